@@ -88,11 +88,23 @@ describe('SseService.connect', () => {
     expect(logs.join('\n')).not.toMatch(/tok|%20en/);
   });
 
-  it('opens one stream for concurrent connects', async () => {
-    const feed = eventServer();
-    await Promise.all([SseService.connect(), SseService.connect(), SseService.connect()]);
-    await SseService.connect();
-    expect(feed.requests).toHaveLength(1);
+  it('opens one stream when connect is called again while one is in progress', async () => {
+    let requests = 0;
+    let answer: (() => void) | null = null;
+    server.use(
+      http.get(SSE_URL, async () => {
+        requests++;
+        await new Promise<void>((resolve) => (answer = resolve));
+        return new HttpResponse(new ReadableStream(), { headers: { 'Content-Type': 'text/event-stream' } });
+      }),
+    );
+    const first = SseService.connect();
+    await vi.waitFor(() => expect(answer).not.toBeNull());
+    const second = SseService.connect();
+    answer!();
+    await Promise.all([first, second, SseService.connect()]);
+    expect(requests).toBe(1);
+    expect(SseService.isConnected).toBe(true);
   });
 
   it('reports a 401 with its body and stays disconnected without signing out', async () => {

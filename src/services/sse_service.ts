@@ -63,7 +63,7 @@ export class SseService {
     SseService.isConnected = false;
     SseService.onConnectionChanged?.(false);
     SseService.reader.reset();
-    SseService.log('SSE: Отключено', stream);
+    console.debug('SSE: Отключено');
   }
 
   private static async open(stream: Stream): Promise<void> {

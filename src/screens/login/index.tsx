@@ -67,7 +67,7 @@ export function LoginScreen() {
     // The token is stored before the user is read, as the server already issued it.
     await AuthService.saveToken(reqString(data, 'token'));
     userProvider.getState().setUser(User.fromJson(data.user));
-    if (mounted.current) navigatorKey.current.replaceAll('/main');
+    if (mounted.current) navigatorKey.current?.replaceAll('/main');
   };
 
   const _handleLogin = async (hash: string) => {
@@ -130,12 +130,8 @@ export function LoginScreen() {
   const _openTelegramBot = async () => {
     const bot = Config.get('TELEGRAM_BOT_NAME');
     const webLink = (Config.get('TELEGRAM_WEB_URL') || DEFAULT_TELEGRAM_WEB_URL) + '/' + bot;
-    let opened = false;
-    try {
-      opened = await platform.launcher.openExternal('tg://resolve?domain=' + bot);
-    } catch {
-      opened = false;
-    }
+    // On the web the app link never reports success, so the web link opening in a new tab is the usual case.
+    const opened = await platform.launcher.openExternal('tg://resolve?domain=' + bot).catch(() => false);
     try {
       if (!opened) await platform.launcher.openExternal(webLink);
     } catch (e) {
@@ -164,7 +160,7 @@ export function LoginScreen() {
   }, [s, mounted]);
 
   return (
-    <Box sx={{ minHeight: '100%', bgcolor: PAGE_COLOR, display: 'flex', flexDirection: 'column' }}>
+    <Box sx={{ flex: 1, minHeight: 0, bgcolor: PAGE_COLOR, display: 'flex', flexDirection: 'column' }}>
       <AppBar position="static" elevation={0} sx={{ bgcolor: PAGE_COLOR }}>
         <Toolbar />
       </AppBar>

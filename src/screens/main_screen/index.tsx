@@ -86,9 +86,12 @@ export function MainScreen() {
   }, [mounted]);
 
   return (
-    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+    <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
       {/* The key discards the previous tab's screen with its state on every change. */}
-      <Box key={selected} sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+      <Box
+        key={selected}
+        sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', overflowY: 'auto' }}
+      >
         {TABS[selected].screen()}
       </Box>
       <BottomNavigation

@@ -3,7 +3,7 @@ import Typography from '@mui/material/Typography';
 
 export function NotificationsScreen() {
   return (
-    <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+    <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
       <Typography sx={{ fontWeight: 'bold', fontSize: 24 }}>Уведомления</Typography>
     </Box>
   );

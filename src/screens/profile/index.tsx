@@ -84,7 +84,7 @@ export function ProfileScreen() {
       console.debug('Ошибка при выходе: ' + String(e));
     }
     // Also when the owner switched tabs meanwhile: the token is gone, so the home screen must not stay.
-    navigatorKey.current.replaceAll('/login');
+    navigatorKey.current?.replaceAll('/login');
   };
 
   const loadRef = useRef(_loadUserIfNeeded);
@@ -93,7 +93,7 @@ export function ProfileScreen() {
   }, []);
 
   return (
-    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+    <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
       <AppBar position="static" elevation={0}>
         <Toolbar>
           <Typography variant="h6" component="h1">
