@@ -1,42 +1,13 @@
 import { http, HttpResponse } from 'msw';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { TEST_API_URL } from '../platform/fakes';
 import { server } from '../test/msw';
 import { AuthService } from './auth_service';
 import { Config } from './config';
 import { MAX_LINE_LENGTH } from './sse_parser';
+import { SSE_URL, fakeEventServer as eventServer, type FakeEventServer as Feed } from './sse_fake_server';
 import { SseService } from './sse_service';
 
-const SSE_URL = TEST_API_URL + '/sse/connect';
 const TOKEN = "tok en/+!'()*~é";
-
-interface Feed {
-  requests: Request[];
-  send(text: string): void;
-  sendBytes(bytes: Uint8Array): void;
-  fail(): void;
-  close(): void;
-}
-
-/** A stand-in event server whose stream the test writes to. */
-function eventServer(): Feed {
-  const requests: Request[] = [];
-  let controller: ReadableStreamDefaultController<Uint8Array> | null = null;
-  server.use(
-    http.get(SSE_URL, ({ request }) => {
-      requests.push(request);
-      const body = new ReadableStream<Uint8Array>({ start: (c) => void (controller = c) });
-      return new HttpResponse(body, { headers: { 'Content-Type': 'text/event-stream' } });
-    }),
-  );
-  return {
-    requests,
-    send: (text) => controller!.enqueue(new TextEncoder().encode(text)),
-    sendBytes: (bytes) => controller!.enqueue(bytes),
-    fail: () => controller!.error(new TypeError('network error')),
-    close: () => controller!.close(),
-  };
-}
 
 const handlers = {
   message: vi.fn(),
@@ -216,7 +187,9 @@ describe('SseService stream', () => {
   it('after a disconnect no event reaches a handler and the pending event is forgotten', async () => {
     const feed = await connected();
     feed.send('event: notification\ndata: {"old":1}\n');
+    expect(feed.open()).toBe(true);
     await SseService.disconnect();
+    await vi.waitFor(() => expect(feed.open()).toBe(false));
     expect(handlers.connection).toHaveBeenLastCalledWith(false);
     expect(logs).toContain('SSE: Отключено');
     await SseService.connect();
