@@ -100,7 +100,8 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     return fail(reply, status, message);
   });
 
-  await app.register(fastifyMultipart);
+  // An oversized file fails alone (its result says so) instead of the whole upload.
+  await app.register(fastifyMultipart, { throwFileSizeLimit: false });
   // Gives reply.sendFile for media and the app shell; the app's own files are served by registerWeb.
   await app.register(fastifyStatic, { root: mediaDir, serve: false });
 
