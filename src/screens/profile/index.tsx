@@ -93,7 +93,7 @@ export function ProfileScreen() {
   }, []);
 
   return (
-    <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+    <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', bgcolor: '#F5F5F5' }}>
       <AppBar position="static" elevation={0}>
         <Toolbar>
           <Typography variant="h6" component="h1">
@@ -121,6 +121,7 @@ export function ProfileScreen() {
           fullWidth
           variant="contained"
           disabled={s.isLoggingOut}
+          sx={{ textTransform: 'none', fontSize: 16, borderRadius: 3, py: 1.25 }}
           onClick={() => void _handleLogout()}
           aria-label="Выйти"
         >
