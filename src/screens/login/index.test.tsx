@@ -146,15 +146,17 @@ describe('LoginScreen sign-in', () => {
     expect(screen.getByText('Скопируйте код из нашего бота и вернитесь сюда')).toBeInTheDocument();
   });
 
-  it('sends the same clipboard content once', async () => {
+  it('sends the same clipboard content once, with both buttons disabled while it is in flight', async () => {
     answer(async () => {
-      await new Promise((r) => setTimeout(r, 100));
+      await new Promise((r) => setTimeout(r, 600));
       return HttpResponse.json({ success: false });
     });
     render(<LoginScreen />);
     await goToBot();
     await comeBack(HASH);
     await comeBack(HASH);
+    expect(screen.getByRole('button', { name: 'Вход выполняется' })).toBeDisabled();
+    expect(screen.getByRole('button', { name: 'Госуслуги' })).toBeDisabled();
     await waitFor(() => expect(errorLine()).toBe('Ошибка авторизации'));
     expect(sent).toHaveLength(1);
   });

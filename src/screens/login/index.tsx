@@ -187,6 +187,7 @@ export function LoginScreen() {
             <Button
               fullWidth
               disabled={s.isLoading}
+              aria-label={s.isLoading ? 'Вход выполняется' : undefined}
               onClick={() => void _openTelegramBot()}
               sx={{
                 borderRadius: 3,
@@ -200,7 +201,7 @@ export function LoginScreen() {
               }}
             >
               {s.isLoading ? (
-                <CircularProgress size={24} sx={{ color: '#fff' }} aria-label="Вход выполняется" />
+                <CircularProgress size={24} sx={{ color: '#fff' }} />
               ) : (
                 <>
                   <img src={logoUrl('telegram')} alt="" height={28} style={{ marginRight: 8 }} />
