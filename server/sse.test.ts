@@ -70,7 +70,9 @@ describe('live events stream', () => {
     expect(s.res.headers.get('access-control-allow-origin')).toBe('*');
     await s.until((x) => x.includes(': keep-alive\n\n'));
 
-    const request = (await post('/dev/tenant/requests', { ownerTgUsername: 'owner_a', tenantName: 'Ира' })).json();
+    const request = (
+      await post('/dev/tenant/requests', { ownerTgUsername: 'owner_a', tenantName: 'Ира' })
+    ).json();
     const message = (await post('/dev/tenant/messages', { requestId: request.id, text: 'Привет' })).json();
     await s.until((x) => x.includes('new_message'));
 
