@@ -118,7 +118,6 @@ export function registerMediaRoutes(app: FastifyInstance, ctx: AppContext): void
           MediaRow | undefined)
       : undefined;
     if (!row) return reply.code(404).type('text/plain').send('Not found');
-    reply.header('Cache-Control', 'private, max-age=3600');
     return reply.type(row.mime).sendFile(mediaFileName(row.id, row.ext), ctx.mediaDir);
   });
 }
