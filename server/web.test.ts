@@ -40,6 +40,7 @@ describe('app shell', () => {
     ['/dev/nothing', 404, 'application/json'],
     ['/t/unknown_bot', 404, 'application/json'],
     ['/sse/other', 404, 'application/json'],
+    ['/assets/missing-1234.js', 404, 'text/plain'],
   ])('GET %s answers %i with %s', async (url, status, type) => {
     const { app } = await start({ distDir: dist });
     const res = await app.inject({ method: 'GET', url });

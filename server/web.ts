@@ -44,6 +44,9 @@ export async function registerWeb(
     if (NOT_APP.test(path) || !(req.method === 'GET' || req.method === 'HEAD')) {
       return fail(reply, 404, 'Не найдено');
     }
+    // A missing asset must stay a 404, or the browser would run index.html as a script.
+    if (/\.[A-Za-z0-9]+$/.test(path))
+      return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
     if (!dist)
       return reply
         .code(404)
