@@ -54,6 +54,10 @@ export interface DevApi {
   apartment(
     spec: { ownerTgUsername: string; withImage?: boolean } & Record<string, unknown>,
   ): Promise<Record<string, unknown> & { id: number }>;
+  /** How many live-events streams of the owner are open now. */
+  streams(ownerTgUsername: string): Promise<number>;
+  /** Waits until the owner has at least `count` open streams (the app connects 500 ms after home opens). */
+  waitForStreams(ownerTgUsername: string, count?: number, timeoutMs?: number): Promise<void>;
   setFault(fault: FaultSpec): Promise<void>;
   clearFaults(): Promise<void>;
   /** Empties the database and the media directory. */
@@ -124,6 +128,22 @@ export async function startStack(opts: { botName?: string; devTools?: boolean } 
       tenantRequest: (spec) => devCall(origin, 'POST', '/dev/tenant/requests', spec),
       tenantMessage: (spec) => devCall(origin, 'POST', '/dev/tenant/messages', spec),
       apartment: (spec) => devCall(origin, 'POST', '/dev/apartments', spec),
+      streams: async (tg) =>
+        (
+          await devCall<{ count: number }>(
+            origin,
+            'GET',
+            `/dev/streams?ownerTgUsername=${encodeURIComponent(tg)}`,
+          )
+        ).count,
+      waitForStreams: async (tg, count = 1, timeoutMs = 10_000) => {
+        const deadline = Date.now() + timeoutMs;
+        while ((await dev.streams(tg)) < count) {
+          if (Date.now() > deadline)
+            throw new Error(`@${tg} has fewer than ${count} open live-events streams`);
+          await new Promise((r) => setTimeout(r, 50));
+        }
+      },
       setFault: async (fault) => void (await devCall(origin, 'POST', '/dev/faults', fault)),
       clearFaults: async () => void (await devCall(origin, 'DELETE', '/dev/faults')),
       reset: async () => void (await devCall(origin, 'POST', '/dev/reset')),

@@ -129,6 +129,13 @@ export function registerDevRoutes(app: FastifyInstance, ctx: AppContext, faults:
     }));
   });
 
+  // Tests wait on this before pushing an event, which would be lost while the app's stream is not open yet.
+  app.get('/dev/streams', async (req, reply) => {
+    const owner = ownerByTg((req.query as Record<string, unknown>).ownerTgUsername);
+    if (!owner) return bad(reply, 404, 'no owner with that "ownerTgUsername"');
+    return { count: ctx.hub.countFor(owner.id) };
+  });
+
   app.post('/dev/faults', async (req, reply) => {
     const f = faults.add(req.body);
     if (typeof f === 'string') return bad(reply, 422, f);
