@@ -15,8 +15,6 @@ import {
   type Stack,
 } from './harness';
 
-const CONNECTED = 'SSE: Подключено успешно, ожидаем события...';
-
 let stack: Stack;
 let browser: Browser;
 beforeAll(async () => {
@@ -30,24 +28,17 @@ afterAll(async () => {
 
 declare global {
   interface Window {
-    __sseLog: string[];
     __plays: Array<{ src: string; outcome: string }>;
     __setHidden(hidden: boolean): void;
   }
 }
 
 /**
- * Watches, without changing them, the app's debug lines and every media play() with its outcome, and lets the
- * test hide and show the page: headless Chromium never hides a tab by itself.
+ * Watches, without changing it, every media play() with its outcome, and lets the test hide and show the page:
+ * headless Chromium never hides a tab by itself.
  */
 function instrument(): void {
-  window.__sseLog = [];
   window.__plays = [];
-  const debug = console.debug.bind(console);
-  console.debug = (...args: unknown[]) => {
-    if (typeof args[0] === 'string' && args[0].startsWith('SSE: ')) window.__sseLog.push(args[0]);
-    debug(...args);
-  };
   const play = HTMLMediaElement.prototype.play;
   HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
     const record = { src: this.currentSrc || this.src, outcome: 'pending' };
@@ -71,8 +62,8 @@ function instrument(): void {
 interface Home extends OpenedApp {
   tgUsername: string;
   token: string;
-  /** Every /sse/connect request of the page and how it ended: "open", "closed" (aborted) or "ended". */
-  streams: string[];
+  /** The owner's live-events streams open on the stand-in now. */
+  streams(): Promise<number>;
 }
 
 let owners = 0;
@@ -83,32 +74,18 @@ async function openHome(): Promise<Home> {
   await stack.dev.apartment({ ownerTgUsername: tgUsername, title: 'Квартира у парка' });
   const context = await newPhoneContext(browser, stack.origin);
   await context.addInitScript(instrument);
-  const streams: string[] = [];
-  context.on('request', (r) => {
-    if (r.url().includes('/sse/connect')) streams.push('open');
-  });
-  context.on('requestfailed', (r) => {
-    if (r.url().includes('/sse/connect')) streams[streams.lastIndexOf('open')] = 'closed';
-  });
   const app = await openApp({ stack, browser, context, token, prefs: { user_data: user } });
   await waitForHome(app.page);
-  await waitForSse(app.page, CONNECTED, 1);
+  await stack.dev.waitForStreams(tgUsername, 1);
   return {
     ...app,
     tgUsername,
     token,
-    streams,
+    streams: () => stack.dev.streams(tgUsername),
     close: async () => {
       await context.close();
     },
   };
-}
-
-async function waitForSse(page: Page, line: string, times: number): Promise<void> {
-  await page.waitForFunction(([l, n]) => window.__sseLog.filter((x) => x === l).length >= n, [
-    line,
-    times,
-  ] as const);
 }
 
 const requestsBadge = (page: Page) =>
@@ -154,14 +131,14 @@ describe('live events on the home screen', () => {
   it('closes the stream while the page is hidden and opens it again when the page is shown', async () => {
     await withHome(async ({ page, tgUsername, streams }) => {
       await page.evaluate(() => window.__setHidden(true));
-      await expect.poll(() => streams).toEqual(['closed']);
+      await expect.poll(streams).toBe(0);
       const request = await stack.dev.tenantRequest({ ownerTgUsername: tgUsername, tenantName: 'Пётр' });
       await page.waitForTimeout(300);
       expect(await unseen(page)).toBeUndefined();
 
       await page.evaluate(() => window.__setHidden(false));
-      await waitForSse(page, CONNECTED, 2);
-      expect(streams).toEqual(['closed', 'open']);
+      await stack.dev.waitForStreams(tgUsername, 1);
+      expect(await streams()).toBe(1);
       await stack.dev.tenantMessage({ requestId: request.id, text: 'Вы тут?' });
       await expect.poll(() => requestsBadge(page).textContent()).toBe('1');
     });
@@ -176,7 +153,7 @@ describe('profile tab', () => {
       await page.getByRole('button', { name: 'Выйти' }).click();
       await waitForLogin(page);
       expect(await readToken(page)).toBeNull();
-      await expect.poll(() => streams).toEqual(['closed']);
+      await expect.poll(streams).toBe(0);
       expect((await readPrefs(page)).user_data).toMatchObject({ name: 'Мария' });
     });
   });
