@@ -1,4 +1,6 @@
 import { blue, green, grey, orange } from '@mui/material/colors';
+import type { StatusInfo } from '../../models/apartment';
+import { EnumService } from '../../services/enum_service';
 
 /** How a status pill is painted. */
 export interface BadgeLook {
@@ -40,4 +42,29 @@ export function detailStatusBadge(constant: string | null): BadgeLook {
   if (constant === 'PUBLISHED') return filled(BADGE_GREEN);
   if (constant === 'DRAFT') return filled(BADGE_ORANGE);
   return filled(BADGE_GREY);
+}
+
+function constantOf(key: string, value: number | null): string | null {
+  return value === null ? null : EnumService.constantOf(key, value);
+}
+
+export function getSettlementStatusConstant(value: number | null): string | null {
+  return constantOf('status_settlement', value);
+}
+
+export function getApartmentStatusConstant(value: number | null): string | null {
+  return constantOf('status', value);
+}
+
+/** The list card's settlement pill for a status record, as the enumerations held now give it. */
+export function listSettlementLook(status: StatusInfo): BadgeLook {
+  return listSettlementBadge(status.value, getSettlementStatusConstant(status.value));
+}
+
+export function getSettlementStatusColor(status: StatusInfo): BadgeLook {
+  return detailSettlementBadge(getSettlementStatusConstant(status.value));
+}
+
+export function getApartmentStatusColor(status: StatusInfo): BadgeLook {
+  return detailStatusBadge(getApartmentStatusConstant(status.value));
 }
