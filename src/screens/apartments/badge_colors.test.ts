@@ -1,11 +1,16 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
+import { StatusInfo } from '../../models/apartment';
+import { EnumService } from '../../services/enum_service';
 import {
   BADGE_GREEN,
   BADGE_GREY,
   BADGE_ORANGE,
   detailSettlementBadge,
   detailStatusBadge,
+  getApartmentStatusColor,
+  getSettlementStatusColor,
   listSettlementBadge,
+  listSettlementLook,
   listStatusBadge,
 } from './badge_colors';
 
@@ -58,4 +63,38 @@ describe('detail badges (by enumeration constant)', () => {
 
 it('uses the Material primary shades', () => {
   expect([BADGE_GREEN, BADGE_ORANGE, BADGE_GREY].map((c) => c.toUpperCase())).toEqual(['#4CAF50', '#FF9800', '#9E9E9E']);
+});
+
+describe('badges through the enumerations held in memory', () => {
+  const status = (value: number | null, constant = 'IGNORED') =>
+    StatusInfo.fromDetailJson({ value, label: 'x', constant });
+  const item = (value: number, constant: string) => ({ value, label: constant, constant });
+  const original = EnumService.enums;
+  afterEach(() => {
+    EnumService.enums = original;
+  });
+
+  it('looks the value up, never trusting the record\u2019s own constant', () => {
+    EnumService.enums = {
+      status_settlement: [item(10, 'OCCUPIED'), item(20, 'EMPTY'), item(10, 'EMPTY')],
+      status: [item(10, 'DRAFT'), item(20, 'PUBLISHED')],
+    };
+    expect(listSettlementLook(status(20, 'OCCUPIED'))).toEqual(OUTLINED);
+    expect(getSettlementStatusColor(status(20, 'OCCUPIED'))).toEqual(OUTLINED);
+    expect(getSettlementStatusColor(status(10))).toEqual(filled(BADGE_GREEN));
+    expect(getApartmentStatusColor(status(10, 'PUBLISHED'))).toEqual(filled(BADGE_ORANGE));
+    expect(getApartmentStatusColor(status(20))).toEqual(filled(BADGE_GREEN));
+    expect(getApartmentStatusColor(status(null))).toEqual(filled(BADGE_GREY));
+  });
+
+  it.each<[string, typeof EnumService.enums]>([
+    ['not loaded', {}],
+    ['without the lists', { type: [item(1, 'APARTMENT')] }],
+  ])('with the enumerations %s: list colours by value, detail badges grey', (_case, enums) => {
+    EnumService.enums = enums;
+    expect(listSettlementLook(status(20))).toEqual(filled(BADGE_GREEN));
+    expect(listSettlementLook(status(10))).toEqual(filled(BADGE_GREY));
+    expect(getSettlementStatusColor(status(20, 'OCCUPIED'))).toEqual(filled(BADGE_GREY));
+    expect(getApartmentStatusColor(status(10, 'PUBLISHED'))).toEqual(filled(BADGE_GREY));
+  });
 });
