@@ -27,7 +27,11 @@ describe('Apartment.fromJson (list item)', () => {
     expect(() => Apartment.fromJson(json)).toThrow();
   });
 
-  it.each([['a list', []], ['null', null], ['a text', 'x']])('rejects %s in place of the record', (_c, json) => {
+  it.each([
+    ['a list', []],
+    ['null', null],
+    ['a text', 'x'],
+  ])('rejects %s in place of the record', (_c, json) => {
     expect(() => Apartment.fromJson(json)).toThrow();
   });
 
@@ -86,8 +90,19 @@ describe('ApartmentDetail.fromJson', () => {
 
   it('accepts every optional key as null', () => {
     const nulls = Object.fromEntries(
-      ['title', 'address', 'roomCnt', 'floor', 'floorCnt', 'area', 'checkPeriod', 'withoutWarning', 'residentsCnt',
-        'createdAt', 'updatedAt'].map((k) => [k, null]),
+      [
+        'title',
+        'address',
+        'roomCnt',
+        'floor',
+        'floorCnt',
+        'area',
+        'checkPeriod',
+        'withoutWarning',
+        'residentsCnt',
+        'createdAt',
+        'updatedAt',
+      ].map((k) => [k, null]),
     );
     const d = ApartmentDetail.fromJson(detailJson(nulls));
     expect(d).toMatchObject({ ...nulls, desiredPrice: 25000 });

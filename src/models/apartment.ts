@@ -7,10 +7,9 @@ import {
   optString,
   reqBool,
   reqInt,
+  reqObject,
   reqString,
 } from './json';
-
-type JsonObject = Record<string, unknown>;
 
 /** A value/label/constant triple embedded in the back-end's object records. */
 interface EnumTriple {
@@ -72,11 +71,6 @@ export class CheckPeriodInfo extends EnumRecord {
   static fromJson(json: unknown): CheckPeriodInfo {
     return new CheckPeriodInfo(readDetailTriple(json, 'checkPeriod'));
   }
-}
-
-/** Reads a required nested record; a missing key or null fails with the key's name. */
-function reqObject<T>(o: JsonObject, key: string, fromJson: (v: unknown) => T): T {
-  return fromJson(asObject(o[key], key));
 }
 
 abstract class NamedObject {

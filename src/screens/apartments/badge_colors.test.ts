@@ -62,23 +62,24 @@ describe('detail badges (by enumeration constant)', () => {
 });
 
 it('uses the Material primary shades', () => {
-  expect([BADGE_GREEN, BADGE_ORANGE, BADGE_GREY].map((c) => c.toUpperCase())).toEqual(['#4CAF50', '#FF9800', '#9E9E9E']);
+  expect([BADGE_GREEN, BADGE_ORANGE, BADGE_GREY].map((c) => c.toUpperCase())).toEqual([
+    '#4CAF50',
+    '#FF9800',
+    '#9E9E9E',
+  ]);
 });
 
 describe('badges through the enumerations held in memory', () => {
   const status = (value: number | null, constant = 'IGNORED') =>
     StatusInfo.fromDetailJson({ value, label: 'x', constant });
   const item = (value: number, constant: string) => ({ value, label: constant, constant });
-  const original = EnumService.enums;
-  afterEach(() => {
-    EnumService.enums = original;
-  });
+  afterEach(() => EnumService.resetForTests());
 
   it('looks the value up, never trusting the record\u2019s own constant', () => {
-    EnumService.enums = {
+    EnumService.resetForTests({
       status_settlement: [item(10, 'OCCUPIED'), item(20, 'EMPTY'), item(10, 'EMPTY')],
       status: [item(10, 'DRAFT'), item(20, 'PUBLISHED')],
-    };
+    });
     expect(listSettlementLook(status(20, 'OCCUPIED'))).toEqual(OUTLINED);
     expect(getSettlementStatusColor(status(20, 'OCCUPIED'))).toEqual(OUTLINED);
     expect(getSettlementStatusColor(status(10))).toEqual(filled(BADGE_GREEN));
@@ -91,7 +92,7 @@ describe('badges through the enumerations held in memory', () => {
     ['not loaded', {}],
     ['without the lists', { type: [item(1, 'APARTMENT')] }],
   ])('with the enumerations %s: list colours by value, detail badges grey', (_case, enums) => {
-    EnumService.enums = enums;
+    EnumService.resetForTests(enums);
     expect(listSettlementLook(status(20))).toEqual(filled(BADGE_GREEN));
     expect(listSettlementLook(status(10))).toEqual(filled(BADGE_GREY));
     expect(getSettlementStatusColor(status(20, 'OCCUPIED'))).toEqual(filled(BADGE_GREY));

@@ -25,7 +25,7 @@ interface ApartmentsState {
 }
 
 function openApartment(apartmentId: number): void {
-  void navigatorKey.current.push(() => <ApartmentShowScreen apartmentId={apartmentId} />);
+  void navigatorKey.current?.push(() => <ApartmentShowScreen apartmentId={apartmentId} />);
 }
 
 function HousePlaceholder() {
@@ -57,7 +57,7 @@ function _buildApartmentCard(apartment: Apartment) {
             src={apartment.imageUrl}
             placeholder={<HousePlaceholder />}
             fit="cover"
-            style={{ width: '100%', height: PICTURE_HEIGHT }}
+            style={{ width: '100%', height: PICTURE_HEIGHT, backgroundColor: grey[300] }}
           />
         )}
       </Box>
@@ -70,7 +70,10 @@ function _buildApartmentCard(apartment: Apartment) {
           {apartment.displayName}
         </Typography>
         <StatusPill look={TYPE_BADGE} text={apartment.type.label} />
-        <StatusPill look={listSettlementLook(apartment.statusSettlement)} text={apartment.statusSettlement.label} />
+        <StatusPill
+          look={listSettlementLook(apartment.statusSettlement)}
+          text={apartment.statusSettlement.label}
+        />
         <StatusPill look={listStatusBadge(apartment.status.value)} text={apartment.status.label} />
       </Box>
     </Card>
@@ -157,7 +160,7 @@ export function ApartmentsScreen() {
         <Button
           fullWidth
           variant="contained"
-          onClick={() => void navigatorKey.current.push(() => <CreateEditScreen />)}
+          onClick={() => void navigatorKey.current?.push(() => <CreateEditScreen />)}
           sx={{
             bgcolor: green[500],
             color: '#FFFFFF',

@@ -51,7 +51,13 @@ function _buildBooleanRow(label: string, flag: boolean | null) {
 function PicturePlaceholder() {
   return (
     <Box
-      sx={{ height: 200, bgcolor: grey[300], display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+      sx={{
+        height: 200,
+        bgcolor: grey[300],
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
     >
       <HomeIcon sx={{ fontSize: 80, color: grey[600] }} />
     </Box>
@@ -114,7 +120,9 @@ function Details({ apartment: a }: { apartment: ApartmentDetail }) {
 
 function Centered({ children }: { children: ReactNode }) {
   return (
-    <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>{children}</Box>
+    <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      {children}
+    </Box>
   );
 }
 
@@ -132,7 +140,7 @@ export function ApartmentShowScreen({ apartmentId }: { apartmentId: number }) {
       setState({ loading: false, apartment });
       if (apartment === null) {
         showSnackBar('Объект не найден', { color: 'error', durationMs: SNACK_MS });
-        navigatorKey.current.pop();
+        navigatorKey.current?.pop();
       }
     } catch (error) {
       if (!mounted.current) return;
@@ -146,15 +154,30 @@ export function ApartmentShowScreen({ apartmentId }: { apartmentId: number }) {
   }, [_loadApartment]);
 
   let body: ReactNode;
-  if (state.loading) body = <Centered><CircularProgress /></Centered>;
-  else if (state.apartment === null) body = <Centered><Typography>Объект не найден</Typography></Centered>;
+  if (state.loading)
+    body = (
+      <Centered>
+        <CircularProgress />
+      </Centered>
+    );
+  else if (state.apartment === null)
+    body = (
+      <Centered>
+        <Typography>Объект не найден</Typography>
+      </Centered>
+    );
   else body = <Details apartment={state.apartment} />;
 
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: grey[100] }}>
       <AppBar position="static" elevation={0}>
         <Toolbar>
-          <IconButton edge="start" color="inherit" aria-label="Назад" onClick={() => navigatorKey.current.pop()}>
+          <IconButton
+            edge="start"
+            color="inherit"
+            aria-label="Назад"
+            onClick={() => navigatorKey.current?.pop()}
+          >
             <ArrowBackIcon />
           </IconButton>
           <Typography variant="h6" component="h1" sx={{ ml: 1 }}>
