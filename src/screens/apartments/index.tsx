@@ -152,7 +152,7 @@ export function ApartmentsScreen() {
   }, [_loadApartments]);
 
   return (
-    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: grey[100] }}>
+    <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', bgcolor: grey[100] }}>
       <Box sx={{ flex: 1, minHeight: 0 }}>
         <Content state={state} />
       </Box>

@@ -169,7 +169,7 @@ export function ApartmentShowScreen({ apartmentId }: { apartmentId: number }) {
   else body = <Details apartment={state.apartment} />;
 
   return (
-    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: grey[100] }}>
+    <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', bgcolor: grey[100] }}>
       <AppBar position="static" elevation={0}>
         <Toolbar>
           <IconButton
