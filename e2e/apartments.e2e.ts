@@ -149,8 +149,14 @@ describe('the object list', () => {
   it('shows the empty text and "Добавить" to an owner without objects', async () => {
     await withOwner([], async (page) => {
       await page.getByText(EMPTY_TEXT, { exact: true }).waitFor();
-      expect(await page.getByRole('button', { name: 'Добавить' }).isEnabled()).toBe(true);
+      const add = page.getByRole('button', { name: 'Добавить' });
+      expect(await add.isEnabled()).toBe(true);
       expect(await cards(page).count()).toBe(0);
+      // The wizard opens as a page on top, covering the list until it is closed.
+      await add.click();
+      await add.waitFor({ state: 'hidden' });
+      await page.goBack();
+      await add.waitFor({ state: 'visible' });
     });
   });
 
