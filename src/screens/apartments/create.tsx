@@ -117,7 +117,8 @@ export function CreateEditScreen() {
     advancingRef.current = true;
     try {
       if (!(await validateAndSavePage(step, pages()))) return;
-      if (!mounted.current) return;
+      // Closed, or "Назад" pressed while the page was saving: the owner is no longer on this page.
+      if (!mounted.current || stepRef.current !== step) return;
       goTo(step + 1);
       await WizardStepStore.save(step + 1);
     } catch (e) {
@@ -202,7 +203,13 @@ export function CreateEditScreen() {
           pb: 'calc(12px + env(safe-area-inset-bottom))',
         }}
       >
-        <Button variant="outlined" fullWidth disabled={busy} onClick={_previousStep}>
+        <Button
+          variant="outlined"
+          fullWidth
+          disabled={busy}
+          onClick={_previousStep}
+          sx={{ textTransform: 'none' }}
+        >
           Назад
         </Button>
         <Button
@@ -210,7 +217,7 @@ export function CreateEditScreen() {
           fullWidth
           disabled={busy}
           onClick={() => void _nextStep()}
-          sx={{ bgcolor: GREEN, color: '#FFFFFF', '&:hover': { bgcolor: '#43A047' } }}
+          sx={{ bgcolor: GREEN, color: '#FFFFFF', textTransform: 'none', '&:hover': { bgcolor: '#43A047' } }}
         >
           {busy ? (
             <CircularProgress size={20} thickness={4.4} sx={{ color: '#FFFFFF' }} />
