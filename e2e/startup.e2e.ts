@@ -118,7 +118,7 @@ describe('a 401 answer to an ordinary call', () => {
     }
   });
 
-  it('brings the login screen back when the home screen calls with a revoked token', async (ctx) => {
+  it('brings the login screen back when the home screen calls with a revoked token', async () => {
     const { token } = await signInViaApi(stack, 'revoked_owner', 'Глеб');
     await fetch(`${stack.origin}/api/owner/auth/logout`, {
       method: 'POST',
@@ -126,14 +126,7 @@ describe('a 401 answer to an ordinary call', () => {
     });
     const app = await openApp({ stack, browser, token });
     try {
-      await waitForHome(app.page);
-      const deadline = Date.now() + 5000;
-      while (!app.apiCalls.some((c) => c.includes('/api/owner/')) && Date.now() < deadline) {
-        await new Promise((r) => setTimeout(r, 100));
-      }
-      // Until a tab of the home screen loads its data there is no ordinary call to answer.
-      if (!app.apiCalls.some((c) => c.includes('/api/owner/')))
-        ctx.skip('the home screen makes no owner call yet');
+      // The objects tab loads its list at once; its 401 replaces the stack with the login screen.
       await waitForLogin(app.page);
       expect(await readToken(app.page)).toBeNull();
     } finally {

@@ -47,7 +47,8 @@ describe('MainScreen tabs', () => {
     );
     userProvider.setState({ user: null });
     render(<MainScreen />);
-    expect(screen.getAllByRole('button').map((b) => b.textContent)).toEqual(LABELS);
+    const bar = document.querySelector('.MuiBottomNavigation-root') as HTMLElement;
+    expect(within(bar).getAllByRole('button').map((b) => b.textContent)).toEqual(LABELS);
     expect(tab('Объекты')).toHaveClass('Mui-selected');
     await userEvent.click(tab('Профиль'));
     expect(await screen.findByRole('heading', { name: 'Профиль' })).toBeInTheDocument();
