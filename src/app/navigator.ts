@@ -1,0 +1,25 @@
+import { createContext, useContext, type ReactNode } from 'react';
+
+export type RouteName = '/login' | '/main' | '/profile';
+
+export interface AppNavigator {
+  /** Settles with the value given to pop() when the pushed page is removed (undefined on back). */
+  push<T = unknown>(build: () => ReactNode, options?: { name?: string }): Promise<T | undefined>;
+  pop(result?: unknown): void;
+  /** Clears the whole stack and shows the named route alone. */
+  replaceAll(route: RouteName): void;
+  canPop(): boolean;
+}
+
+export interface NavigatorKey {
+  current: AppNavigator | null;
+}
+
+export const navigatorKey: NavigatorKey = { current: null };
+
+export const PageActiveContext = createContext(true);
+
+/** False while another page covers this one (covered pages stay mounted). */
+export function usePageActive(): boolean {
+  return useContext(PageActiveContext);
+}

@@ -1,0 +1,59 @@
+import { act, render, screen } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
+import { useEffect, useState } from 'react';
+import { navigatorKey, usePageActive, type RouteName } from './navigator';
+import { NavigatorView } from './navigator_view';
+
+const ROUTES: Record<RouteName, () => React.ReactNode> = {
+  '/login': () => <p>login page</p>,
+  '/main': () => <p>main page</p>,
+  '/profile': () => <p>profile page</p>,
+};
+
+function Counter({ label }: { label: string }) {
+  const [mounts, setMounts] = useState(0);
+  const active = usePageActive();
+  useEffect(() => setMounts((m) => m + 1), []);
+  return <p>{`${label} mounts=${mounts} active=${active}`}</p>;
+}
+
+describe('NavigatorView', () => {
+  it('keeps covered pages mounted, settles push on pop, and mirrors the history', async () => {
+    render(<NavigatorView routes={ROUTES} home={<Counter label="home" />} homeUrl="/main" />);
+    expect(window.location.pathname).toBe('/main');
+    let result: Promise<unknown> = Promise.resolve();
+    act(() => {
+      result = navigatorKey.current!.push(() => <Counter label="detail" />);
+    });
+    expect(screen.getByText('home mounts=1 active=false')).toBeInTheDocument();
+    expect(screen.getByText('detail mounts=1 active=true')).toBeInTheDocument();
+    act(() => navigatorKey.current!.pop('done'));
+    await expect(result).resolves.toBe('done');
+    expect(screen.getByText('home mounts=1 active=true')).toBeInTheDocument();
+    expect(screen.queryByText(/detail/)).toBeNull();
+  });
+
+  it('replaceAll clears the stack and settles the removed pages', async () => {
+    render(<NavigatorView routes={ROUTES} home={<Counter label="home" />} homeUrl="/main" />);
+    let pushed: Promise<unknown> = Promise.resolve();
+    act(() => {
+      pushed = navigatorKey.current!.push(() => <Counter label="wizard" />);
+    });
+    act(() => navigatorKey.current!.replaceAll('/login'));
+    await expect(pushed).resolves.toBeUndefined();
+    expect(screen.getByText('login page')).toBeInTheDocument();
+    expect(screen.queryByText(/home|wizard/)).toBeNull();
+    expect(navigatorKey.current!.canPop()).toBe(false);
+  });
+
+  it('the back action pops the top page', async () => {
+    render(<NavigatorView routes={ROUTES} home={<Counter label="home" />} homeUrl="/main" />);
+    act(() => void navigatorKey.current!.push(() => <Counter label="detail" />));
+    await act(async () => {
+      window.history.back();
+      await new Promise((r) => setTimeout(r, 50));
+    });
+    expect(screen.queryByText(/detail/)).toBeNull();
+    expect(screen.getByText('home mounts=1 active=true')).toBeInTheDocument();
+  });
+});

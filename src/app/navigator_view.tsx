@@ -1,0 +1,141 @@
+import { useEffect, useMemo, useReducer, useRef, type ReactNode } from 'react';
+import { navigatorKey, PageActiveContext, type AppNavigator, type RouteName } from './navigator';
+
+interface Page {
+  id: number;
+  url: string;
+  node: ReactNode;
+  settle: (value: unknown) => void;
+}
+
+interface HistoryState {
+  hqDepth: number;
+}
+
+function depthOf(state: unknown): number | null {
+  const d = (state as HistoryState | null)?.hqDepth;
+  return typeof d === 'number' ? d : null;
+}
+
+/**
+ * One stack of pages mirrored into the browser history: back pops the top page, the address
+ * bar shows the top named route, and covered pages stay mounted so their listeners keep running.
+ */
+export function NavigatorView(props: {
+  routes: Record<RouteName, () => ReactNode>;
+  home: ReactNode;
+  homeUrl: string;
+}): ReactNode {
+  const { routes, home, homeUrl } = props;
+  const [, rerender] = useReducer((n: number) => n + 1, 0);
+  const nextId = useRef(1);
+  const pages = useRef<Page[]>([]);
+  // History entries we moved over ourselves; their popstate events must not pop again.
+  const ownTraversals = useRef(0);
+  const pendingUrl = useRef<string | null>(null);
+
+  if (pages.current.length === 0) {
+    pages.current = [{ id: 0, url: homeUrl, node: home, settle: () => {} }];
+  }
+
+  const nav = useMemo<AppNavigator>(() => {
+    const popTop = (result: unknown) => {
+      const top = pages.current[pages.current.length - 1];
+      pages.current = pages.current.slice(0, -1);
+      top?.settle(result);
+    };
+    return {
+      push<T>(build: () => ReactNode, options?: { name?: string }): Promise<T | undefined> {
+        return new Promise<T | undefined>((resolve) => {
+          const url = options?.name ?? pages.current[pages.current.length - 1]?.url ?? homeUrl;
+          pages.current = [
+            ...pages.current,
+            { id: nextId.current++, url, node: build(), settle: resolve as (v: unknown) => void },
+          ];
+          window.history.pushState({ hqDepth: pages.current.length - 1 } satisfies HistoryState, '', url);
+          rerender();
+        });
+      },
+      pop(result?: unknown) {
+        if (pages.current.length <= 1) return;
+        popTop(result);
+        ownTraversals.current++;
+        window.history.back();
+        rerender();
+      },
+      replaceAll(route: RouteName) {
+        const depth = pages.current.length - 1;
+        const old = pages.current;
+        pages.current = [{ id: nextId.current++, url: route, node: routes[route](), settle: () => {} }];
+        for (const p of old.slice(1)) p.settle(undefined);
+        if (depth > 0) {
+          ownTraversals.current++;
+          pendingUrl.current = route;
+          window.history.go(-depth);
+        } else {
+          window.history.replaceState({ hqDepth: 0 } satisfies HistoryState, '', route);
+        }
+        rerender();
+      },
+      canPop() {
+        return pages.current.length > 1;
+      },
+    };
+  }, [routes, homeUrl]);
+
+  navigatorKey.current = nav;
+
+  useEffect(() => {
+    window.history.replaceState({ hqDepth: 0 } satisfies HistoryState, '', homeUrl);
+    const onPop = (e: PopStateEvent) => {
+      if (ownTraversals.current > 0) {
+        ownTraversals.current--;
+        if (pendingUrl.current !== null && ownTraversals.current === 0) {
+          window.history.replaceState({ hqDepth: 0 } satisfies HistoryState, '', pendingUrl.current);
+          pendingUrl.current = null;
+        }
+        return;
+      }
+      const target = depthOf(e.state) ?? 0;
+      let changed = false;
+      while (pages.current.length - 1 > target && pages.current.length > 1) {
+        const top = pages.current[pages.current.length - 1];
+        pages.current = pages.current.slice(0, -1);
+        top?.settle(undefined);
+        changed = true;
+      }
+      if (changed) rerender();
+    };
+    window.addEventListener('popstate', onPop);
+    return () => {
+      window.removeEventListener('popstate', onPop);
+      if (navigatorKey.current === nav) navigatorKey.current = null;
+    };
+  }, [nav, homeUrl]);
+
+  const list = pages.current;
+  return (
+    <div style={{ position: 'fixed', inset: 0, overflow: 'hidden' }}>
+      {list.map((page, i) => {
+        const active = i === list.length - 1;
+        return (
+          <div
+            key={page.id}
+            inert={!active}
+            aria-hidden={!active}
+            style={{
+              position: 'absolute',
+              inset: 0,
+              visibility: active ? 'visible' : 'hidden',
+              display: 'flex',
+              flexDirection: 'column',
+              background: 'var(--app-background, #fff)',
+            }}
+          >
+            <PageActiveContext.Provider value={active}>{page.node}</PageActiveContext.Provider>
+          </div>
+        );
+      })}
+    </div>
+  );
+}

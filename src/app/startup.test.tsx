@@ -1,0 +1,70 @@
+import { act, render, screen } from '@testing-library/react';
+import { http, HttpResponse } from 'msw';
+import { describe, expect, it, vi } from 'vitest';
+import { fakePlatform } from '../platform/fakes';
+import { ApiService } from '../services/api_service';
+import { Config } from '../services/config';
+import { API, server } from '../test/msw';
+import { MyApp } from './my_app';
+import { navigatorKey } from './navigator';
+import { startUp } from './startup';
+
+describe('start-up', () => {
+  it('runs the steps in order and picks the route from the stored token', async () => {
+    Config.resetForTests();
+    const order: string[] = [];
+    const cfg = fakePlatform.config;
+    const load = cfg.loadText.bind(cfg);
+    cfg.loadText = async () => (order.push('config'), load());
+    const prefs = fakePlatform.prefs;
+    const prefsLoad = prefs.load.bind(prefs);
+    prefs.load = async () => (order.push('storage'), prefsLoad());
+    const create = fakePlatform.audioPlayer.create.bind(fakePlatform.audioPlayer);
+    fakePlatform.audioPlayer.create = () => (order.push('sound'), create());
+    const read = fakePlatform.secureStore.read.bind(fakePlatform.secureStore);
+    fakePlatform.secureStore.read = async (k) => (order.push('token'), read(k));
+    expect(await startUp()).toBe('/login');
+    expect(order).toEqual(['config', 'storage', 'sound', 'token']);
+    expect(ApiService.navigatorKey).toBe(navigatorKey);
+  });
+
+  it.each([
+    ['', '/login'],
+    ['t', '/main'],
+  ])('token %j opens %s without a server call', async (token, route) => {
+    Config.resetForTests();
+    fakePlatform.secureStore.data.set('auth_token', token);
+    expect(await startUp()).toBe(route);
+  });
+
+  it('goes on when the sound cannot be prepared', async () => {
+    Config.resetForTests();
+    const log = vi.spyOn(console, 'debug').mockImplementation(() => {});
+    fakePlatform.audioPlayer.create = () => {
+      throw new Error('no audio');
+    };
+    expect(await startUp()).toBe('/login');
+    expect(log).toHaveBeenCalledWith('Ошибка инициализации SoundService: no audio');
+    log.mockRestore();
+  });
+
+  it('stops without API_URL', async () => {
+    Config.resetForTests();
+    fakePlatform.config.text = 'TELEGRAM_BOT_NAME=bot';
+    await expect(startUp()).rejects.toThrow('API_URL не установлен в .env');
+  });
+
+  it('shows the progress indicator until the enumerations settle, even when they fail', async () => {
+    Config.resetForTests();
+    await startUp();
+    let answer: (() => void) | null = null;
+    server.use(http.get(`${API}/api/enums`, () => new Promise<Response>((resolve) => {
+      answer = () => resolve(HttpResponse.error());
+    })));
+    render(<MyApp initialRoute="/login" />);
+    expect(screen.getByLabelText('Загрузка')).toBeInTheDocument();
+    await vi.waitFor(() => expect(answer).not.toBeNull());
+    await act(async () => answer!());
+    expect(await screen.findByText('Добро пожаловать!')).toBeInTheDocument();
+  });
+});

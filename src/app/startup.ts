@@ -1,0 +1,20 @@
+import { ApiService } from '../services/api_service';
+import { AuthService } from '../services/auth_service';
+import { Config } from '../services/config';
+import { SoundService } from '../services/sound_service';
+import { StorageService } from '../services/storage_service';
+import { navigatorKey } from './navigator';
+
+/** The start-up steps in their fixed order; errors of the configuration and API_URL stop it. */
+export async function startUp(): Promise<'/main' | '/login'> {
+  await Config.load();
+  await StorageService.init();
+  try {
+    await SoundService.init();
+  } catch (e) {
+    console.debug(`Ошибка инициализации SoundService: ${e instanceof Error ? e.message : String(e)}`);
+  }
+  ApiService.init();
+  ApiService.navigatorKey = navigatorKey;
+  return (await AuthService.isAuthenticated()) ? '/main' : '/login';
+}

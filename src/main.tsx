@@ -1,0 +1,33 @@
+import { StrictMode } from 'react';
+import { createRoot } from 'react-dom/client';
+import { MyApp } from './app/my_app';
+import { startUp } from './app/startup';
+import { installWebPlatform } from './platform/web';
+
+function showFatal(root: HTMLElement, message: string): void {
+  // Start-up could not finish: a plain page with the reason beats a blank screen.
+  const p = document.createElement('p');
+  p.textContent = message;
+  p.setAttribute('role', 'alert');
+  p.style.cssText = 'font: 16px system-ui, sans-serif; margin: 24px; color: #b00020;';
+  root.replaceChildren(p);
+}
+
+async function main(): Promise<void> {
+  const root = document.getElementById('root') as HTMLElement;
+  installWebPlatform();
+  let initialRoute: '/main' | '/login';
+  try {
+    initialRoute = await startUp();
+  } catch (e) {
+    showFatal(root, e instanceof Error ? e.message : String(e));
+    return;
+  }
+  createRoot(root).render(
+    <StrictMode>
+      <MyApp initialRoute={initialRoute} />
+    </StrictMode>,
+  );
+}
+
+void main();

@@ -1,0 +1,94 @@
+import { openDB, type IDBPDatabase } from 'idb';
+import type { SecureStore } from './index';
+
+const DB_NAME = 'hostiqa-secure';
+const STORE = 'entries';
+const MASTER_KEY = '__master';
+
+interface Sealed {
+  iv: Uint8Array<ArrayBuffer>;
+  data: ArrayBuffer;
+}
+
+function isSealed(v: unknown): v is Sealed {
+  // Tag checks, not instanceof: IndexedDB may hand back buffers of another realm.
+  const tag = (x: unknown) => Object.prototype.toString.call(x);
+  return (
+    typeof v === 'object' &&
+    v !== null &&
+    tag((v as Sealed).iv) === '[object Uint8Array]' &&
+    tag((v as Sealed).data) === '[object ArrayBuffer]'
+  );
+}
+
+/**
+ * AES-GCM under a non-extractable key that never leaves IndexedDB: script can use the key but
+ * cannot read it out, and the ciphertext is useless without it.
+ */
+export class WebSecureStore implements SecureStore {
+  private dbPromise: Promise<IDBPDatabase> | null = null;
+  private keyPromise: Promise<CryptoKey> | null = null;
+
+  private db(): Promise<IDBPDatabase> {
+    if (!this.dbPromise) {
+      this.dbPromise = openDB(DB_NAME, 1, {
+        upgrade(db) {
+          db.createObjectStore(STORE);
+        },
+      });
+    }
+    return this.dbPromise;
+  }
+
+  private key(): Promise<CryptoKey> {
+    if (!this.keyPromise) {
+      this.keyPromise = (async () => {
+        const db = await this.db();
+        const existing: unknown = await db.get(STORE, MASTER_KEY);
+        if (existing instanceof CryptoKey) return existing;
+        const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
+          'encrypt',
+          'decrypt',
+        ]);
+        await db.put(STORE, key, MASTER_KEY);
+        return key;
+      })();
+      this.keyPromise.catch(() => {
+        this.keyPromise = null;
+      });
+    }
+    return this.keyPromise;
+  }
+
+  async read(key: string): Promise<string | null> {
+    const db = await this.db();
+    const sealed: unknown = await db.get(STORE, key);
+    if (sealed === undefined) return null;
+    try {
+      if (!isSealed(sealed)) throw new Error('damaged entry');
+      const plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: sealed.iv }, await this.key(), sealed.data);
+      return new TextDecoder().decode(plain);
+    } catch {
+      await this.clearAll();
+      return null;
+    }
+  }
+
+  async write(key: string, value: string): Promise<void> {
+    const iv = crypto.getRandomValues(new Uint8Array(12));
+    const data = await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, await this.key(), new TextEncoder().encode(value));
+    const db = await this.db();
+    await db.put(STORE, { iv, data } satisfies Sealed, key);
+  }
+
+  async delete(key: string): Promise<void> {
+    const db = await this.db();
+    await db.delete(STORE, key);
+  }
+
+  private async clearAll(): Promise<void> {
+    const db = await this.db();
+    await db.clear(STORE);
+    this.keyPromise = null;
+  }
+}

@@ -1,0 +1,121 @@
+import { http, HttpResponse } from 'msw';
+import { describe, expect, it, vi } from 'vitest';
+import type { AppNavigator } from '../app/navigator';
+import { fakePlatform } from '../platform/fakes';
+import { API, server } from '../test/msw';
+import { AxiosError } from 'axios';
+import { ApiError, ApiService, toApiError } from './api_service';
+
+function fakeNavigator(): AppNavigator & { replaced: string[] } {
+  const replaced: string[] = [];
+  return {
+    replaced,
+    push: async () => undefined,
+    pop: () => {},
+    replaceAll: (r) => void replaced.push(r),
+    canPop: () => false,
+  };
+}
+
+async function caught(p: Promise<unknown>): Promise<ApiError> {
+  try {
+    await p;
+  } catch (e) {
+    expect(e).toBeInstanceOf(ApiError);
+    return e as ApiError;
+  }
+  throw new Error('expected a failure');
+}
+
+describe('ApiService', () => {
+  it('sends JSON headers and no Authorization without a token', async () => {
+    let headers: Headers | null = null;
+    server.use(http.get(`${API}/api/enums`, ({ request }) => {
+      headers = request.headers;
+      return HttpResponse.json({ success: true, data: {} });
+    }));
+    const res = await ApiService.get('/api/enums');
+    expect(res.status).toBe(200);
+    expect(headers!.get('authorization')).toBeNull();
+    expect(headers!.get('accept')).toContain('application/json');
+  });
+
+  it('adds the bearer token and query parameters', async () => {
+    fakePlatform.secureStore.data.set('auth_token', 'abc');
+    let seen = '';
+    let query = '';
+    server.use(http.get(`${API}/api/owner/addresses/search`, ({ request }) => {
+      seen = request.headers.get('authorization') ?? '';
+      query = new URL(request.url).search;
+      return HttpResponse.json({ success: true, data: [] });
+    }));
+    await ApiService.get('/api/owner/addresses/search', { queryParameters: { query: 'Тверская' } });
+    expect(seen).toBe('Bearer abc');
+    expect(decodeURIComponent(query)).toBe('?query=Тверская');
+  });
+
+  it('a 401 on an ordinary call clears the token and opens the login screen, and the caller still fails', async () => {
+    fakePlatform.secureStore.data.set('auth_token', 'abc');
+    const nav = fakeNavigator();
+    ApiService.navigatorKey = { current: nav };
+    server.use(http.get(`${API}/api/owner/auth/me`, () => HttpResponse.json({ message: 'no' }, { status: 401 })));
+    const err = await caught(ApiService.get('/api/owner/auth/me'));
+    expect(err.kind).toBe('badResponse');
+    expect(err.response?.status).toBe(401);
+    expect(nav.replaced).toEqual(['/login']);
+    await vi.waitFor(() => expect(fakePlatform.secureStore.data.has('auth_token')).toBe(false));
+  });
+
+  it.each([401, 429, 422])('returns %i on the sign-in call as an answer, token untouched', async (status) => {
+    fakePlatform.secureStore.data.set('auth_token', 'abc');
+    const nav = fakeNavigator();
+    ApiService.navigatorKey = { current: nav };
+    server.use(http.post(`${API}/api/owner/auth/enter-telegram`, () =>
+      HttpResponse.json({ success: false, message: 'Подождите' }, { status })));
+    const res = await ApiService.post('/api/owner/auth/enter-telegram', { hash: 'x' });
+    expect(res.status).toBe(status);
+    expect(res.data).toEqual({ success: false, message: 'Подождите' });
+    expect(nav.replaced).toEqual([]);
+    expect(fakePlatform.secureStore.data.get('auth_token')).toBe('abc');
+  });
+
+  it('raises a 500 on the sign-in call', async () => {
+    server.use(http.post(`${API}/api/owner/auth/enter-telegram`, () => new HttpResponse(null, { status: 500 })));
+    const err = await caught(ApiService.post('/api/owner/auth/enter-telegram', {}));
+    expect(err.response?.status).toBe(500);
+  });
+
+  it('a 422 on an ordinary POST carries the decoded body', async () => {
+    const body = { success: false, errors: { title: ['Слишком длинно'] } };
+    server.use(http.post(`${API}/api/owner/apartments`, () => HttpResponse.json(body, { status: 422 })));
+    const err = await caught(ApiService.post('/api/owner/apartments', { title: 'x' }));
+    expect(err.kind).toBe('badResponse');
+    expect(err.response).toEqual({ status: 422, data: body });
+  });
+
+  it('reports a dropped connection as a connection error', async () => {
+    server.use(http.get(`${API}/api/owner/tenants`, () => HttpResponse.error()));
+    expect((await caught(ApiService.get('/api/owner/tenants'))).kind).toBe('connectionError');
+  });
+
+  it('waits 30 seconds for an answer and reports time-outs by kind', () => {
+    expect(ApiService.instance().defaults.timeout).toBe(30_000);
+    expect(toApiError(new AxiosError('timeout of 30000ms exceeded', AxiosError.ECONNABORTED)).kind).toBe('timeout');
+    expect(toApiError(new AxiosError('x', AxiosError.ETIMEDOUT)).kind).toBe('timeout');
+    expect(toApiError(new Error('boom')).kind).toBe('unknown');
+  });
+
+  it('hands a non-JSON body to the caller instead of throwing', async () => {
+    server.use(http.get(`${API}/api/owner/requests`, () => new HttpResponse('<html>oops', { status: 200 })));
+    const res = await ApiService.get('/api/owner/requests');
+    expect(typeof res.data).toBe('string');
+  });
+
+  it('refuses to start without API_URL', async () => {
+    const { Config } = await import('./config');
+    Config.resetForTests();
+    fakePlatform.config.text = 'SSE_SERVER_URL=http://x\n';
+    await Config.load();
+    expect(() => ApiService.init()).toThrow('API_URL не установлен в .env');
+  });
+});

@@ -1,0 +1,129 @@
+import axios, { AxiosError, type AxiosInstance, type InternalAxiosRequestConfig } from 'axios';
+import type { NavigatorKey } from '../app/navigator';
+import { isJsonObject, type JsonObject } from '../models/json';
+import { AuthService } from './auth_service';
+import { Config } from './config';
+
+export interface ApiResponse<T = unknown> {
+  status: number;
+  data: T;
+}
+
+export interface ApiEnvelope {
+  success?: unknown;
+  data?: unknown;
+  message?: unknown;
+  errors?: unknown;
+}
+
+export type ApiErrorKind = 'connectionError' | 'timeout' | 'badResponse' | 'unknown';
+
+/** What callers receive for every failed call; carries no request headers, so no token. */
+export class ApiError extends Error {
+  constructor(
+    readonly kind: ApiErrorKind,
+    message: string,
+    readonly response?: ApiResponse,
+  ) {
+    super(message);
+    this.name = 'ApiError';
+  }
+}
+
+/** The common reading rule: a JSON object whose "success" is exactly true and whose "data" is not null. */
+export function isApiEnvelopeOk(body: unknown): body is JsonObject & { success: true; data: unknown } {
+  return isJsonObject(body) && body.success === true && body.data != null;
+}
+
+export function isSignInPath(path: string): boolean {
+  return path.includes('/auth/enter-telegram') || path.includes('/auth/login');
+}
+
+const TIMEOUT_MS = 30_000;
+
+export function toApiError(e: unknown): ApiError {
+  if (e instanceof ApiError) return e;
+  if (axios.isAxiosError(e)) {
+    const err = e as AxiosError;
+    if (err.response) {
+      return new ApiError('badResponse', `Ошибка ответа сервера: ${err.response.status}`, {
+        status: err.response.status,
+        data: err.response.data,
+      });
+    }
+    if (err.code === AxiosError.ECONNABORTED || err.code === AxiosError.ETIMEDOUT) {
+      return new ApiError('timeout', 'Превышено время ожидания ответа сервера');
+    }
+    if (err.code === AxiosError.ERR_NETWORK) return new ApiError('connectionError', 'Ошибка соединения с сервером');
+    return new ApiError('unknown', err.message);
+  }
+  return new ApiError('unknown', e instanceof Error ? e.message : String(e));
+}
+
+export class ApiService {
+  static navigatorKey: NavigatorKey | null = null;
+  private static client: AxiosInstance | null = null;
+
+  static init(): void {
+    if (ApiService.client) return;
+    const baseURL = Config.get('API_URL');
+    if (baseURL === '') throw new Error('API_URL не установлен в .env');
+    const client = axios.create({
+      baseURL,
+      headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
+      timeout: TIMEOUT_MS,
+      responseType: 'json',
+    });
+    client.interceptors.request.use(async (config: InternalAxiosRequestConfig) => {
+      const token = await AuthService.getToken();
+      if (token !== null) config.headers.set('Authorization', `Bearer ${token}`);
+      return config;
+    });
+    client.interceptors.response.use(undefined, (e: unknown) => {
+      if (axios.isAxiosError(e) && e.response?.status === 401 && !isSignInPath(e.config?.url ?? '')) {
+        AuthService.clearToken().catch(() => {});
+        ApiService.navigatorKey?.current?.replaceAll('/login');
+      }
+      return Promise.reject(toApiError(e));
+    });
+    ApiService.client = client;
+  }
+
+  private static http(): AxiosInstance {
+    ApiService.init();
+    return ApiService.client as AxiosInstance;
+  }
+
+  static async get<T = unknown>(
+    path: string,
+    options: { queryParameters?: Record<string, unknown> } = {},
+  ): Promise<ApiResponse<T>> {
+    try {
+      const res = await ApiService.http().get<T>(path, { params: options.queryParameters });
+      return { status: res.status, data: res.data };
+    } catch (e) {
+      throw toApiError(e);
+    }
+  }
+
+  static async post<T = unknown>(path: string, data?: unknown): Promise<ApiResponse<T>> {
+    try {
+      // Sign-in must read its own 4xx answers; every other call keeps the 2xx rule.
+      const config = isSignInPath(path) ? { validateStatus: (s: number) => s < 500 } : {};
+      const res = await ApiService.http().post<T>(path, data ?? null, config);
+      return { status: res.status, data: res.data };
+    } catch (e) {
+      throw toApiError(e);
+    }
+  }
+
+  /** Raw client for the upload path, which needs its own time-out and progress handling. */
+  static instance(): AxiosInstance {
+    return ApiService.http();
+  }
+
+  static resetForTests(): void {
+    ApiService.client = null;
+    ApiService.navigatorKey = null;
+  }
+}

@@ -1,0 +1,75 @@
+import { describe, expect, it } from 'vitest';
+import { fakePlatform } from '../platform/fakes';
+import { BadgeStore } from './badge_store';
+import { StorageService } from './storage_service';
+
+async function withStore(value: unknown): Promise<void> {
+  if (value !== undefined) fakePlatform.prefs.data.set('bottomTabsBadges', JSON.stringify(value));
+  await StorageService.init();
+}
+
+describe('BadgeStore', () => {
+  it('never loses a count when increments interleave', async () => {
+    await withStore({ apartments: 2, other: 'kept' });
+    await Promise.all([BadgeStore.increment(12), BadgeStore.increment(12), BadgeStore.increment(40), BadgeStore.increment(12)]);
+    expect(StorageService.getJson('bottomTabsBadges')).toEqual({
+      apartments: 2,
+      other: 'kept',
+      peopleRequests: { '12': 3, '40': 1 },
+    });
+    expect(BadgeStore.tabBadgeText(1)).toBe('2');
+  });
+
+  it('a later handler of the same event already sees the raised counter', async () => {
+    await withStore(undefined);
+    void BadgeStore.increment(7);
+    expect(BadgeStore.hasNewMessages(7)).toBe(true);
+  });
+
+  it.each([
+    [0, null],
+    [1, '1'],
+    [9, '9'],
+    [10, '9+'],
+  ])('%i requests with unseen events show %j', async (n, text) => {
+    const inner = Object.fromEntries(Array.from({ length: n }, (_, i) => [String(i + 1), 1]));
+    await withStore({ peopleRequests: inner });
+    expect(BadgeStore.tabBadgeText(1)).toBe(text);
+  });
+
+  it.each([
+    [{ apartments: 3 }, 0, '3'],
+    [{ apartments: 0 }, 0, null],
+    [{ apartments: '3' }, 0, null],
+    [{ apartments: 3.5 }, 0, null],
+    [{ apartments: 3 }, 2, null],
+    [[1, 2], 1, null],
+    [{ peopleRequests: [1] }, 1, null],
+  ])('store %j, tab %i shows %j', async (store, tab, text) => {
+    await withStore(store);
+    expect(BadgeStore.tabBadgeText(tab)).toBe(text);
+  });
+
+  it('clear removes one request and writes nothing when there is nothing to clear', async () => {
+    await withStore({ peopleRequests: { '12': 2, '40': 1 } });
+    await BadgeStore.clear(12);
+    expect(StorageService.getJson('bottomTabsBadges')).toEqual({ peopleRequests: { '40': 1 } });
+    expect(BadgeStore.hasNewMessages(12)).toBe(false);
+    fakePlatform.prefs.data.set('bottomTabsBadges', '"text"');
+    StorageService.resetForTests();
+    await StorageService.init();
+    const writes = fakePlatform.prefs.writes;
+    await BadgeStore.clear(40);
+    expect(fakePlatform.prefs.writes).toBe(writes);
+  });
+
+  it.each([
+    [{ peopleRequests: { '5': 0 } }, false],
+    [{ peopleRequests: { '5': '2' } }, false],
+    [{ peopleRequests: { '5': 1 } }, true],
+    [null, false],
+  ])('hasNewMessages for %j is %s', async (store, expected) => {
+    await withStore(store);
+    expect(BadgeStore.hasNewMessages(5)).toBe(expected);
+  });
+});

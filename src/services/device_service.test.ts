@@ -1,0 +1,45 @@
+import { describe, expect, it } from 'vitest';
+import { fakePlatform } from '../platform/fakes';
+import { FAKE_DEVICE } from '../platform/device_info/fake';
+import { parseUserAgent } from '../platform/device_info/web';
+import { DeviceService } from './device_service';
+
+describe('DeviceService', () => {
+  it('lists the keys in order and reads package information once', async () => {
+    const first = await DeviceService.getDeviceInfo();
+    await DeviceService.getDeviceInfo();
+    expect(Object.keys(first)).toEqual([
+      'platform', 'device_name', 'device_model', 'device_brand', 'device_id', 'os_version', 'os_sdk_int',
+      'manufacturer', 'device', 'product', 'hardware', 'is_physical_device',
+      'app_version', 'app_build_number', 'app_package_name', 'app_app_name',
+    ]);
+    expect(first.device_name).toBe('Pixel Pixel 7');
+    expect(first.os_version).toBe('Android 14');
+    expect(fakePlatform.packageInfo.reads).toBe(1);
+  });
+
+  it('keeps the device name untrimmed', async () => {
+    fakePlatform.deviceInfo.info = { ...FAKE_DEVICE, brand: ' Acme', model: 'X1 ' };
+    expect((await DeviceService.getDeviceInfo()).device_name).toBe(' Acme X1 ');
+  });
+
+  it('leaves out the device keys when the device cannot be read', async () => {
+    fakePlatform.deviceInfo.info = new Error('no access');
+    const info = await DeviceService.getDeviceInfo();
+    expect(Object.keys(info)).toEqual(['app_version', 'app_build_number', 'app_package_name', 'app_app_name']);
+  });
+
+  it('fails when the package information is unavailable', async () => {
+    fakePlatform.packageInfo.info = new Error('no package');
+    await expect(DeviceService.getDeviceInfo()).rejects.toThrow('no package');
+  });
+
+  it.each([
+    ['Mozilla/5.0 (Linux; Android 13; SM-A536B Build/TP1A.220624.014) AppleWebKit/537.36', 'android', 'SM-A536B', '13'],
+    ['Mozilla/5.0 (Linux; Android 10; K) AppleWebKit/537.36 Chrome/120 Mobile', 'android', 'Android', '10'],
+    ['Mozilla/5.0 (iPhone; CPU iPhone OS 17_2 like Mac OS X)', 'ios', 'iPhone', '17.2'],
+    ['Mozilla/5.0 (X11; Linux x86_64)', 'linux', '', ''],
+  ])('reads the user-agent %s', (ua, platform, model, release) => {
+    expect(parseUserAgent(ua)).toMatchObject({ platform, model, release });
+  });
+});

@@ -1,0 +1,56 @@
+import { http, HttpResponse } from 'msw';
+import { describe, expect, it } from 'vitest';
+import { fakePlatform } from '../platform/fakes';
+import { API, server } from '../test/msw';
+import { EnumService } from './enum_service';
+import { StorageService } from './storage_service';
+
+const DICT = {
+  type: [
+    { value: 1, label: 'Квартира', constant: 'APARTMENT' },
+    { value: 2, label: 'Дом', constant: 'HOUSE' },
+    { value: 1, label: 'Дубликат', constant: 'DUPLICATE' },
+  ],
+};
+
+describe('EnumService', () => {
+  it('uses a cached object without any request', async () => {
+    fakePlatform.prefs.data.set('enums', JSON.stringify(DICT));
+    await StorageService.init();
+    await EnumService.init(); // onUnhandledRequest: 'error' fails any request
+    expect(EnumService.labelOf('type', 2)).toBe('Дом');
+  });
+
+  it('downloads and caches when the cache holds no object', async () => {
+    fakePlatform.prefs.data.set('enums', '[1,2]');
+    await StorageService.init();
+    server.use(http.get(`${API}/api/enums`, () => HttpResponse.json({ success: true, data: DICT })));
+    await EnumService.init();
+    expect(EnumService.enums).toEqual(DICT);
+    expect(JSON.parse(fakePlatform.prefs.data.get('enums') as string)).toEqual(DICT);
+  });
+
+  it.each([
+    ['success false', () => HttpResponse.json({ success: false, data: DICT })],
+    ['data null', () => HttpResponse.json({ success: true, data: null })],
+    ['a server error', () => new HttpResponse(null, { status: 500 })],
+    ['no network', () => HttpResponse.error()],
+    ['a list as data', () => HttpResponse.json({ success: true, data: [1] })],
+  ])('%s gives an empty dictionary and caches nothing', async (_name, answer) => {
+    await StorageService.init();
+    server.use(http.get(`${API}/api/enums`, answer));
+    await EnumService.init();
+    expect(EnumService.enums).toEqual({});
+    expect(fakePlatform.prefs.data.has('enums')).toBe(false);
+  });
+
+  it('looks up the first matching item, in server order', () => {
+    EnumService.resetForTests(DICT);
+    expect(EnumService.constantOf('type', 1)).toBe('APARTMENT');
+    expect(EnumService.labelOf('type', 1)).toBe('Квартира');
+    expect(EnumService.constantOf('type', 9)).toBeNull();
+    expect(EnumService.constantOf('period', 1)).toBeNull();
+    expect(EnumService.constantOf('type', null)).toBeNull();
+    expect(EnumService.itemsOf('type').map((i) => i.label)).toEqual(['Квартира', 'Дом', 'Дубликат']);
+  });
+});

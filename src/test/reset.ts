@@ -1,0 +1,25 @@
+import { clearSnackBarsForTests } from '../app/snackbar';
+import { navigatorKey } from '../app/navigator';
+import { installFakePlatform } from '../platform/fakes';
+import { resetUserProviderForTests } from '../providers/auth_provider';
+import { ApiService } from '../services/api_service';
+import { Config } from '../services/config';
+import { DeviceService } from '../services/device_service';
+import { EnumService } from '../services/enum_service';
+import { SoundService } from '../services/sound_service';
+import { StorageService } from '../services/storage_service';
+
+/** Fresh fakes and fresh service singletons; the configuration is loaded as start-up would. */
+export async function resetApp(): Promise<void> {
+  installFakePlatform();
+  Config.resetForTests();
+  StorageService.resetForTests();
+  ApiService.resetForTests();
+  EnumService.resetForTests();
+  DeviceService.resetForTests();
+  SoundService.resetForTests();
+  resetUserProviderForTests();
+  clearSnackBarsForTests();
+  navigatorKey.current = null;
+  await Config.load();
+}

@@ -1,0 +1,104 @@
+import { Box, CircularProgress } from '@mui/material';
+import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
+
+type LoadState =
+  | { kind: 'loading'; received: number; total: number | null }
+  | { kind: 'ready'; url: string }
+  | { kind: 'failed' };
+
+/** Fetches the picture as a stream so progress can be shown, then hands the bytes to an <img>. */
+async function loadImage(
+  src: string,
+  signal: AbortSignal,
+  onProgress: (received: number, total: number | null) => void,
+): Promise<string> {
+  const res = await fetch(src, { signal });
+  if (!res.ok) throw new Error(`HTTP ${res.status}`);
+  const length = Number(res.headers.get('Content-Length'));
+  const total = Number.isFinite(length) && length > 0 ? length : null;
+  const type = res.headers.get('Content-Type') ?? '';
+  if (type !== '' && !type.startsWith('image/')) throw new Error(`not an image: ${type}`);
+  if (!res.body) return URL.createObjectURL(await res.blob());
+  const reader = res.body.getReader();
+  const chunks: Uint8Array<ArrayBuffer>[] = [];
+  let received = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    chunks.push(value as Uint8Array<ArrayBuffer>);
+    received += value.byteLength;
+    onProgress(received, total);
+  }
+  return URL.createObjectURL(new Blob(chunks, { type }));
+}
+
+export function NetworkImage(props: {
+  src: string | null | undefined;
+  placeholder: ReactNode;
+  errorPlaceholder?: ReactNode;
+  fit?: CSSProperties['objectFit'];
+  alt?: string;
+  style?: CSSProperties;
+  onError?: () => void;
+}): ReactNode {
+  const { src, placeholder, errorPlaceholder, fit = 'cover', alt = '', style, onError } = props;
+  const [state, setState] = useState<LoadState>({ kind: 'loading', received: 0, total: null });
+
+  useEffect(() => {
+    if (!src) {
+      setState({ kind: 'failed' });
+      return;
+    }
+    const ctrl = new AbortController();
+    let objectUrl: string | null = null;
+    setState({ kind: 'loading', received: 0, total: null });
+    loadImage(src, ctrl.signal, (received, total) => {
+      if (!ctrl.signal.aborted) setState({ kind: 'loading', received, total });
+    })
+      .then((url) => {
+        objectUrl = url;
+        if (ctrl.signal.aborted) URL.revokeObjectURL(url);
+        else setState({ kind: 'ready', url });
+      })
+      .catch(() => {
+        if (ctrl.signal.aborted) return;
+        setState({ kind: 'failed' });
+        onError?.();
+      });
+    return () => {
+      ctrl.abort();
+      if (objectUrl) URL.revokeObjectURL(objectUrl);
+    };
+    // onError is a notification only; a new callback identity must not refetch.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [src]);
+
+  const box: CSSProperties = { position: 'relative', overflow: 'hidden', width: '100%', height: '100%', ...style };
+  if (state.kind === 'failed') return <div style={box}>{errorPlaceholder ?? placeholder}</div>;
+  if (state.kind === 'loading') {
+    const value = state.total ? Math.min(100, (state.received / state.total) * 100) : undefined;
+    return (
+      <Box style={box} sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <CircularProgress
+          size={28}
+          variant={value === undefined ? 'indeterminate' : 'determinate'}
+          value={value}
+          aria-label="Загрузка изображения"
+        />
+      </Box>
+    );
+  }
+  return (
+    <div style={box}>
+      <img
+        src={state.url}
+        alt={alt}
+        style={{ width: '100%', height: '100%', objectFit: fit, display: 'block' }}
+        onError={() => {
+          setState({ kind: 'failed' });
+          onError?.();
+        }}
+      />
+    </div>
+  );
+}

@@ -1,0 +1,26 @@
+import { readFileSync } from 'node:fs';
+import react from '@vitejs/plugin-react';
+import { defineConfig } from 'vite';
+
+const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
+  version: string;
+  app: { displayName: string; packageName: string; buildNumber: string };
+};
+
+export default defineConfig({
+  plugins: [react()],
+  base: './',
+  define: {
+    __APP_INFO__: JSON.stringify({
+      appName: pkg.app.displayName,
+      packageName: pkg.app.packageName,
+      version: pkg.version,
+      buildNumber: pkg.app.buildNumber,
+    }),
+  },
+  server: {
+    // The runtime configuration lives in public/.env and must be served like any asset.
+    fs: { deny: [] },
+  },
+  build: { target: 'es2022', sourcemap: false },
+});
