@@ -35,7 +35,7 @@ function TenantPicture({ videoThumbnailUrl, avatarUrl }: { videoThumbnailUrl: st
       personIcon
     );
   return (
-    <Box sx={{ ...square, position: 'relative' }} data-picture={videoThumbnailUrl !== null ? 'video' : 'avatar'}>
+    <Box sx={{ ...square, position: 'relative' }} data-source={videoThumbnailUrl !== null ? 'video' : 'avatar'}>
       <NetworkImage src={src} placeholder={failed} />
     </Box>
   );
