@@ -71,7 +71,7 @@ export function TenantCard(props: {
         <Button
           variant="contained"
           onClick={onInvite}
-          sx={{ bgcolor: PEOPLE_GREEN, color: '#fff', '&:hover': { bgcolor: PEOPLE_GREEN } }}
+          sx={{ bgcolor: PEOPLE_GREEN, color: '#fff', textTransform: 'none', '&:hover': { bgcolor: PEOPLE_GREEN } }}
         >
           Пригласить
         </Button>

@@ -45,7 +45,7 @@ function FilterHeader({ isFilterOpen, onToggle }: { isFilterOpen: boolean; onTog
           <Button
             variant="contained"
             onClick={nothing}
-            sx={{ bgcolor: '#fff', color: PEOPLE_GREEN, '&:hover': { bgcolor: '#fff' } }}
+            sx={{ bgcolor: '#fff', color: PEOPLE_GREEN, textTransform: 'none', '&:hover': { bgcolor: '#fff' } }}
           >
             Применить
           </Button>
