@@ -53,6 +53,7 @@ export function TenantCard(props: {
     <Card elevation={0} sx={{ mx: 2, my: 1, p: 2, borderRadius: 3, bgcolor: '#fff', display: 'flex', gap: 2 }}>
       <Box
         onClick={onAvatarTap}
+        data-testid="tenant-picture"
         sx={{
           width: 80,
           height: 80,
