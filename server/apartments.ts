@@ -1,0 +1,322 @@
+import type { FastifyInstance } from 'fastify';
+import { addressById } from './addresses';
+import { requireOwner } from './auth';
+import type { AppContext } from './context';
+import { nowIso, type Db } from './db';
+import { fail, ok, validationFailed, type FieldErrors } from './envelope';
+import { APARTMENT_STATUS_NEW, constantOf, enumOf, hasValue, SETTLEMENT_EMPTY } from './enums';
+import { mediaUrl, type MediaRow } from './media';
+
+export const FILE_KEYS = ['apartment_video', 'selfie_video', 'audio', 'image'] as const;
+export type FileKey = (typeof FILE_KEYS)[number];
+
+export const ALLOWED_MIME: Record<FileKey, string[]> = {
+  apartment_video: ['video/mp4'],
+  selfie_video: ['video/mp4'],
+  audio: ['audio/ogg'],
+  image: ['image/webp', 'image/jpeg', 'image/png'],
+};
+const REQUIRED_FILES: FileKey[] = ['apartment_video', 'selfie_video'];
+const FILE_LABELS: Record<FileKey, string> = {
+  apartment_video: 'видео объекта',
+  selfie_video: 'селфи-видео',
+  audio: 'звуковую дорожку',
+  image: 'фотографию',
+};
+
+export interface DeclaredFile {
+  size: number;
+  mimetype: string;
+  md5: string;
+  duration?: string;
+  dimensions?: string;
+}
+export type DeclaredMedia = Partial<Record<FileKey, DeclaredFile>>;
+
+export interface ApartmentRow {
+  id: number;
+  owner_id: number;
+  title: string | null;
+  address: string | null;
+  address_id: number | null;
+  type: number;
+  period: number;
+  room_cnt: number | null;
+  floor: number | null;
+  floor_cnt: number | null;
+  is_elevator: number;
+  desired_price: number;
+  area: number | null;
+  is_check: number;
+  check_period: number | null;
+  without_warning: number | null;
+  residents_cnt: number | null;
+  with_children: number;
+  with_animals: number;
+  can_smoke: number;
+  status: number;
+  status_settlement: number;
+  declared_media: string;
+  created_at: string;
+  updated_at: string;
+}
+
+export function ownedApartment(db: Db, ownerId: number, id: number): ApartmentRow | undefined {
+  return db.prepare('SELECT * FROM apartments WHERE id = ? AND owner_id = ?').get(id, ownerId) as
+    | ApartmentRow
+    | undefined;
+}
+
+export function apartmentImageUrl(ctx: AppContext, apartmentId: number): string | undefined {
+  const row = ctx.db
+    .prepare(`SELECT * FROM media WHERE apartment_id = ? AND kind = 'image' ORDER BY id DESC LIMIT 1`)
+    .get(apartmentId) as MediaRow | undefined;
+  return row ? mediaUrl(ctx, row) : undefined;
+}
+
+export function apartmentListItem(ctx: AppContext, a: ApartmentRow) {
+  const item: Record<string, unknown> = {
+    id: a.id,
+    title: a.title,
+    address: a.address,
+    type: enumOf('type', a.type),
+    statusSettlement: enumOf('status_settlement', a.status_settlement),
+    status: enumOf('status', a.status),
+  };
+  const imageUrl = apartmentImageUrl(ctx, a.id);
+  if (imageUrl !== undefined) item.imageUrl = imageUrl;
+  return item;
+}
+
+const bool = (v: number) => v === 1;
+const optBool = (v: number | null) => (v == null ? null : v === 1);
+
+export function apartmentDetail(a: ApartmentRow) {
+  return {
+    id: a.id,
+    title: a.title,
+    address: a.address,
+    type: enumOf('type', a.type),
+    period: enumOf('period', a.period),
+    roomCnt: a.room_cnt,
+    floor: a.floor,
+    floorCnt: a.floor_cnt,
+    isElevator: bool(a.is_elevator),
+    desiredPrice: a.desired_price,
+    area: a.area,
+    isCheck: bool(a.is_check),
+    checkPeriod: a.check_period == null ? null : enumOf('check_period', a.check_period),
+    withoutWarning: optBool(a.without_warning),
+    residentsCnt: a.residents_cnt,
+    withChildren: bool(a.with_children),
+    withAnimals: bool(a.with_animals),
+    canSmoke: bool(a.can_smoke),
+    statusSettlement: enumOf('status_settlement', a.status_settlement),
+    status: enumOf('status', a.status),
+    createdAt: a.created_at,
+    updatedAt: a.updated_at,
+  };
+}
+
+export interface ApartmentInput {
+  title: string | null;
+  address_id: number;
+  type: number;
+  period: number;
+  room_cnt: number;
+  floor: number | null;
+  floor_cnt: number | null;
+  is_elevator: boolean;
+  desired_price: number;
+  area: number | null;
+  is_check: boolean;
+  check_period: number | null;
+  without_warning: boolean | null;
+  residents_cnt: number | null;
+  with_children: boolean;
+  with_animals: boolean;
+  can_smoke: boolean;
+  declared: DeclaredMedia;
+}
+
+const isInt = (v: unknown): v is number => typeof v === 'number' && Number.isInteger(v);
+const absent = (v: unknown) => v === undefined || v === null;
+
+/** Validates the create body; answers the input or the field errors in Russian. */
+export function validateApartment(body: unknown): { input?: ApartmentInput; errors: FieldErrors } {
+  const errors: FieldErrors = {};
+  const add = (k: string, m: string) => (errors[k] ??= []).push(m);
+  if (typeof body !== 'object' || body === null || Array.isArray(body)) {
+    return { errors: { body: ['Тело запроса должно быть JSON-объектом'] } };
+  }
+  const b = body as Record<string, unknown>;
+
+  if (absent(b.type)) add('type', 'Выберите тип помещения');
+  else if (!hasValue('type', b.type)) add('type', 'Неизвестный тип помещения');
+  if (absent(b.period)) add('period', 'Выберите срок аренды');
+  else if (!hasValue('period', b.period)) add('period', 'Неизвестный срок аренды');
+  if (absent(b.dadata_address_id)) add('dadata_address_id', 'Выберите адрес');
+  else if (!isInt(b.dadata_address_id) || !addressById(b.dadata_address_id)) add('dadata_address_id', 'Выберите адрес из списка');
+
+  if (absent(b.room_cnt)) add('room_cnt', 'Укажите количество комнат');
+  else if (!isInt(b.room_cnt) || b.room_cnt < 1) add('room_cnt', 'Количество комнат должно быть положительным числом');
+  const isFlat = isInt(b.type) && constantOf('type', b.type) === 'APARTMENT';
+  if (absent(b.floor)) {
+    if (isFlat) add('floor', 'Укажите этаж');
+  } else if (!isInt(b.floor)) add('floor', 'Этаж должен быть числом');
+  if (!absent(b.floor_cnt) && (!isInt(b.floor_cnt) || b.floor_cnt < 1)) add('floor_cnt', 'Этажность дома должна быть положительным числом');
+  if (absent(b.desired_price)) add('desired_price', 'Укажите желаемую стоимость');
+  else if (!isInt(b.desired_price) || b.desired_price < 1) add('desired_price', 'Желаемая стоимость должна быть положительным числом');
+  if (!absent(b.area) && (typeof b.area !== 'number' || !Number.isFinite(b.area) || b.area < 1 || b.area > 3000)) {
+    add('area', 'Площадь должна быть от 1 до 3000');
+  }
+  if (!absent(b.residents_cnt) && (!isInt(b.residents_cnt) || b.residents_cnt < 1 || b.residents_cnt > 127)) {
+    add('residents_cnt', 'Количество жильцов должно быть от 1 до 127');
+  }
+  if (!absent(b.title) && (typeof b.title !== 'string' || b.title.trim().length > 150)) {
+    add('title', 'Название не должно превышать 150 символов');
+  }
+  for (const k of ['is_elevator', 'is_check', 'with_children', 'with_animals', 'can_smoke']) {
+    if (typeof b[k] !== 'boolean') add(k, 'Значение должно быть да или нет');
+  }
+  if (!absent(b.without_warning) && typeof b.without_warning !== 'boolean') add('without_warning', 'Значение должно быть да или нет');
+  if (b.is_check === true) {
+    if (absent(b.check_period)) add('check_period', 'Выберите частоту проверки');
+    else if (!hasValue('check_period', b.check_period)) add('check_period', 'Неизвестная частота проверки');
+  } else if (!absent(b.check_period) && !hasValue('check_period', b.check_period)) {
+    add('check_period', 'Неизвестная частота проверки');
+  }
+
+  const declared = validateDeclaredMedia(b, add);
+  if (Object.keys(errors).length > 0) return { errors };
+  const title = typeof b.title === 'string' && b.title.trim() !== '' ? b.title.trim() : null;
+  return {
+    errors,
+    input: {
+      title,
+      address_id: b.dadata_address_id as number,
+      type: b.type as number,
+      period: b.period as number,
+      room_cnt: b.room_cnt as number,
+      floor: (b.floor as number | undefined) ?? null,
+      floor_cnt: (b.floor_cnt as number | undefined) ?? null,
+      is_elevator: b.is_elevator as boolean,
+      desired_price: b.desired_price as number,
+      area: (b.area as number | undefined) ?? null,
+      is_check: b.is_check as boolean,
+      check_period: b.is_check === true ? (b.check_period as number) : ((b.check_period as number | undefined) ?? null),
+      without_warning: (b.without_warning as boolean | undefined) ?? null,
+      residents_cnt: (b.residents_cnt as number | undefined) ?? null,
+      with_children: b.with_children as boolean,
+      with_animals: b.with_animals as boolean,
+      can_smoke: b.can_smoke as boolean,
+      declared,
+    },
+  };
+}
+
+function validateDeclaredMedia(b: Record<string, unknown>, add: (k: string, m: string) => void): DeclaredMedia {
+  const declared: DeclaredMedia = {};
+  for (const key of FILE_KEYS) {
+    const size = b[`${key}_size`];
+    const mimetype = b[`${key}_mimetype`];
+    const md5 = b[`${key}_md5`];
+    if (absent(size) && absent(mimetype) && absent(md5)) {
+      if (REQUIRED_FILES.includes(key)) add(key, `Добавьте ${FILE_LABELS[key]}`);
+      continue;
+    }
+    let good = true;
+    if (!isInt(size) || size < 1) {
+      add(`${key}_size`, 'Размер файла должен быть положительным целым числом килобайт');
+      good = false;
+    }
+    if (typeof mimetype !== 'string' || !ALLOWED_MIME[key].includes(mimetype)) {
+      add(`${key}_mimetype`, `Недопустимый тип файла для поля ${key}`);
+      good = false;
+    }
+    if (typeof md5 !== 'string' || !/^[0-9a-fA-F]{32}$/.test(md5)) {
+      add(`${key}_md5`, 'Контрольная сумма MD5 должна состоять из 32 шестнадцатеричных цифр');
+      good = false;
+    }
+    if (!good) continue;
+    const entry: DeclaredFile = { size: size as number, mimetype: mimetype as string, md5: (md5 as string).toLowerCase() };
+    for (const extra of ['duration', 'dimensions'] as const) {
+      const v = b[`${key}_${extra}`];
+      if (typeof v === 'string') entry[extra] = v.slice(0, 40);
+    }
+    declared[key] = entry;
+  }
+  return declared;
+}
+
+export function insertApartment(
+  db: Db,
+  ownerId: number,
+  input: ApartmentInput,
+  overrides: { status?: number; statusSettlement?: number; createdAt?: string } = {},
+): ApartmentRow {
+  const at = overrides.createdAt ?? nowIso();
+  const flag = (v: boolean) => (v ? 1 : 0);
+  const info = db
+    .prepare(
+      `INSERT INTO apartments (owner_id, title, address, address_id, type, period, room_cnt, floor, floor_cnt,
+        is_elevator, desired_price, area, is_check, check_period, without_warning, residents_cnt, with_children,
+        with_animals, can_smoke, status, status_settlement, declared_media, created_at, updated_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    )
+    .run(
+      ownerId,
+      input.title,
+      addressById(input.address_id)?.value ?? null,
+      input.address_id,
+      input.type,
+      input.period,
+      input.room_cnt,
+      input.floor,
+      input.floor_cnt,
+      flag(input.is_elevator),
+      input.desired_price,
+      input.area,
+      flag(input.is_check),
+      input.check_period,
+      input.without_warning == null ? null : flag(input.without_warning),
+      input.residents_cnt,
+      flag(input.with_children),
+      flag(input.with_animals),
+      flag(input.can_smoke),
+      overrides.status ?? APARTMENT_STATUS_NEW,
+      overrides.statusSettlement ?? SETTLEMENT_EMPTY,
+      JSON.stringify(input.declared),
+      at,
+      at,
+    );
+  return db.prepare('SELECT * FROM apartments WHERE id = ?').get(info.lastInsertRowid) as ApartmentRow;
+}
+
+export function parseId(raw: string): number | null {
+  return /^[1-9][0-9]{0,14}$/.test(raw) ? Number(raw) : null;
+}
+
+export function registerApartmentRoutes(app: FastifyInstance, ctx: AppContext): void {
+  const { db } = ctx;
+  const auth = { preHandler: requireOwner(ctx) };
+
+  app.get('/api/owner/apartments', auth, async (req) => {
+    const rows = db.prepare('SELECT * FROM apartments WHERE owner_id = ? ORDER BY id DESC').all(req.owner!.id) as ApartmentRow[];
+    return ok(rows.map((a) => apartmentListItem(ctx, a)));
+  });
+
+  app.get('/api/owner/apartments/:id', auth, async (req, reply) => {
+    const id = parseId((req.params as { id: string }).id);
+    const a = id === null ? undefined : ownedApartment(db, req.owner!.id, id);
+    if (!a) return fail(reply, 404, 'Объект не найден');
+    return ok(apartmentDetail(a));
+  });
+
+  app.post('/api/owner/apartments', auth, async (req, reply) => {
+    const { input, errors } = validateApartment(req.body);
+    if (!input) return validationFailed(reply, errors);
+    const a = insertApartment(db, req.owner!.id, input);
+    return reply.code(201).send(ok(apartmentDetail(a), 'Объект создан'));
+  });
+}

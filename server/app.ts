@@ -1,0 +1,127 @@
+import { mkdirSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import type { Writable } from 'node:stream';
+import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
+import fastifyMultipart from '@fastify/multipart';
+import fastifyStatic from '@fastify/static';
+import { registerAddressRoutes } from './addresses';
+import { registerApartmentRoutes } from './apartments';
+import { registerAuthRoutes } from './auth';
+import { registerBotRoutes } from './bot';
+import type { AppContext } from './context';
+import { registerCors } from './cors';
+import { openDb } from './db';
+import { registerDevRoutes } from './dev';
+import { fail } from './envelope';
+import { registerEnumRoutes } from './enums';
+import { FaultSwitches } from './faults';
+import { registerMediaRoutes } from './media';
+import { registerRequestRoutes } from './requests';
+import { seedDemo } from './seed';
+import { registerSseRoutes, SseHub } from './sse';
+import { registerUploadRoutes } from './uploads';
+import { registerWeb } from './web';
+
+export interface ServerOptions {
+  dataDir: string;
+  publicOrigin: string;
+  devTools: boolean;
+  distDir?: string;
+  botName?: string;
+  logger?: boolean;
+  /** Where log lines go when logging is on (tests read them); standard output otherwise. */
+  logStream?: Writable;
+  maxUploadBytes?: number;
+  sseKeepAliveMs?: number;
+  /** Fill an empty database with the demo owner, tenants, objects and requests. */
+  seedDemo?: boolean;
+}
+
+export const DEFAULT_BOT_NAME = 'hostiqa_demo_bot';
+const DEFAULT_MAX_UPLOAD = 256 * 1024 * 1024;
+
+/** The live-events token travels in the query string; it must never reach a log line. */
+export function redactUrl(url: string): string {
+  return url.replace(/([?&]token=)[^&#]*/gi, '$1[REDACTED]');
+}
+
+function loggerOptions(opts: ServerOptions) {
+  if (!opts.logger) return false;
+  return {
+    level: 'info',
+    ...(opts.logStream ? { stream: opts.logStream } : {}),
+    serializers: {
+      req: (req: FastifyRequest) => ({ method: req.method, url: redactUrl(req.url), remoteAddress: req.ip }),
+    },
+  };
+}
+
+export async function buildServer(opts: ServerOptions): Promise<FastifyInstance> {
+  const dataDir = resolve(opts.dataDir);
+  const mediaDir = join(dataDir, 'media');
+  mkdirSync(mediaDir, { recursive: true });
+  const publicOrigin = opts.publicOrigin.replace(/\/+$/, '');
+  const botName = opts.botName ?? DEFAULT_BOT_NAME;
+
+  const app = Fastify({
+    logger: loggerOptions(opts),
+    forceCloseConnections: true,
+    bodyLimit: 1024 * 1024,
+    trustProxy: false,
+  });
+  const db = openDb(dataDir);
+  app.addHook('onClose', async () => db.close());
+
+  const ctx: AppContext = {
+    db,
+    mediaDir,
+    publicOrigin,
+    botName,
+    hub: new SseHub(opts.sseKeepAliveMs ?? 15000),
+    maxUploadBytes: opts.maxUploadBytes ?? DEFAULT_MAX_UPLOAD,
+  };
+
+  // An empty body with a JSON content type (a POST without data) reads as no body.
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
+    const text = body as string;
+    if (text.trim() === '') return done(null, undefined);
+    try {
+      done(null, JSON.parse(text));
+    } catch {
+      done(Object.assign(new Error('Тело запроса не является корректным JSON'), { statusCode: 400 }), undefined);
+    }
+  });
+
+  app.setErrorHandler((err: Error & { statusCode?: number }, req, reply) => {
+    const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 600 ? err.statusCode : 500;
+    if (status >= 500) req.log.error({ err }, 'request failed');
+    const message =
+      status === 413 ? 'Слишком большой запрос' : status >= 500 ? 'Внутренняя ошибка сервера' : err.message || 'Неверный запрос';
+    return fail(reply, status, message);
+  });
+
+  // An oversized file fails alone (its result says so) instead of the whole upload.
+  await app.register(fastifyMultipart, { throwFileSizeLimit: false });
+  // Gives reply.sendFile for media and the app shell; the app's own files are served by registerWeb.
+  await app.register(fastifyStatic, { root: mediaDir, serve: false });
+
+  registerCors(app);
+  const faults = new FaultSwitches();
+  faults.register(app);
+
+  registerEnumRoutes(app);
+  registerAuthRoutes(app, ctx);
+  registerApartmentRoutes(app, ctx);
+  registerUploadRoutes(app, ctx);
+  registerAddressRoutes(app, ctx);
+  registerRequestRoutes(app, ctx);
+  registerSseRoutes(app, db, ctx.hub);
+  registerMediaRoutes(app, ctx);
+  registerBotRoutes(app, ctx);
+  if (opts.devTools) registerDevRoutes(app, ctx, faults);
+  await registerWeb(app, { distDir: opts.distDir, publicOrigin, botName });
+  if (opts.seedDemo) seedDemo(ctx);
+
+  await app.ready();
+  return app;
+}

@@ -1,0 +1,56 @@
+import type { FastifyInstance } from 'fastify';
+import { issueLoginCode } from './auth';
+import type { AppContext } from './context';
+import { escapeHtml, page } from './html';
+
+const MAX_FIELD = 64;
+
+function botPage(botName: string): string {
+  return page(
+    `@${botName}`,
+    `<h1>@${escapeHtml(botName)}</h1>
+<p>Бот входа Hostiqa. Укажите имя и имя пользователя Telegram, чтобы получить код входа.</p>
+<form id="f">
+<label for="name">Имя</label><input id="name" name="name" autocomplete="name" required maxlength="${MAX_FIELD}">
+<label for="tg">Имя пользователя Telegram</label><input id="tg" name="tgUsername" autocomplete="username" required maxlength="${MAX_FIELD}" placeholder="@username">
+<button>Получить код</button></form>
+<div class="card" id="result" hidden><p>Ваш код входа (действует 10 минут, один раз):</p>
+<code id="code"></code><button id="copy" type="button">Скопировать код</button>
+<p id="copied" hidden>Код скопирован. Вернитесь в приложение.</p></div>
+<p id="err" style="color:#b3261e"></p>`,
+    `
+const f = document.getElementById('f');
+f.onsubmit = async (e) => {
+  e.preventDefault();
+  document.getElementById('err').textContent = '';
+  const r = await fetch(location.pathname.replace(/\\/$/, '') + '/code', {
+    method: 'POST', headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ name: f.name.value, tgUsername: f.tgUsername.value }),
+  });
+  const j = await r.json();
+  if (!r.ok) { document.getElementById('err').textContent = j.message || 'Ошибка'; return; }
+  document.getElementById('code').textContent = j.code;
+  document.getElementById('result').hidden = false;
+  document.getElementById('copied').hidden = true;
+};
+document.getElementById('copy').onclick = async () => {
+  await navigator.clipboard.writeText(document.getElementById('code').textContent);
+  document.getElementById('copied').hidden = false;
+};
+`,
+  );
+}
+
+export function registerBotRoutes(app: FastifyInstance, ctx: AppContext): void {
+  const base = `/t/${ctx.botName}`;
+  app.get(base, async (_req, reply) => reply.type('text/html; charset=utf-8').send(botPage(ctx.botName)));
+  app.post(`${base}/code`, async (req, reply) => {
+    const b = (req.body ?? {}) as Record<string, unknown>;
+    const name = typeof b.name === 'string' ? b.name.trim() : '';
+    const tg = typeof b.tgUsername === 'string' ? b.tgUsername.trim().replace(/^@+/, '') : '';
+    if (!name || !tg || name.length > MAX_FIELD || !/^[A-Za-z0-9_]{3,32}$/.test(tg)) {
+      return reply.code(422).send({ message: 'Укажите имя и корректное имя пользователя Telegram' });
+    }
+    return { code: issueLoginCode(ctx.db, tg, name) };
+  });
+}

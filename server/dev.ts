@@ -1,0 +1,148 @@
+import { rmSync, mkdirSync } from 'node:fs';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { ADDRESSES } from './addresses';
+import { apartmentDetail, insertApartment, type ApartmentRow } from './apartments';
+import { issueLoginCode, normalizeTgUsername, type UserRow } from './auth';
+import type { AppContext } from './context';
+import { clearAll } from './db';
+import type { FaultSwitches } from './faults';
+import { fixture } from './fixtures';
+import { importMediaFile } from './media';
+import { insertMessage, insertRequest, messageJson, requestJson, requestRow } from './requests';
+import { ensureTenant } from './tenants';
+import { simulatorPage } from './dev_page';
+
+export function isLoopback(address: string | undefined): boolean {
+  if (!address) return false;
+  const a = address.startsWith('::ffff:') ? address.slice(7) : address;
+  return a === '::1' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(a);
+}
+
+function bad(reply: FastifyReply, status: number, error: string) {
+  return reply.code(status).send({ error });
+}
+
+const text = (v: unknown) => (typeof v === 'string' && v.trim() !== '' ? v.trim() : undefined);
+
+export function registerDevRoutes(app: FastifyInstance, ctx: AppContext, faults: FaultSwitches): void {
+  const { db } = ctx;
+
+  app.addHook('onRequest', async (req: FastifyRequest, reply: FastifyReply) => {
+    if (!/^\/dev(\/|$|\?)/.test(req.url)) return;
+    if (!isLoopback(req.socket.remoteAddress)) return bad(reply, 403, 'dev tools answer loopback clients only');
+  });
+
+  const ownerByTg = (raw: unknown) => {
+    const tg = text(raw);
+    if (!tg) return undefined;
+    return db
+      .prepare(`SELECT * FROM users WHERE role = 'owner' AND lower(tg_username) = lower(?)`)
+      .get(normalizeTgUsername(tg)) as UserRow | undefined;
+  };
+
+  app.get('/dev', async (_req, reply) => reply.type('text/html; charset=utf-8').send(simulatorPage()));
+
+  app.post('/dev/bot/codes', async (req, reply) => {
+    const b = (req.body ?? {}) as Record<string, unknown>;
+    const tg = text(b.tgUsername);
+    if (!tg) return bad(reply, 422, '"tgUsername" is required');
+    return { code: issueLoginCode(db, tg, text(b.name) ?? tg) };
+  });
+
+  app.post('/dev/apartments', async (req, reply) => {
+    const b = (req.body ?? {}) as Record<string, unknown>;
+    const owner = ownerByTg(b.ownerTgUsername);
+    if (!owner) return bad(reply, 404, 'no owner with that "ownerTgUsername" (sign in once first)');
+    const pick = <T>(k: string, d: T): T => (b[k] === undefined ? d : (b[k] as T));
+    const a = insertApartment(
+      db,
+      owner.id,
+      {
+        title: pick('title', null),
+        address_id: pick('addressId', ADDRESSES[0].id),
+        type: pick('type', 1),
+        period: pick('period', 1),
+        room_cnt: pick('roomCnt', 2),
+        floor: pick('floor', 3),
+        floor_cnt: pick('floorCnt', 9),
+        is_elevator: pick('isElevator', true),
+        desired_price: pick('desiredPrice', 35000),
+        area: pick('area', 54),
+        is_check: pick('isCheck', false),
+        check_period: pick('checkPeriod', null),
+        without_warning: pick('withoutWarning', null),
+        residents_cnt: pick('residentsCnt', null),
+        with_children: pick('withChildren', false),
+        with_animals: pick('withAnimals', false),
+        can_smoke: pick('canSmoke', false),
+        declared: {},
+      },
+      { status: pick('status', 10), statusSettlement: pick('statusSettlement', 10) },
+    );
+    if (b.withImage === true) attachFixtureImage(ctx, a, 'apartment_1.jpg');
+    return apartmentDetail(a);
+  });
+
+  app.post('/dev/tenant/requests', async (req, reply) => {
+    const b = (req.body ?? {}) as Record<string, unknown>;
+    const owner = ownerByTg(b.ownerTgUsername);
+    if (!owner) return bad(reply, 404, 'no owner with that "ownerTgUsername" (sign in once first)');
+    const apartment = (
+      b.apartmentId === undefined
+        ? db.prepare('SELECT * FROM apartments WHERE owner_id = ? ORDER BY id LIMIT 1').get(owner.id)
+        : db.prepare('SELECT * FROM apartments WHERE owner_id = ? AND id = ?').get(owner.id, b.apartmentId)
+    ) as ApartmentRow | undefined;
+    if (!apartment) return bad(reply, 404, 'the owner has no such object');
+    const tenantId = ensureTenant(ctx, text(b.tenantName) ?? 'Арендатор', { withVideo: b.withVideo === true });
+    const request = requestJson(ctx, requestRow(db, insertRequest(db, apartment.id, tenantId))!);
+    ctx.hub.publish(owner.id, { type: 'new_request', request });
+    return request;
+  });
+
+  app.post('/dev/tenant/messages', async (req, reply) => {
+    const b = (req.body ?? {}) as Record<string, unknown>;
+    const r = typeof b.requestId === 'number' ? requestRow(db, b.requestId) : undefined;
+    if (!r) return bad(reply, 404, 'no request with that "requestId"');
+    const body = text(b.text);
+    if (!body) return bad(reply, 422, '"text" is required');
+    const tenant = db.prepare('SELECT tenant_id FROM requests WHERE id = ?').get(r.id) as { tenant_id: number };
+    const message = messageJson(insertMessage(db, r.id, tenant.tenant_id, body));
+    ctx.hub.publish(r.owner_id, { type: 'new_message', message });
+    return message;
+  });
+
+  app.get('/dev/requests', async () => {
+    const rows = db
+      .prepare(
+        `SELECT r.id, u.tg_username AS ownerTgUsername FROM requests r
+         JOIN apartments a ON a.id = r.apartment_id JOIN users u ON u.id = a.owner_id ORDER BY r.id DESC LIMIT 50`,
+      )
+      .all() as Array<{ id: number; ownerTgUsername: string }>;
+    return rows.map((x) => ({ ...requestJson(ctx, requestRow(db, x.id)!), ownerTgUsername: x.ownerTgUsername }));
+  });
+
+  app.post('/dev/faults', async (req, reply) => {
+    const f = faults.add(req.body);
+    if (typeof f === 'string') return bad(reply, 422, f);
+    return { faults: faults.list() };
+  });
+
+  app.delete('/dev/faults', async () => {
+    faults.clear();
+    return { faults: [] };
+  });
+
+  app.post('/dev/reset', async () => {
+    ctx.hub.closeAll();
+    faults.clear();
+    clearAll(db);
+    rmSync(ctx.mediaDir, { recursive: true, force: true });
+    mkdirSync(ctx.mediaDir, { recursive: true });
+    return { reset: true };
+  });
+}
+
+export function attachFixtureImage(ctx: AppContext, a: ApartmentRow, name: string): void {
+  const f = fixture(name);
+  importMediaFile(ctx, f.path, { apartmentId: a.id, kind: 'image', mime: f.mime, sizeBytes: f.sizeBytes, md5: f.md5 });
+}

@@ -1,0 +1,20 @@
+export function escapeHtml(s: string): string {
+  return s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
+}
+
+export function page(title: string, body: string, script: string): string {
+  return `<!doctype html>
+<html lang="ru"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
+<title>${escapeHtml(title)}</title>
+<style>
+body{font-family:system-ui,sans-serif;margin:0;background:#f3f0f8;color:#1d1b20}
+main{max-width:560px;margin:0 auto;padding:16px}
+h1{font-size:22px}h2{font-size:17px;margin-top:24px}
+form,.card{background:#fff;border-radius:12px;padding:16px;margin:12px 0;box-shadow:0 1px 3px #0002}
+label{display:block;margin:8px 0 4px;font-size:14px;color:#555}
+input,textarea,select{width:100%;box-sizing:border-box;padding:10px;font-size:16px;border:1px solid #bbb;border-radius:8px}
+button{margin-top:12px;padding:10px 16px;font-size:16px;border:0;border-radius:20px;background:#673ab7;color:#fff}
+code{display:block;word-break:break-all;font-size:18px;background:#ede7f6;padding:12px;border-radius:8px}
+.out{white-space:pre-wrap;font-family:monospace;font-size:12px}
+</style></head><body><main>${body}</main><script>${script}</script></body></html>`;
+}

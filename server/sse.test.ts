@@ -1,0 +1,105 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { bearer, createApartment, makeApp, signIn, type TestApp } from './test_support';
+
+let t: TestApp;
+let origin: string;
+let token: string;
+const open: AbortController[] = [];
+
+beforeEach(async () => {
+  t = await makeApp({ sseKeepAliveMs: 100 });
+  origin = await t.app.listen({ port: 0, host: '127.0.0.1' });
+  token = await signIn(t.app, 'owner_a');
+  await createApartment(t.app, token);
+});
+afterEach(async () => {
+  for (const c of open.splice(0)) c.abort();
+  await t.close();
+});
+
+/** An open stream whose received text can be awaited until it holds what a test expects. */
+async function connect(tk: string) {
+  const ctl = new AbortController();
+  open.push(ctl);
+  const res = await fetch(`${origin}/sse/connect?token=${encodeURIComponent(tk)}`, {
+    headers: { Accept: 'text/event-stream' },
+    signal: ctl.signal,
+  });
+  let text = '';
+  let ended = false;
+  const reader = res.body!.pipeThrough(new TextDecoderStream()).getReader();
+  const pump = (async () => {
+    try {
+      for (;;) {
+        const { done, value } = await reader.read();
+        if (done) break;
+        text += value;
+      }
+    } catch {
+      // aborted by the test
+    }
+    ended = true;
+  })();
+  const until = async (pred: (s: string) => boolean, ms = 3000) => {
+    const stop = Date.now() + ms;
+    while (!pred(text)) {
+      if (Date.now() > stop) throw new Error(`stream never matched; got: ${JSON.stringify(text)}`);
+      await new Promise((r) => setTimeout(r, 10));
+    }
+    return text;
+  };
+  return { res, until, text: () => text, ended: () => ended, pump };
+}
+
+const post = (url: string, payload: object) => t.app.inject({ method: 'POST', url, payload });
+
+describe('live events stream', () => {
+  it.each([
+    ['a missing token', ''],
+    ['an unknown token', 'bogus'],
+  ])('refuses %s with 401 and a body', async (_n, tk) => {
+    const res = await fetch(`${origin}/sse/connect${tk ? `?token=${tk}` : ''}`);
+    expect(res.status).toBe(401);
+    expect(((await res.json()) as { message: unknown }).message).toEqual(expect.any(String));
+  });
+
+  it('streams text/event-stream with keep-alive comments and message events in the app framing', async () => {
+    const s = await connect(token);
+    expect(s.res.status).toBe(200);
+    expect(s.res.headers.get('content-type')).toMatch(/^text\/event-stream/);
+    expect(s.res.headers.get('access-control-allow-origin')).toBe('*');
+    await s.until((x) => x.includes(': keep-alive\n\n'));
+
+    const request = (await post('/dev/tenant/requests', { ownerTgUsername: 'owner_a', tenantName: 'Ира' })).json();
+    const message = (await post('/dev/tenant/messages', { requestId: request.id, text: 'Привет' })).json();
+    await s.until((x) => x.includes('new_message'));
+
+    const events = s
+      .text()
+      .split('\n\n')
+      .filter((block) => block.startsWith('event:'));
+    expect(events).toEqual([
+      `event: message\ndata: ${JSON.stringify({ type: 'new_request', request })}`,
+      `event: message\ndata: ${JSON.stringify({ type: 'new_message', message })}`,
+    ]);
+    expect(message.requestId).toBe(request.id);
+  });
+
+  it('delivers to every open stream of the owner and to no other owner', async () => {
+    const otherToken = await signIn(t.app, 'owner_b');
+    const [a1, a2, b] = [await connect(token), await connect(token), await connect(otherToken)];
+    await post('/dev/tenant/requests', { ownerTgUsername: 'owner_a', tenantName: 'Ира' });
+    await a1.until((x) => x.includes('new_request'));
+    await a2.until((x) => x.includes('new_request'));
+    await b.until((x) => x.includes(': keep-alive'));
+    expect(b.text()).not.toContain('new_request');
+  });
+
+  it('ends the streams of a token at logout', async () => {
+    const s = await connect(token);
+    await s.until((x) => x.includes(': connected'));
+    await t.app.inject({ method: 'POST', url: '/api/owner/auth/logout', headers: bearer(token) });
+    await s.pump;
+    expect(s.ended()).toBe(true);
+  });
+});

@@ -1,0 +1,124 @@
+import { createHash, randomBytes } from 'node:crypto';
+import { createWriteStream, mkdirSync, renameSync, rmSync } from 'node:fs';
+import { join } from 'node:path';
+import { Transform } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
+import type { FastifyInstance } from 'fastify';
+import type { MultipartFile } from '@fastify/multipart';
+import { ALLOWED_MIME, FILE_KEYS, ownedApartment, parseId, type DeclaredMedia, type FileKey } from './apartments';
+import { requireOwner } from './auth';
+import type { AppContext } from './context';
+import { nowIso } from './db';
+import { fail, validationFailed } from './envelope';
+import { insertMedia, mediaFileName, sniffMatches } from './media';
+
+type FileResult = { success: true; id: number } | { success: false; message: string };
+
+interface Received {
+  key: FileKey;
+  tmpPath: string;
+  mime: string;
+  bytes: number;
+  md5: string;
+  head: Buffer;
+  truncated: boolean;
+}
+
+const TEXT_FIELDS = new Set(FILE_KEYS.flatMap((k) => [`${k}_duration`, `${k}_dimensions`]));
+
+async function receive(part: MultipartFile, key: FileKey, tmpDir: string): Promise<Received> {
+  const tmpPath = join(tmpDir, randomBytes(12).toString('hex'));
+  const md5 = createHash('md5');
+  let bytes = 0;
+  let head = Buffer.alloc(0);
+  const meter = new Transform({
+    transform(chunk: Buffer, _enc, done) {
+      md5.update(chunk);
+      bytes += chunk.length;
+      if (head.length < 16) head = Buffer.concat([head, chunk.subarray(0, 16 - head.length)]);
+      done(null, chunk);
+    },
+  });
+  await pipeline(part.file, meter, createWriteStream(tmpPath));
+  return { key, tmpPath, mime: part.mimetype, bytes, md5: md5.digest('hex'), head, truncated: part.file.truncated };
+}
+
+/** Checks received bytes against what the create call declared for that file. */
+export function checkFile(r: Received, declared: DeclaredMedia): string | null {
+  const d = declared[r.key];
+  if (!d) return 'Файл не был заявлен при создании объекта';
+  if (r.truncated) return 'Файл превышает допустимый размер';
+  if (r.bytes === 0) return 'Файл пуст';
+  if (!ALLOWED_MIME[r.key].includes(r.mime)) return `Недопустимый тип файла: ${r.mime}`;
+  if (r.mime !== d.mimetype) return `Тип файла ${r.mime} не совпадает с заявленным ${d.mimetype}`;
+  if (!sniffMatches(r.mime, r.head)) return `Содержимое файла не соответствует типу ${r.mime}`;
+  if (Math.ceil(r.bytes / 1024) !== d.size) return 'Размер файла не совпадает с заявленным';
+  if (r.md5 !== d.md5) return 'Контрольная сумма MD5 не совпадает с заявленной';
+  return null;
+}
+
+export function registerUploadRoutes(app: FastifyInstance, ctx: AppContext): void {
+  const { db } = ctx;
+
+  app.post('/api/owner/apartments/:id/attachments', { preHandler: requireOwner(ctx) }, async (req, reply) => {
+    const id = parseId((req.params as { id: string }).id);
+    const apartment = id === null ? undefined : ownedApartment(db, req.owner!.id, id);
+    if (!apartment) return fail(reply, 404, 'Объект не найден');
+    if (!req.isMultipart()) return fail(reply, 415, 'Ожидается multipart/form-data');
+
+    const tmpDir = join(ctx.mediaDir, 'tmp');
+    mkdirSync(tmpDir, { recursive: true });
+    const received: Received[] = [];
+    const fields: Record<string, string> = {};
+    try {
+      for await (const part of req.parts({ limits: { fileSize: ctx.maxUploadBytes, files: 8, fields: 20, fieldSize: 1024 } })) {
+        if (part.type === 'field') {
+          if (TEXT_FIELDS.has(part.fieldname) && typeof part.value === 'string') fields[part.fieldname] = part.value;
+          continue;
+        }
+        const key = FILE_KEYS.find((k) => k === part.fieldname);
+        if (!key || received.some((r) => r.key === key)) {
+          part.file.resume();
+          continue;
+        }
+        received.push(await receive(part, key, tmpDir));
+      }
+    } catch (err) {
+      for (const r of received) rmSync(r.tmpPath, { force: true });
+      req.log.warn({ err }, 'multipart upload rejected');
+      return fail(reply, 400, 'Не удалось разобрать загружаемые файлы');
+    }
+    if (received.length === 0) {
+      return validationFailed(reply, { files: ['Не передано ни одного файла'] });
+    }
+
+    const declared = JSON.parse(apartment.declared_media) as DeclaredMedia;
+    const results: Record<string, FileResult> = {};
+    for (const r of received) {
+      const problem = checkFile(r, declared);
+      if (problem) {
+        rmSync(r.tmpPath, { force: true });
+        results[r.key] = { success: false, message: problem };
+        continue;
+      }
+      const row = insertMedia(db, {
+        apartmentId: apartment.id,
+        kind: r.key,
+        mime: r.mime,
+        sizeBytes: r.bytes,
+        md5: r.md5,
+        duration: fields[`${r.key}_duration`] ?? declared[r.key]?.duration,
+        dimensions: fields[`${r.key}_dimensions`] ?? declared[r.key]?.dimensions,
+      });
+      renameSync(r.tmpPath, join(ctx.mediaDir, mediaFileName(row.id, row.ext)));
+      results[r.key] = { success: true, id: row.id };
+    }
+    db.prepare('UPDATE apartments SET updated_at = ? WHERE id = ?').run(nowIso(), apartment.id);
+    const allOk = Object.values(results).every((r) => r.success);
+    return reply.send({
+      success: allOk,
+      data: { results },
+      message: allOk ? 'Файлы загружены' : 'Часть файлов не принята',
+    });
+  });
+}

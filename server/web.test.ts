@@ -1,0 +1,157 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { Writable } from 'node:stream';
+import { afterAll, afterEach, describe, expect, it } from 'vitest';
+import { bearer, makeApp, ORIGIN, signIn, type TestApp } from './test_support';
+
+const apps: TestApp[] = [];
+const start = async (...args: Parameters<typeof makeApp>) => {
+  const t = await makeApp(...args);
+  apps.push(t);
+  return t;
+};
+afterEach(async () => {
+  for (const t of apps.splice(0)) await t.close();
+});
+
+describe('app shell', () => {
+  const dist = mkdtempSync(join(tmpdir(), 'hostiqa-dist-'));
+  writeFileSync(join(dist, 'index.html'), '<!doctype html><title>app</title>');
+  writeFileSync(join(dist, '.env'), 'API_URL=http://elsewhere.example\n');
+  afterAll(() => rmSync(dist, { recursive: true, force: true }));
+
+  it('answers /.env from the public origin, over a built copy', async () => {
+    const { app } = await start({ distDir: dist, botName: 'my_bot' });
+    const res = await app.inject({ method: 'GET', url: '/.env' });
+    expect(res.body).toBe(
+      `API_URL=${ORIGIN}\nSSE_SERVER_URL=${ORIGIN}\nTELEGRAM_BOT_NAME=my_bot\nTELEGRAM_WEB_URL=${ORIGIN}/t\n`,
+    );
+    const bot = await app.inject({ method: 'GET', url: '/t/my_bot' });
+    expect(bot.statusCode).toBe(200);
+    expect(bot.body).toContain('Получить код');
+  });
+
+  it.each([
+    ['/', 200, 'text/html'],
+    ['/main', 200, 'text/html'],
+    ['/profile?x=1', 200, 'text/html'],
+    ['/api/nothing', 404, 'application/json'],
+    ['/dev/nothing', 404, 'application/json'],
+    ['/t/unknown_bot', 404, 'application/json'],
+    ['/sse/other', 404, 'application/json'],
+  ])('GET %s answers %i with %s', async (url, status, type) => {
+    const { app } = await start({ distDir: dist });
+    const res = await app.inject({ method: 'GET', url });
+    expect(res.statusCode).toBe(status);
+    expect(res.headers['content-type']).toContain(type);
+  });
+
+  it('answers CORS preflights for bearer calls from any origin', async () => {
+    const { app } = await start();
+    const res = await app.inject({
+      method: 'OPTIONS',
+      url: '/api/owner/apartments',
+      headers: { origin: 'http://localhost:5173', 'access-control-request-method': 'POST', 'access-control-request-headers': 'authorization,content-type' },
+    });
+    expect(res.statusCode).toBe(204);
+    expect(res.headers['access-control-allow-origin']).toBe('*');
+    expect(res.headers['access-control-allow-headers']).toMatch(/Authorization/);
+  });
+});
+
+describe('dev tools', () => {
+  it('refuse clients that are not on loopback', async () => {
+    const { app } = await start();
+    for (const remoteAddress of ['10.0.0.7', '192.168.1.2', '::ffff:10.1.1.1']) {
+      const res = await app.inject({ method: 'POST', url: '/dev/bot/codes', remoteAddress, payload: { tgUsername: 'x' } });
+      expect(res.statusCode).toBe(403);
+    }
+    const local = await app.inject({ method: 'POST', url: '/dev/bot/codes', remoteAddress: '::1', payload: { tgUsername: 'x' } });
+    expect(local.statusCode).toBe(200);
+  });
+
+  it('are absent without DEV_TOOLS', async () => {
+    const { app } = await start({ devTools: false });
+    expect((await app.inject({ method: 'POST', url: '/dev/bot/codes', payload: { tgUsername: 'x' } })).statusCode).toBe(404);
+    expect((await app.inject({ method: 'GET', url: '/dev' })).statusCode).toBe(404);
+  });
+
+  it('reset empties the database', async () => {
+    const { app } = await start();
+    const token = await signIn(app, 'owner_a');
+    await app.inject({ method: 'POST', url: '/dev/reset' });
+    expect((await app.inject({ method: 'GET', url: '/api/owner/auth/me', headers: bearer(token) })).statusCode).toBe(401);
+  });
+});
+
+describe('fault switches', () => {
+  const fault = (app: TestApp['app'], payload: object) => app.inject({ method: 'POST', url: '/dev/faults', payload });
+
+  it('fail the next count matching calls, then let calls through again', async () => {
+    const { app } = await start();
+    await fault(app, { method: 'GET', path: '/api/enums', status: 503, count: 2 });
+    const statuses = [];
+    for (let i = 0; i < 3; i++) statuses.push((await app.inject({ method: 'GET', url: '/api/enums' })).statusCode);
+    expect(statuses).toEqual([503, 503, 200]);
+  });
+
+  it('match a path prefix ending with * and send a text body raw', async () => {
+    const { app } = await start();
+    await fault(app, { path: '/api/owner/*', status: 200, body: '{"success": tr', count: -1 });
+    for (const url of ['/api/owner/apartments', '/api/owner/requests/4/messages']) {
+      const res = await app.inject({ method: 'GET', url });
+      expect(res.statusCode).toBe(200);
+      expect(res.body).toBe('{"success": tr');
+    }
+    expect((await app.inject({ method: 'GET', url: '/api/enums' })).json().success).toBe(true);
+    await app.inject({ method: 'DELETE', url: '/dev/faults' });
+    expect((await app.inject({ method: 'GET', url: '/api/owner/apartments' })).statusCode).toBe(401);
+  });
+
+  it('delay a call and then answer it normally', async () => {
+    const { app } = await start();
+    await fault(app, { method: 'GET', path: '/api/enums', delayMs: 150 });
+    const t0 = Date.now();
+    const res = await app.inject({ method: 'GET', url: '/api/enums' });
+    expect(Date.now() - t0).toBeGreaterThanOrEqual(140);
+    expect(res.json().success).toBe(true);
+  });
+
+  it.each([
+    [{ status: 500 }, 'path'],
+    [{ path: '/api/enums' }, 'status'],
+    [{ path: '/api/enums', status: 700 }, 'status'],
+    [{ path: '/api/enums', status: 500, count: 0 }, 'count'],
+  ])('refuse the malformed switch %j', async (payload, word) => {
+    const { app } = await start();
+    const res = await fault(app, payload);
+    expect(res.statusCode).toBe(422);
+    expect(res.json().error).toContain(word);
+  });
+});
+
+describe('logging', () => {
+  it('never writes the live-events token into a log line', async () => {
+    const lines: string[] = [];
+    const logStream = new Writable({
+      write(chunk, _enc, done) {
+        lines.push(String(chunk));
+        done();
+      },
+    });
+    const t = await start({ logger: true, logStream });
+    const token = await signIn(t.app, 'owner_a');
+    const origin = await t.app.listen({ port: 0, host: '127.0.0.1' });
+    const ctl = new AbortController();
+    const res = await fetch(`${origin}/sse/connect?token=${encodeURIComponent(token)}&x=1`, { signal: ctl.signal });
+    expect(res.status).toBe(200);
+    ctl.abort();
+    await fetch(`${origin}/sse/connect?token=${encodeURIComponent(token)}a`);
+    await fetch(`${origin}/api/owner/auth/me`, { headers: bearer(token) });
+    const log = lines.join('');
+    expect(log).toContain('/sse/connect?token=[REDACTED]&x=1');
+    expect(log).not.toContain(token);
+    expect(log).not.toContain(encodeURIComponent(token));
+  });
+});
