@@ -129,6 +129,16 @@ describe('RequestsScreen', () => {
     expect(snacks).toEqual([]);
   });
 
+  it('shows the house without an image address and the crossed-out picture when the image fails', async () => {
+    server.use(http.get('http://img.test/broken.jpg', () => new HttpResponse(null, { status: 404 })));
+    serve(answer([request(1, 'b', { apartmentImageUrl: 'http://img.test/broken.jpg' }), request(2, 'a')]));
+    render(<RequestsScreen />);
+    await screen.findByText('Арендатор 2');
+    const card = (id: number) => document.querySelector(`[data-request-id="${id}"]`)!;
+    await waitFor(() => expect(card(1).querySelector('[data-testid="picture-failed"]')).not.toBeNull());
+    expect(card(2).querySelector('[data-testid="picture-none"]')).not.toBeNull();
+  });
+
   it('puts the previous handler back when it closes', async () => {
     serve(answer([]));
     const { unmount } = render(<RequestsScreen />);
