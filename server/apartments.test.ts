@@ -36,7 +36,10 @@ describe('enumerations', () => {
       }
     }
     expect(body.data.check_period[0].constant).toBe('WHEN_WANT');
-    const values = (key: string) => Object.fromEntries(body.data[key].map((i: { constant: string; value: number }) => [i.constant, i.value]));
+    const values = (key: string) =>
+      Object.fromEntries(
+        body.data[key].map((i: { constant: string; value: number }) => [i.constant, i.value]),
+      );
     expect(values('status')).toMatchObject({ PUBLISHED: 10, DRAFT: 20 });
     expect(values('status_settlement')).toEqual({ EMPTY: 10, OCCUPIED: 20 });
   });
@@ -73,10 +76,30 @@ describe('creating objects', () => {
   });
 
   it('leaves optional fields null and needs no floor for a house', async () => {
-    const { floor: _f, title: _t, area: _a, check_period: _c, without_warning: _w, residents_cnt: _r, ...rest } = VALID_APARTMENT;
-    const res = await create({ ...rest, type: 2, is_check: false, ...declaredMedia(['apartment_video', 'selfie_video']) });
+    const {
+      floor: _f,
+      title: _t,
+      area: _a,
+      check_period: _c,
+      without_warning: _w,
+      residents_cnt: _r,
+      ...rest
+    } = VALID_APARTMENT;
+    const res = await create({
+      ...rest,
+      type: 2,
+      is_check: false,
+      ...declaredMedia(['apartment_video', 'selfie_video']),
+    });
     expect(res.statusCode).toBe(201);
-    expect(res.json().data).toMatchObject({ title: null, floor: null, area: null, checkPeriod: null, withoutWarning: null, residentsCnt: null });
+    expect(res.json().data).toMatchObject({
+      title: null,
+      floor: null,
+      area: null,
+      checkPeriod: null,
+      withoutWarning: null,
+      residentsCnt: null,
+    });
   });
 
   it.each([
@@ -97,8 +120,20 @@ describe('creating objects', () => {
     ['area', { area: 3001 }, 'Площадь должна быть от 1 до 3000'],
     ['title', { title: 'я'.repeat(151) }, 'Название не должно превышать 150 символов'],
     ['is_elevator', { is_elevator: 'yes' }, 'Значение должно быть да или нет'],
-    ['apartment_video', { apartment_video_size: undefined, apartment_video_mimetype: undefined, apartment_video_md5: undefined }, 'Добавьте видео объекта'],
-    ['selfie_video_mimetype', { selfie_video_mimetype: 'video/webm' }, 'Недопустимый тип файла для поля selfie_video'],
+    [
+      'apartment_video',
+      {
+        apartment_video_size: undefined,
+        apartment_video_mimetype: undefined,
+        apartment_video_md5: undefined,
+      },
+      'Добавьте видео объекта',
+    ],
+    [
+      'selfie_video_mimetype',
+      { selfie_video_mimetype: 'video/webm' },
+      'Недопустимый тип файла для поля selfie_video',
+    ],
     ['image_md5', { image_md5: 'abc' }, 'Контрольная сумма MD5 должна состоять из 32 шестнадцатеричных цифр'],
     ['audio_size', { audio_size: 1.5 }, 'Размер файла должен быть положительным целым числом килобайт'],
   ])('answers 422 with a Russian message under "%s" (%j)', async (key, patch, message) => {
@@ -122,17 +157,31 @@ describe('creating objects', () => {
 });
 
 describe('attachments', () => {
-  const upload = (id: number, files: ReturnType<typeof mediaFile>[], fields?: Record<string, string>, tk = token) => {
+  const upload = (
+    id: number,
+    files: ReturnType<typeof mediaFile>[],
+    fields?: Record<string, string>,
+    tk = token,
+  ) => {
     const mp = multipart(files, fields);
-    return t.app.inject({ method: 'POST', url: `/api/owner/apartments/${id}/attachments`, headers: { ...bearer(tk), ...mp.headers }, payload: mp.payload });
+    return t.app.inject({
+      method: 'POST',
+      url: `/api/owner/apartments/${id}/attachments`,
+      headers: { ...bearer(tk), ...mp.headers },
+      payload: mp.payload,
+    });
   };
 
   it('accepts the four declared files, answers their ids, and the picture becomes the list imageUrl', async () => {
     const id = await createApartment(t.app, token);
-    const res = await upload(id, [mediaFile('apartment_video'), mediaFile('selfie_video'), mediaFile('audio'), mediaFile('image')], {
-      apartment_video_duration: '3.00',
-      apartment_video_dimensions: '240x424',
-    });
+    const res = await upload(
+      id,
+      [mediaFile('apartment_video'), mediaFile('selfie_video'), mediaFile('audio'), mediaFile('image')],
+      {
+        apartment_video_duration: '3.00',
+        apartment_video_dimensions: '240x424',
+      },
+    );
     expect(res.statusCode).toBe(200);
     const results = res.json().data.results;
     for (const key of ['apartment_video', 'selfie_video', 'audio', 'image']) {
@@ -157,11 +206,31 @@ describe('attachments', () => {
     return c;
   };
   it.each([
-    ['the MD5 differs', { ...mediaFile('image'), bytes: corrupt(mediaFile('image').bytes) }, 'Контрольная сумма MD5 не совпадает с заявленной'],
-    ['the size differs', { ...mediaFile('image'), bytes: Buffer.concat([mediaFile('image').bytes, Buffer.alloc(2048)]) }, 'Размер файла не совпадает с заявленным'],
-    ['the part type is not allowed', { ...mediaFile('image'), contentType: 'application/octet-stream' }, 'Недопустимый тип файла: application/octet-stream'],
-    ['the type differs from the declared one', { ...mediaFile('image'), contentType: 'image/png' }, 'Тип файла image/png не совпадает с заявленным image/webp'],
-    ['the bytes are not of the type', { ...mediaFile('image'), bytes: Buffer.alloc(mediaFile('image').bytes.length, 1) }, 'Содержимое файла не соответствует типу image/webp'],
+    [
+      'the MD5 differs',
+      { ...mediaFile('image'), bytes: corrupt(mediaFile('image').bytes) },
+      'Контрольная сумма MD5 не совпадает с заявленной',
+    ],
+    [
+      'the size differs',
+      { ...mediaFile('image'), bytes: Buffer.concat([mediaFile('image').bytes, Buffer.alloc(2048)]) },
+      'Размер файла не совпадает с заявленным',
+    ],
+    [
+      'the part type is not allowed',
+      { ...mediaFile('image'), contentType: 'application/octet-stream' },
+      'Недопустимый тип файла: application/octet-stream',
+    ],
+    [
+      'the type differs from the declared one',
+      { ...mediaFile('image'), contentType: 'image/png' },
+      'Тип файла image/png не совпадает с заявленным image/webp',
+    ],
+    [
+      'the bytes are not of the type',
+      { ...mediaFile('image'), bytes: Buffer.alloc(mediaFile('image').bytes.length, 1) },
+      'Содержимое файла не соответствует типу image/webp',
+    ],
   ])('fails only that file when %s', async (_n, bad, message) => {
     const id = await createApartment(t.app, token);
     const results = (await upload(id, [mediaFile('apartment_video'), bad])).json().data.results;
@@ -170,7 +239,11 @@ describe('attachments', () => {
   });
 
   it('fails a file that the create call did not declare', async () => {
-    const id = await createApartment(t.app, token, { audio_size: undefined, audio_mimetype: undefined, audio_md5: undefined });
+    const id = await createApartment(t.app, token, {
+      audio_size: undefined,
+      audio_mimetype: undefined,
+      audio_md5: undefined,
+    });
     const results = (await upload(id, [mediaFile('audio')])).json().data.results;
     expect(results.audio).toEqual({ success: false, message: 'Файл не был заявлен при создании объекта' });
   });
@@ -180,7 +253,8 @@ describe('attachments', () => {
     t = await makeApp({ maxUploadBytes: 10 * 1024 });
     token = await signIn(t.app, 'owner_a');
     const id = await createApartment(t.app, token);
-    const results = (await upload(id, [mediaFile('apartment_video'), mediaFile('image')])).json().data.results;
+    const results = (await upload(id, [mediaFile('apartment_video'), mediaFile('image')])).json().data
+      .results;
     expect(results.apartment_video).toEqual({ success: false, message: 'Файл превышает допустимый размер' });
     expect(results.image.success).toBe(true);
   });
@@ -198,7 +272,11 @@ describe('owner isolation', () => {
     const other = await signIn(t.app, 'owner_b');
     const mine = await createApartment(t.app, token);
     const request = (
-      await t.app.inject({ method: 'POST', url: '/dev/tenant/requests', payload: { ownerTgUsername: 'owner_a', tenantName: 'Ира', withVideo: true } })
+      await t.app.inject({
+        method: 'POST',
+        url: '/dev/tenant/requests',
+        payload: { ownerTgUsername: 'owner_a', tenantName: 'Ира', withVideo: true },
+      })
     ).json();
 
     expect((await get('/api/owner/apartments', other)).json().data).toEqual([]);
@@ -226,9 +304,12 @@ describe('owner isolation', () => {
     expect((await get(`/api/owner/requests/${request.id}/messages`)).json().data).toEqual([]);
   });
 
-  it.each(['/api/owner/apartments/abc', '/api/owner/apartments/0', '/api/owner/apartments/999999'])('answers 404 for %s', async (url) => {
-    const res = await get(url);
-    expect(res.statusCode).toBe(404);
-    expect(res.json()).toEqual({ success: false, data: null, message: 'Объект не найден' });
-  });
+  it.each(['/api/owner/apartments/abc', '/api/owner/apartments/0', '/api/owner/apartments/999999'])(
+    'answers 404 for %s',
+    async (url) => {
+      const res = await get(url);
+      expect(res.statusCode).toBe(404);
+      expect(res.json()).toEqual({ success: false, data: null, message: 'Объект не найден' });
+    },
+  );
 });

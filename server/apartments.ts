@@ -63,8 +63,7 @@ export interface ApartmentRow {
 
 export function ownedApartment(db: Db, ownerId: number, id: number): ApartmentRow | undefined {
   return db.prepare('SELECT * FROM apartments WHERE id = ? AND owner_id = ?').get(id, ownerId) as
-    | ApartmentRow
-    | undefined;
+    ApartmentRow | undefined;
 }
 
 export function apartmentImageUrl(ctx: AppContext, apartmentId: number): string | undefined {
@@ -156,18 +155,25 @@ export function validateApartment(body: unknown): { input?: ApartmentInput; erro
   if (absent(b.period)) add('period', 'Выберите срок аренды');
   else if (!hasValue('period', b.period)) add('period', 'Неизвестный срок аренды');
   if (absent(b.dadata_address_id)) add('dadata_address_id', 'Выберите адрес');
-  else if (!isInt(b.dadata_address_id) || !addressById(b.dadata_address_id)) add('dadata_address_id', 'Выберите адрес из списка');
+  else if (!isInt(b.dadata_address_id) || !addressById(b.dadata_address_id))
+    add('dadata_address_id', 'Выберите адрес из списка');
 
   if (absent(b.room_cnt)) add('room_cnt', 'Укажите количество комнат');
-  else if (!isInt(b.room_cnt) || b.room_cnt < 1) add('room_cnt', 'Количество комнат должно быть положительным числом');
+  else if (!isInt(b.room_cnt) || b.room_cnt < 1)
+    add('room_cnt', 'Количество комнат должно быть положительным числом');
   const isFlat = isInt(b.type) && constantOf('type', b.type) === 'APARTMENT';
   if (absent(b.floor)) {
     if (isFlat) add('floor', 'Укажите этаж');
   } else if (!isInt(b.floor)) add('floor', 'Этаж должен быть числом');
-  if (!absent(b.floor_cnt) && (!isInt(b.floor_cnt) || b.floor_cnt < 1)) add('floor_cnt', 'Этажность дома должна быть положительным числом');
+  if (!absent(b.floor_cnt) && (!isInt(b.floor_cnt) || b.floor_cnt < 1))
+    add('floor_cnt', 'Этажность дома должна быть положительным числом');
   if (absent(b.desired_price)) add('desired_price', 'Укажите желаемую стоимость');
-  else if (!isInt(b.desired_price) || b.desired_price < 1) add('desired_price', 'Желаемая стоимость должна быть положительным числом');
-  if (!absent(b.area) && (typeof b.area !== 'number' || !Number.isFinite(b.area) || b.area < 1 || b.area > 3000)) {
+  else if (!isInt(b.desired_price) || b.desired_price < 1)
+    add('desired_price', 'Желаемая стоимость должна быть положительным числом');
+  if (
+    !absent(b.area) &&
+    (typeof b.area !== 'number' || !Number.isFinite(b.area) || b.area < 1 || b.area > 3000)
+  ) {
     add('area', 'Площадь должна быть от 1 до 3000');
   }
   if (!absent(b.residents_cnt) && (!isInt(b.residents_cnt) || b.residents_cnt < 1 || b.residents_cnt > 127)) {
@@ -179,7 +185,8 @@ export function validateApartment(body: unknown): { input?: ApartmentInput; erro
   for (const k of ['is_elevator', 'is_check', 'with_children', 'with_animals', 'can_smoke']) {
     if (typeof b[k] !== 'boolean') add(k, 'Значение должно быть да или нет');
   }
-  if (!absent(b.without_warning) && typeof b.without_warning !== 'boolean') add('without_warning', 'Значение должно быть да или нет');
+  if (!absent(b.without_warning) && typeof b.without_warning !== 'boolean')
+    add('without_warning', 'Значение должно быть да или нет');
   if (b.is_check === true) {
     if (absent(b.check_period)) add('check_period', 'Выберите частоту проверки');
     else if (!hasValue('check_period', b.check_period)) add('check_period', 'Неизвестная частота проверки');
@@ -204,7 +211,8 @@ export function validateApartment(body: unknown): { input?: ApartmentInput; erro
       desired_price: b.desired_price as number,
       area: (b.area as number | undefined) ?? null,
       is_check: b.is_check as boolean,
-      check_period: b.is_check === true ? (b.check_period as number) : ((b.check_period as number | undefined) ?? null),
+      check_period:
+        b.is_check === true ? (b.check_period as number) : ((b.check_period as number | undefined) ?? null),
       without_warning: (b.without_warning as boolean | undefined) ?? null,
       residents_cnt: (b.residents_cnt as number | undefined) ?? null,
       with_children: b.with_children as boolean,
@@ -215,7 +223,10 @@ export function validateApartment(body: unknown): { input?: ApartmentInput; erro
   };
 }
 
-function validateDeclaredMedia(b: Record<string, unknown>, add: (k: string, m: string) => void): DeclaredMedia {
+function validateDeclaredMedia(
+  b: Record<string, unknown>,
+  add: (k: string, m: string) => void,
+): DeclaredMedia {
   const declared: DeclaredMedia = {};
   for (const key of FILE_KEYS) {
     const size = b[`${key}_size`];
@@ -239,7 +250,11 @@ function validateDeclaredMedia(b: Record<string, unknown>, add: (k: string, m: s
       good = false;
     }
     if (!good) continue;
-    const entry: DeclaredFile = { size: size as number, mimetype: mimetype as string, md5: (md5 as string).toLowerCase() };
+    const entry: DeclaredFile = {
+      size: size as number,
+      mimetype: mimetype as string,
+      md5: (md5 as string).toLowerCase(),
+    };
     for (const extra of ['duration', 'dimensions'] as const) {
       const v = b[`${key}_${extra}`];
       if (typeof v === 'string') entry[extra] = v.slice(0, 40);
@@ -302,7 +317,9 @@ export function registerApartmentRoutes(app: FastifyInstance, ctx: AppContext): 
   const auth = { preHandler: requireOwner(ctx) };
 
   app.get('/api/owner/apartments', auth, async (req) => {
-    const rows = db.prepare('SELECT * FROM apartments WHERE owner_id = ? ORDER BY id DESC').all(req.owner!.id) as ApartmentRow[];
+    const rows = db
+      .prepare('SELECT * FROM apartments WHERE owner_id = ? ORDER BY id DESC')
+      .all(req.owner!.id) as ApartmentRow[];
     return ok(rows.map((a) => apartmentListItem(ctx, a)));
   });
 

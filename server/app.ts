@@ -88,7 +88,10 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     try {
       done(null, JSON.parse(text));
     } catch {
-      done(Object.assign(new Error('Тело запроса не является корректным JSON'), { statusCode: 400 }), undefined);
+      done(
+        Object.assign(new Error('Тело запроса не является корректным JSON'), { statusCode: 400 }),
+        undefined,
+      );
     }
   });
 
@@ -96,7 +99,11 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 600 ? err.statusCode : 500;
     if (status >= 500) req.log.error({ err }, 'request failed');
     const message =
-      status === 413 ? 'Слишком большой запрос' : status >= 500 ? 'Внутренняя ошибка сервера' : err.message || 'Неверный запрос';
+      status === 413
+        ? 'Слишком большой запрос'
+        : status >= 500
+          ? 'Внутренняя ошибка сервера'
+          : err.message || 'Неверный запрос';
     return fail(reply, status, message);
   });
 

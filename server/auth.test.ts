@@ -13,7 +13,8 @@ afterEach(async () => {
 });
 
 const issueCode = async (tgUsername = 'anna', name = 'Анна') =>
-  (await t.app.inject({ method: 'POST', url: '/dev/bot/codes', payload: { tgUsername, name } })).json().code as string;
+  (await t.app.inject({ method: 'POST', url: '/dev/bot/codes', payload: { tgUsername, name } })).json()
+    .code as string;
 
 const enter = (hash: unknown) =>
   t.app.inject({
@@ -31,7 +32,12 @@ describe('sign-in with bot codes', () => {
     const body = res.json();
     expect(body.success).toBe(true);
     expect(body.data.token).toMatch(/^[A-Za-z0-9_-]{43}$/);
-    expect(body.data.user).toEqual({ id: expect.any(Number), name: 'Анна К', tgUsername: 'Anna_K', gu_linked: false });
+    expect(body.data.user).toEqual({
+      id: expect.any(Number),
+      name: 'Анна К',
+      tgUsername: 'Anna_K',
+      gu_linked: false,
+    });
   });
 
   it('creates the owner once: a later sign-in with another case of the user name is the same owner', async () => {
@@ -41,17 +47,23 @@ describe('sign-in with bot codes', () => {
   });
 
   it.each([
-    ['a used code', async () => {
-      const c = await issueCode();
-      await enter(c);
-      return c;
-    }],
+    [
+      'a used code',
+      async () => {
+        const c = await issueCode();
+        await enter(c);
+        return c;
+      },
+    ],
     ['an unknown code', async () => 'x'.repeat(40)],
-    ['an expired code', async () => {
-      const c = await issueCode();
-      vi.useFakeTimers({ toFake: ['Date'], now: Date.now() + 10 * 60 * 1000 + 1 });
-      return c;
-    }],
+    [
+      'an expired code',
+      async () => {
+        const c = await issueCode();
+        vi.useFakeTimers({ toFake: ['Date'], now: Date.now() + 10 * 60 * 1000 + 1 });
+        return c;
+      },
+    ],
   ])('refuses %s with 401 and a message', async (_name, make) => {
     const res = await enter(await make());
     expect(res.statusCode).toBe(401);
@@ -102,7 +114,11 @@ describe('session calls', () => {
     const me = await t.app.inject({ method: 'GET', url: '/api/owner/auth/me', headers: bearer(token) });
     expect(me.json().data).toMatchObject({ name: 'Пётр', tgUsername: 'petr', gu_linked: false });
 
-    const link = await t.app.inject({ method: 'POST', url: '/api/owner/auth/link-gosuslugi', headers: bearer(token) });
+    const link = await t.app.inject({
+      method: 'POST',
+      url: '/api/owner/auth/link-gosuslugi',
+      headers: bearer(token),
+    });
     expect(link.statusCode).toBe(200);
     expect(link.json().success).toBe(true);
     const after = await t.app.inject({ method: 'GET', url: '/api/owner/auth/me', headers: bearer(token) });
@@ -114,6 +130,8 @@ describe('session calls', () => {
       headers: { ...bearer(token), 'content-type': 'application/json' },
     });
     expect(out.statusCode).toBe(200);
-    expect((await t.app.inject({ method: 'GET', url: '/api/owner/auth/me', headers: bearer(token) })).statusCode).toBe(401);
+    expect(
+      (await t.app.inject({ method: 'GET', url: '/api/owner/auth/me', headers: bearer(token) })).statusCode,
+    ).toBe(401);
   });
 });

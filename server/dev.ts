@@ -29,7 +29,8 @@ export function registerDevRoutes(app: FastifyInstance, ctx: AppContext, faults:
 
   app.addHook('onRequest', async (req: FastifyRequest, reply: FastifyReply) => {
     if (!/^\/dev(\/|$|\?)/.test(req.url)) return;
-    if (!isLoopback(req.socket.remoteAddress)) return bad(reply, 403, 'dev tools answer loopback clients only');
+    if (!isLoopback(req.socket.remoteAddress))
+      return bad(reply, 403, 'dev tools answer loopback clients only');
   });
 
   const ownerByTg = (raw: unknown) => {
@@ -93,7 +94,9 @@ export function registerDevRoutes(app: FastifyInstance, ctx: AppContext, faults:
         : db.prepare('SELECT * FROM apartments WHERE owner_id = ? AND id = ?').get(owner.id, b.apartmentId)
     ) as ApartmentRow | undefined;
     if (!apartment) return bad(reply, 404, 'the owner has no such object');
-    const tenantId = ensureTenant(ctx, text(b.tenantName) ?? 'Арендатор', { withVideo: b.withVideo === true });
+    const tenantId = ensureTenant(ctx, text(b.tenantName) ?? 'Арендатор', {
+      withVideo: b.withVideo === true,
+    });
     const request = requestJson(ctx, requestRow(db, insertRequest(db, apartment.id, tenantId))!);
     ctx.hub.publish(owner.id, { type: 'new_request', request });
     return request;
@@ -105,7 +108,9 @@ export function registerDevRoutes(app: FastifyInstance, ctx: AppContext, faults:
     if (!r) return bad(reply, 404, 'no request with that "requestId"');
     const body = text(b.text);
     if (!body) return bad(reply, 422, '"text" is required');
-    const tenant = db.prepare('SELECT tenant_id FROM requests WHERE id = ?').get(r.id) as { tenant_id: number };
+    const tenant = db.prepare('SELECT tenant_id FROM requests WHERE id = ?').get(r.id) as {
+      tenant_id: number;
+    };
     const message = messageJson(insertMessage(db, r.id, tenant.tenant_id, body));
     ctx.hub.publish(r.owner_id, { type: 'new_message', message });
     return message;
@@ -118,7 +123,17 @@ export function registerDevRoutes(app: FastifyInstance, ctx: AppContext, faults:
          JOIN apartments a ON a.id = r.apartment_id JOIN users u ON u.id = a.owner_id ORDER BY r.id DESC LIMIT 50`,
       )
       .all() as Array<{ id: number; ownerTgUsername: string }>;
-    return rows.map((x) => ({ ...requestJson(ctx, requestRow(db, x.id)!), ownerTgUsername: x.ownerTgUsername }));
+    return rows.map((x) => ({
+      ...requestJson(ctx, requestRow(db, x.id)!),
+      ownerTgUsername: x.ownerTgUsername,
+    }));
+  });
+
+  // Tests wait on this before pushing an event, which would be lost while the app's stream is not open yet.
+  app.get('/dev/streams', async (req, reply) => {
+    const owner = ownerByTg((req.query as Record<string, unknown>).ownerTgUsername);
+    if (!owner) return bad(reply, 404, 'no owner with that "ownerTgUsername"');
+    return { count: ctx.hub.countFor(owner.id) };
   });
 
   app.post('/dev/faults', async (req, reply) => {
@@ -144,5 +159,11 @@ export function registerDevRoutes(app: FastifyInstance, ctx: AppContext, faults:
 
 export function attachFixtureImage(ctx: AppContext, a: ApartmentRow, name: string): void {
   const f = fixture(name);
-  importMediaFile(ctx, f.path, { apartmentId: a.id, kind: 'image', mime: f.mime, sizeBytes: f.sizeBytes, md5: f.md5 });
+  importMediaFile(ctx, f.path, {
+    apartmentId: a.id,
+    kind: 'image',
+    mime: f.mime,
+    sizeBytes: f.sizeBytes,
+    md5: f.md5,
+  });
 }

@@ -18,7 +18,10 @@ function parseFault(raw: unknown): Fault | string {
   const method = r.method === undefined ? '*' : r.method;
   if (typeof method !== 'string') return '"method" must be a text';
   const status = r.status === undefined || r.status === null ? null : r.status;
-  if (status !== null && (typeof status !== 'number' || !Number.isInteger(status) || status < 0 || status > 599)) {
+  if (
+    status !== null &&
+    (typeof status !== 'number' || !Number.isInteger(status) || status < 0 || status > 599)
+  ) {
     return '"status" must be 0 (drop the connection) or an HTTP status';
   }
   const delayMs = r.delayMs ?? 0;
@@ -74,7 +77,8 @@ export class FaultSwitches {
         req.raw.socket.destroy();
         return;
       }
-      const body = f.body === undefined ? { success: false, data: null, message: 'Тестовая ошибка сервера' } : f.body;
+      const body =
+        f.body === undefined ? { success: false, data: null, message: 'Тестовая ошибка сервера' } : f.body;
       // A text body goes out as it stands, so a test can send broken JSON.
       const payload = typeof body === 'string' ? body : JSON.stringify(body);
       return reply.code(f.status).type('application/json; charset=utf-8').send(payload);

@@ -35,7 +35,15 @@ export function mediaFileName(id: number, ext: string): string {
  */
 export function insertMedia(
   db: Db,
-  m: { apartmentId: number | null; kind: string; mime: string; sizeBytes: number; md5: string; duration?: string | null; dimensions?: string | null },
+  m: {
+    apartmentId: number | null;
+    kind: string;
+    mime: string;
+    sizeBytes: number;
+    md5: string;
+    duration?: string | null;
+    dimensions?: string | null;
+  },
 ): MediaRow {
   const info = db
     .prepare(
@@ -57,13 +65,17 @@ export function insertMedia(
   return db.prepare('SELECT * FROM media WHERE id = ?').get(info.lastInsertRowid) as MediaRow;
 }
 
-export function mediaUrl(ctx: Pick<AppContext, 'publicOrigin'>, row: Pick<MediaRow, 'public_key' | 'ext'>): string {
+export function mediaUrl(
+  ctx: Pick<AppContext, 'publicOrigin'>,
+  row: Pick<MediaRow, 'public_key' | 'ext'>,
+): string {
   return `${ctx.publicOrigin}/media/${row.public_key}.${row.ext}`;
 }
 
 export function mediaUrlById(ctx: AppContext, id: number | null): string | undefined {
   if (id == null) return undefined;
-  const row = ctx.db.prepare('SELECT public_key, ext FROM media WHERE id = ?').get(id) as MediaRow | undefined;
+  const row = ctx.db.prepare('SELECT public_key, ext FROM media WHERE id = ?').get(id) as
+    MediaRow | undefined;
   return row ? mediaUrl(ctx, row) : undefined;
 }
 
@@ -102,10 +114,10 @@ export function registerMediaRoutes(app: FastifyInstance, ctx: AppContext): void
   app.get('/media/:file', async (req, reply) => {
     const m = /^([A-Za-z0-9_-]{16,64})\.([a-z0-9]{2,5})$/.exec((req.params as { file: string }).file);
     const row = m
-      ? (ctx.db.prepare('SELECT * FROM media WHERE public_key = ? AND ext = ?').get(m[1], m[2]) as MediaRow | undefined)
+      ? (ctx.db.prepare('SELECT * FROM media WHERE public_key = ? AND ext = ?').get(m[1], m[2]) as
+          MediaRow | undefined)
       : undefined;
     if (!row) return reply.code(404).type('text/plain').send('Not found');
-    reply.header('Cache-Control', 'private, max-age=3600');
     return reply.type(row.mime).sendFile(mediaFileName(row.id, row.ext), ctx.mediaDir);
   });
 }

@@ -15,7 +15,9 @@ const get = (url: string) => t.app.inject({ method: 'GET', url, headers: bearer(
 
 describe('requests and messages', () => {
   it('lists tenant requests with the request fields, a tenant video only when the tenant has one', async () => {
-    const withVideo = (await dev('/dev/tenant/requests', { ownerTgUsername: 'owner_a', tenantName: 'Ира', withVideo: true })).json();
+    const withVideo = (
+      await dev('/dev/tenant/requests', { ownerTgUsername: 'owner_a', tenantName: 'Ира', withVideo: true })
+    ).json();
     await dev('/dev/tenant/requests', { ownerTgUsername: 'owner_a', tenantName: 'Олег' });
     const list = (await get('/api/owner/requests')).json().data;
     expect(list).toHaveLength(2);
@@ -30,7 +32,9 @@ describe('requests and messages', () => {
       createdAt: expect.any(String),
       lastActivityAt: expect.any(String),
     });
-    expect(list.find((r: { tenantName: string }) => r.tenantName === 'Олег')).not.toHaveProperty('tenantVideo');
+    expect(list.find((r: { tenantName: string }) => r.tenantName === 'Олег')).not.toHaveProperty(
+      'tenantVideo',
+    );
   });
 
   it('keeps the conversation in order, marks the senders, and moves the activity time', async () => {
@@ -45,12 +49,26 @@ describe('requests and messages', () => {
     expect(sent.statusCode).toBe(200);
     const mine = sent.json().data;
     const me = (await get('/api/owner/auth/me')).json().data;
-    expect(mine).toMatchObject({ requestId: req.id, senderId: me.id, senderName: 'Анна', text: 'Добрый день', status: { constant: 'SENT' } });
+    expect(mine).toMatchObject({
+      requestId: req.id,
+      senderId: me.id,
+      senderName: 'Анна',
+      text: 'Добрый день',
+      status: { constant: 'SENT' },
+    });
     expect(tenantMsg.senderId).not.toBe(me.id);
 
     const list = (await get(`/api/owner/requests/${req.id}/messages`)).json().data;
     expect(list.map((m: { text: string }) => m.text)).toEqual(['Здравствуйте', 'Добрый день']);
-    expect(Object.keys(list[0])).toEqual(['id', 'requestId', 'senderId', 'senderName', 'text', 'status', 'createdAt']);
+    expect(Object.keys(list[0])).toEqual([
+      'id',
+      'requestId',
+      'senderId',
+      'senderName',
+      'text',
+      'status',
+      'createdAt',
+    ]);
     const after = (await get('/api/owner/requests')).json().data[0];
     expect(after.lastActivityAt).toBe(mine.createdAt);
   });
@@ -61,7 +79,12 @@ describe('requests and messages', () => {
     [{ text: 'я'.repeat(4001) }, 'Сообщение не должно превышать 4000 символов'],
   ])('refuses the message %j with 422', async (payload, message) => {
     const req = (await dev('/dev/tenant/requests', { ownerTgUsername: 'owner_a', tenantName: 'Ира' })).json();
-    const res = await t.app.inject({ method: 'POST', url: `/api/owner/requests/${req.id}/messages`, headers: bearer(token), payload });
+    const res = await t.app.inject({
+      method: 'POST',
+      url: `/api/owner/requests/${req.id}/messages`,
+      headers: bearer(token),
+      payload,
+    });
     expect(res.statusCode).toBe(422);
     expect(res.json().errors.text).toEqual([message]);
   });

@@ -74,7 +74,9 @@ export function messageJson(m: MessageRow) {
 
 export function insertRequest(db: Db, apartmentId: number, tenantId: number, at = nowIso()): number {
   const info = db
-    .prepare('INSERT INTO requests (apartment_id, tenant_id, status, created_at, last_activity_at) VALUES (?, ?, ?, ?, ?)')
+    .prepare(
+      'INSERT INTO requests (apartment_id, tenant_id, status, created_at, last_activity_at) VALUES (?, ?, ?, ?, ?)',
+    )
     .run(apartmentId, tenantId, REQUEST_STATUS[0].value, at, at);
   return Number(info.lastInsertRowid);
 }
@@ -82,7 +84,9 @@ export function insertRequest(db: Db, apartmentId: number, tenantId: number, at 
 export function insertMessage(db: Db, requestId: number, senderId: number, text: string, at = nowIso()) {
   return db.transaction(() => {
     const info = db
-      .prepare('INSERT INTO messages (request_id, sender_id, text, status, created_at) VALUES (?, ?, ?, ?, ?)')
+      .prepare(
+        'INSERT INTO messages (request_id, sender_id, text, status, created_at) VALUES (?, ?, ?, ?, ?)',
+      )
       .run(requestId, senderId, text, MESSAGE_STATUS[0].value, at);
     db.prepare('UPDATE requests SET last_activity_at = ? WHERE id = ?').run(at, requestId);
     return db.prepare(`${MESSAGE_SELECT} WHERE m.id = ?`).get(info.lastInsertRowid) as MessageRow;
@@ -109,7 +113,9 @@ export function registerRequestRoutes(app: FastifyInstance, ctx: AppContext): vo
   app.get('/api/owner/requests/:id/messages', auth, async (req, reply) => {
     const r = ownedRequest(req.owner!.id, (req.params as { id: string }).id);
     if (!r) return fail(reply, 404, 'Запрос не найден');
-    const rows = db.prepare(`${MESSAGE_SELECT} WHERE m.request_id = ? ORDER BY m.id`).all(r.id) as MessageRow[];
+    const rows = db
+      .prepare(`${MESSAGE_SELECT} WHERE m.request_id = ? ORDER BY m.id`)
+      .all(r.id) as MessageRow[];
     return ok(rows.map(messageJson));
   });
 
@@ -121,7 +127,9 @@ export function registerRequestRoutes(app: FastifyInstance, ctx: AppContext): vo
       return validationFailed(reply, { text: ['Введите текст сообщения'] });
     }
     if (text.length > MAX_MESSAGE_LENGTH) {
-      return validationFailed(reply, { text: [`Сообщение не должно превышать ${MAX_MESSAGE_LENGTH} символов`] });
+      return validationFailed(reply, {
+        text: [`Сообщение не должно превышать ${MAX_MESSAGE_LENGTH} символов`],
+      });
     }
     // The owner's own message is not pushed back to his streams: his app appends it from this answer.
     return ok(messageJson(insertMessage(db, r.id, req.owner!.id, text)));
@@ -129,8 +137,15 @@ export function registerRequestRoutes(app: FastifyInstance, ctx: AppContext): vo
 
   app.get('/api/owner/tenants', auth, async () => {
     const rows = db
-      .prepare(`SELECT id, name, thumb_media_id, avatar_media_id FROM users WHERE role = 'tenant' ORDER BY id`)
-      .all() as Array<{ id: number; name: string; thumb_media_id: number | null; avatar_media_id: number | null }>;
+      .prepare(
+        `SELECT id, name, thumb_media_id, avatar_media_id FROM users WHERE role = 'tenant' ORDER BY id`,
+      )
+      .all() as Array<{
+      id: number;
+      name: string;
+      thumb_media_id: number | null;
+      avatar_media_id: number | null;
+    }>;
     return ok(
       rows.map((t) => {
         const out: Record<string, unknown> = { id: t.id, name: t.name };

@@ -35,20 +35,52 @@ export function seedDemo(ctx: AppContext): boolean {
   if ((db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }).n > 0) return false;
   db.transaction(() => {
     const owner = findOrCreateOwner(db, DEMO_OWNER.tgUsername, DEMO_OWNER.name);
-    const flat = insertApartment(db, owner.id, { ...base, title: 'Квартира у парка', address_id: ADDRESSES[2].id }, { status: 10, statusSettlement: 10, createdAt: hoursAgo(240) });
+    const flat = insertApartment(
+      db,
+      owner.id,
+      { ...base, title: 'Квартира у парка', address_id: ADDRESSES[2].id },
+      { status: 10, statusSettlement: 10, createdAt: hoursAgo(240) },
+    );
     const studio = insertApartment(
       db,
       owner.id,
-      { ...base, title: null, address_id: ADDRESSES[90].id, room_cnt: 1, area: 31, desired_price: 2500, period: 2, is_check: false, check_period: null, without_warning: null },
+      {
+        ...base,
+        title: null,
+        address_id: ADDRESSES[90].id,
+        room_cnt: 1,
+        area: 31,
+        desired_price: 2500,
+        period: 2,
+        is_check: false,
+        check_period: null,
+        without_warning: null,
+      },
       { status: 20, statusSettlement: 10, createdAt: hoursAgo(120) },
     );
     const house = insertApartment(
       db,
       owner.id,
-      { ...base, title: 'Дом за городом', address_id: ADDRESSES[200].id, type: 2, floor: null, floor_cnt: 2, room_cnt: 5, area: 140, desired_price: 90000, with_animals: true },
+      {
+        ...base,
+        title: 'Дом за городом',
+        address_id: ADDRESSES[200].id,
+        type: 2,
+        floor: null,
+        floor_cnt: 2,
+        room_cnt: 5,
+        area: 140,
+        desired_price: 90000,
+        with_animals: true,
+      },
       { status: 10, statusSettlement: 20, createdAt: hoursAgo(72) },
     );
-    insertApartment(db, owner.id, { ...base, title: 'Без фото', address_id: ADDRESSES[300].id }, { status: 30, statusSettlement: 10, createdAt: hoursAgo(2) });
+    insertApartment(
+      db,
+      owner.id,
+      { ...base, title: 'Без фото', address_id: ADDRESSES[300].id },
+      { status: 30, statusSettlement: 10, createdAt: hoursAgo(2) },
+    );
     attachFixtureImage(ctx, flat, 'apartment_1.jpg');
     attachFixtureImage(ctx, studio, 'apartment_2.jpg');
     attachFixtureImage(ctx, house, 'apartment_3.jpg');

@@ -70,7 +70,9 @@ describe('live events stream', () => {
     expect(s.res.headers.get('access-control-allow-origin')).toBe('*');
     await s.until((x) => x.includes(': keep-alive\n\n'));
 
-    const request = (await post('/dev/tenant/requests', { ownerTgUsername: 'owner_a', tenantName: 'Ира' })).json();
+    const request = (
+      await post('/dev/tenant/requests', { ownerTgUsername: 'owner_a', tenantName: 'Ира' })
+    ).json();
     const message = (await post('/dev/tenant/messages', { requestId: request.id, text: 'Привет' })).json();
     await s.until((x) => x.includes('new_message'));
 
@@ -88,6 +90,8 @@ describe('live events stream', () => {
   it('delivers to every open stream of the owner and to no other owner', async () => {
     const otherToken = await signIn(t.app, 'owner_b');
     const [a1, a2, b] = [await connect(token), await connect(token), await connect(otherToken)];
+    const streams = await t.app.inject({ method: 'GET', url: '/dev/streams?ownerTgUsername=owner_a' });
+    expect(streams.json()).toEqual({ count: 2 });
     await post('/dev/tenant/requests', { ownerTgUsername: 'owner_a', tenantName: 'Ира' });
     await a1.until((x) => x.includes('new_request'));
     await a2.until((x) => x.includes('new_request'));

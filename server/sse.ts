@@ -78,7 +78,9 @@ export function registerSseRoutes(app: FastifyInstance, db: Db, hub: SseHub): vo
     const token = (req.query as Record<string, unknown>).token;
     const owner = typeof token === 'string' ? ownerByToken(db, token) : undefined;
     if (!owner) {
-      return reply.code(401).send({ success: false, data: null, message: 'Неверный или отсутствующий токен' });
+      return reply
+        .code(401)
+        .send({ success: false, data: null, message: 'Неверный или отсутствующий токен' });
     }
     reply.hijack();
     hub.open(reply.raw, owner.id, digest(token as string));

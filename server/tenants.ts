@@ -11,17 +11,29 @@ const AVATARS = ['avatar_1.png', 'avatar_2.png'];
 
 function importFixture(ctx: AppContext, name: string, kind: string): number {
   const f = fixture(name);
-  return importMediaFile(ctx, f.path, { apartmentId: null, kind, mime: f.mime, sizeBytes: f.sizeBytes, md5: f.md5 }).id;
+  return importMediaFile(ctx, f.path, {
+    apartmentId: null,
+    kind,
+    mime: f.mime,
+    sizeBytes: f.sizeBytes,
+    md5: f.md5,
+  }).id;
 }
 
 /** A tenant by name (reused when it exists); gives it a video or an avatar when asked and missing. */
-export function ensureTenant(ctx: AppContext, name: string, opts: { withVideo?: boolean; withAvatar?: boolean } = {}): number {
+export function ensureTenant(
+  ctx: AppContext,
+  name: string,
+  opts: { withVideo?: boolean; withAvatar?: boolean } = {},
+): number {
   const { db } = ctx;
-  let row = db.prepare(`SELECT id, video_media_id, avatar_media_id FROM users WHERE role = 'tenant' AND name = ?`).get(name) as
-    | { id: number; video_media_id: number | null; avatar_media_id: number | null }
-    | undefined;
+  let row = db
+    .prepare(`SELECT id, video_media_id, avatar_media_id FROM users WHERE role = 'tenant' AND name = ?`)
+    .get(name) as { id: number; video_media_id: number | null; avatar_media_id: number | null } | undefined;
   if (!row) {
-    const info = db.prepare(`INSERT INTO users (role, name, created_at) VALUES ('tenant', ?, ?)`).run(name, nowIso());
+    const info = db
+      .prepare(`INSERT INTO users (role, name, created_at) VALUES ('tenant', ?, ?)`)
+      .run(name, nowIso());
     row = { id: Number(info.lastInsertRowid), video_media_id: null, avatar_media_id: null };
   }
   if (opts.withVideo && row.video_media_id == null) {

@@ -27,7 +27,9 @@ export async function makeApp(extra: Partial<ServerOptions> = {}): Promise<TestA
 }
 
 export async function signIn(app: FastifyInstance, tgUsername: string, name = 'Владелец'): Promise<string> {
-  const code = (await app.inject({ method: 'POST', url: '/dev/bot/codes', payload: { tgUsername, name } })).json().code;
+  const code = (
+    await app.inject({ method: 'POST', url: '/dev/bot/codes', payload: { tgUsername, name } })
+  ).json().code;
   const res = await app.inject({
     method: 'POST',
     url: '/api/owner/auth/enter-telegram',
@@ -73,7 +75,9 @@ export const MEDIA = {
 } as const;
 
 /** The create body's media keys for the fixtures, as the wizard declares them. */
-export function declaredMedia(keys: Array<keyof typeof MEDIA> = ['apartment_video', 'selfie_video', 'audio', 'image']) {
+export function declaredMedia(
+  keys: Array<keyof typeof MEDIA> = ['apartment_video', 'selfie_video', 'audio', 'image'],
+) {
   const body: Record<string, unknown> = {};
   for (const k of keys) {
     const f = fixture(MEDIA[k].name);
@@ -93,7 +97,9 @@ export function multipart(files: UploadFile[], fields: Record<string, string> = 
   const boundary = '----hostiqa' + Math.random().toString(16).slice(2);
   const chunks: Buffer[] = [];
   for (const [name, value] of Object.entries(fields)) {
-    chunks.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`));
+    chunks.push(
+      Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`),
+    );
   }
   for (const f of files) {
     chunks.push(
@@ -105,10 +111,17 @@ export function multipart(files: UploadFile[], fields: Record<string, string> = 
     );
   }
   chunks.push(Buffer.from(`--${boundary}--\r\n`));
-  return { payload: Buffer.concat(chunks), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } };
+  return {
+    payload: Buffer.concat(chunks),
+    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+  };
 }
 
-export async function createApartment(app: FastifyInstance, token: string, body: Record<string, unknown> = {}) {
+export async function createApartment(
+  app: FastifyInstance,
+  token: string,
+  body: Record<string, unknown> = {},
+) {
   const res = await app.inject({
     method: 'POST',
     url: '/api/owner/apartments',

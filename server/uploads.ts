@@ -5,7 +5,14 @@ import { Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import type { FastifyInstance } from 'fastify';
 import type { MultipartFile } from '@fastify/multipart';
-import { ALLOWED_MIME, FILE_KEYS, ownedApartment, parseId, type DeclaredMedia, type FileKey } from './apartments';
+import {
+  ALLOWED_MIME,
+  FILE_KEYS,
+  ownedApartment,
+  parseId,
+  type DeclaredMedia,
+  type FileKey,
+} from './apartments';
 import { requireOwner } from './auth';
 import type { AppContext } from './context';
 import { nowIso } from './db';
@@ -40,7 +47,15 @@ async function receive(part: MultipartFile, key: FileKey, tmpDir: string): Promi
     },
   });
   await pipeline(part.file, meter, createWriteStream(tmpPath));
-  return { key, tmpPath, mime: part.mimetype, bytes, md5: md5.digest('hex'), head, truncated: part.file.truncated };
+  return {
+    key,
+    tmpPath,
+    mime: part.mimetype,
+    bytes,
+    md5: md5.digest('hex'),
+    head,
+    truncated: part.file.truncated,
+  };
 }
 
 /** Checks received bytes against what the create call declared for that file. */
@@ -71,9 +86,12 @@ export function registerUploadRoutes(app: FastifyInstance, ctx: AppContext): voi
     const received: Received[] = [];
     const fields: Record<string, string> = {};
     try {
-      for await (const part of req.parts({ limits: { fileSize: ctx.maxUploadBytes, files: 8, fields: 20, fieldSize: 1024 } })) {
+      for await (const part of req.parts({
+        limits: { fileSize: ctx.maxUploadBytes, files: 8, fields: 20, fieldSize: 1024 },
+      })) {
         if (part.type === 'field') {
-          if (TEXT_FIELDS.has(part.fieldname) && typeof part.value === 'string') fields[part.fieldname] = part.value;
+          if (TEXT_FIELDS.has(part.fieldname) && typeof part.value === 'string')
+            fields[part.fieldname] = part.value;
           continue;
         }
         const key = FILE_KEYS.find((k) => k === part.fieldname);

@@ -40,6 +40,7 @@ describe('app shell', () => {
     ['/dev/nothing', 404, 'application/json'],
     ['/t/unknown_bot', 404, 'application/json'],
     ['/sse/other', 404, 'application/json'],
+    ['/assets/missing-1234.js', 404, 'text/plain'],
   ])('GET %s answers %i with %s', async (url, status, type) => {
     const { app } = await start({ distDir: dist });
     const res = await app.inject({ method: 'GET', url });
@@ -52,7 +53,11 @@ describe('app shell', () => {
     const res = await app.inject({
       method: 'OPTIONS',
       url: '/api/owner/apartments',
-      headers: { origin: 'http://localhost:5173', 'access-control-request-method': 'POST', 'access-control-request-headers': 'authorization,content-type' },
+      headers: {
+        origin: 'http://localhost:5173',
+        'access-control-request-method': 'POST',
+        'access-control-request-headers': 'authorization,content-type',
+      },
     });
     expect(res.statusCode).toBe(204);
     expect(res.headers['access-control-allow-origin']).toBe('*');
@@ -64,16 +69,28 @@ describe('dev tools', () => {
   it('refuse clients that are not on loopback', async () => {
     const { app } = await start();
     for (const remoteAddress of ['10.0.0.7', '192.168.1.2', '::ffff:10.1.1.1']) {
-      const res = await app.inject({ method: 'POST', url: '/dev/bot/codes', remoteAddress, payload: { tgUsername: 'x' } });
+      const res = await app.inject({
+        method: 'POST',
+        url: '/dev/bot/codes',
+        remoteAddress,
+        payload: { tgUsername: 'x' },
+      });
       expect(res.statusCode).toBe(403);
     }
-    const local = await app.inject({ method: 'POST', url: '/dev/bot/codes', remoteAddress: '::1', payload: { tgUsername: 'x' } });
+    const local = await app.inject({
+      method: 'POST',
+      url: '/dev/bot/codes',
+      remoteAddress: '::1',
+      payload: { tgUsername: 'x' },
+    });
     expect(local.statusCode).toBe(200);
   });
 
   it('are absent without DEV_TOOLS', async () => {
     const { app } = await start({ devTools: false });
-    expect((await app.inject({ method: 'POST', url: '/dev/bot/codes', payload: { tgUsername: 'x' } })).statusCode).toBe(404);
+    expect(
+      (await app.inject({ method: 'POST', url: '/dev/bot/codes', payload: { tgUsername: 'x' } })).statusCode,
+    ).toBe(404);
     expect((await app.inject({ method: 'GET', url: '/dev' })).statusCode).toBe(404);
   });
 
@@ -81,18 +98,22 @@ describe('dev tools', () => {
     const { app } = await start();
     const token = await signIn(app, 'owner_a');
     await app.inject({ method: 'POST', url: '/dev/reset' });
-    expect((await app.inject({ method: 'GET', url: '/api/owner/auth/me', headers: bearer(token) })).statusCode).toBe(401);
+    expect(
+      (await app.inject({ method: 'GET', url: '/api/owner/auth/me', headers: bearer(token) })).statusCode,
+    ).toBe(401);
   });
 });
 
 describe('fault switches', () => {
-  const fault = (app: TestApp['app'], payload: object) => app.inject({ method: 'POST', url: '/dev/faults', payload });
+  const fault = (app: TestApp['app'], payload: object) =>
+    app.inject({ method: 'POST', url: '/dev/faults', payload });
 
   it('fail the next count matching calls, then let calls through again', async () => {
     const { app } = await start();
     await fault(app, { method: 'GET', path: '/api/enums', status: 503, count: 2 });
     const statuses = [];
-    for (let i = 0; i < 3; i++) statuses.push((await app.inject({ method: 'GET', url: '/api/enums' })).statusCode);
+    for (let i = 0; i < 3; i++)
+      statuses.push((await app.inject({ method: 'GET', url: '/api/enums' })).statusCode);
     expect(statuses).toEqual([503, 503, 200]);
   });
 
@@ -144,7 +165,9 @@ describe('logging', () => {
     const token = await signIn(t.app, 'owner_a');
     const origin = await t.app.listen({ port: 0, host: '127.0.0.1' });
     const ctl = new AbortController();
-    const res = await fetch(`${origin}/sse/connect?token=${encodeURIComponent(token)}&x=1`, { signal: ctl.signal });
+    const res = await fetch(`${origin}/sse/connect?token=${encodeURIComponent(token)}&x=1`, {
+      signal: ctl.signal,
+    });
     expect(res.status).toBe(200);
     ctl.abort();
     await fetch(`${origin}/sse/connect?token=${encodeURIComponent(token)}a`);

@@ -17,10 +17,15 @@ export function envText(publicOrigin: string, botName: string): string {
 const NOT_APP = /^\/(api|sse|dev|t|media)(\/|$|\?)/;
 
 /** Serves the built app (when there is one) with its runtime configuration and SPA fallback. */
-export async function registerWeb(app: FastifyInstance, opts: { distDir?: string; publicOrigin: string; botName: string }) {
+export async function registerWeb(
+  app: FastifyInstance,
+  opts: { distDir?: string; publicOrigin: string; botName: string },
+) {
   const env = envText(opts.publicOrigin, opts.botName);
   // Answered here so the built copy of public/.env never points the app elsewhere.
-  app.get('/.env', async (_req, reply) => reply.header('Cache-Control', 'no-cache').type('text/plain; charset=utf-8').send(env));
+  app.get('/.env', async (_req, reply) =>
+    reply.header('Cache-Control', 'no-cache').type('text/plain; charset=utf-8').send(env),
+  );
 
   const dist = opts.distDir && existsSync(join(opts.distDir, 'index.html')) ? opts.distDir : undefined;
   if (dist) {
@@ -39,7 +44,14 @@ export async function registerWeb(app: FastifyInstance, opts: { distDir?: string
     if (NOT_APP.test(path) || !(req.method === 'GET' || req.method === 'HEAD')) {
       return fail(reply, 404, 'Не найдено');
     }
-    if (!dist) return reply.code(404).type('text/plain; charset=utf-8').send('The app is not built: run npm run build, or npm run dev.');
+    // A missing asset must stay a 404, or the browser would run index.html as a script.
+    if (/\.[A-Za-z0-9]+$/.test(path))
+      return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
+    if (!dist)
+      return reply
+        .code(404)
+        .type('text/plain; charset=utf-8')
+        .send('The app is not built: run npm run build, or npm run dev.');
     return reply.header('Cache-Control', 'no-cache').sendFile('index.html', dist);
   });
 }

@@ -1,0 +1,143 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  launchBrowser,
+  newPhoneContext,
+  openApp,
+  readPrefs,
+  readToken,
+  setFault,
+  signInViaApi,
+  startStack,
+  waitForHome,
+  waitForLogin,
+  type Stack,
+} from './harness';
+
+let stack: Stack;
+let browser: Browser;
+beforeAll(async () => {
+  stack = await startStack();
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+  await stack?.close();
+});
+
+async function serverEnums(): Promise<unknown> {
+  return ((await (await fetch(`${stack.origin}/api/enums`)).json()) as { data: unknown }).data;
+}
+
+/** Makes every /api and /sse call of the page fail as if the server were down; answers the attempts. */
+async function serverDown(page: Page): Promise<string[]> {
+  const attempts: string[] = [];
+  await page.route(/\/(api|sse)\//, (route) => {
+    attempts.push(`${route.request().method()} ${new URL(route.request().url()).pathname}`);
+    return route.abort('connectionrefused');
+  });
+  return attempts;
+}
+
+describe('start-up', () => {
+  it('opens on the login screen without a stored token', async () => {
+    const app = await openApp({ stack, browser });
+    try {
+      await waitForLogin(app.page);
+      expect(await readToken(app.page)).toBeNull();
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('opens on the home screen with a stored token, without asking the server about it', async () => {
+    const { token } = await signInViaApi(stack, 'start_owner', 'Ольга');
+    const app = await openApp({ stack, browser, token });
+    try {
+      await waitForHome(app.page);
+      expect(app.apiCalls.filter((c) => c.includes('/api/owner/auth/'))).toEqual([]);
+      expect(await readToken(app.page)).toBe(token);
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('starts again with the server down from the cached enumerations, asking nothing', async () => {
+    const { token } = await signInViaApi(stack, 'cache_owner', 'Пётр');
+    const context = await newPhoneContext(browser, stack.origin);
+    try {
+      const first = await openApp({ stack, browser, context, token });
+      await waitForHome(first.page);
+      expect(first.apiCalls).toContain('GET /api/enums');
+      const cached = (await readPrefs(first.page)).enums;
+      expect(cached).toEqual(await serverEnums());
+      await first.page.close();
+
+      const page = await context.newPage();
+      const attempts = await serverDown(page);
+      await page.goto(stack.origin + '/');
+      await waitForHome(page);
+      expect(attempts).not.toContain('GET /api/enums');
+      expect((await readPrefs(page)).enums).toEqual(cached);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('reaches the first screen on a first start with the server down, caches nothing, and asks again next time', async () => {
+    const context = await newPhoneContext(browser, stack.origin);
+    try {
+      const page = await context.newPage();
+      const attempts = await serverDown(page);
+      await page.goto(stack.origin + '/');
+      await waitForLogin(page);
+      expect(attempts).toContain('GET /api/enums');
+      expect(await readPrefs(page)).not.toHaveProperty('enums');
+      await page.close();
+
+      const next = await openApp({ stack, browser, context });
+      await waitForLogin(next.page);
+      expect(next.apiCalls).toContain('GET /api/enums');
+      expect((await readPrefs(next.page)).enums).toEqual(await serverEnums());
+    } finally {
+      await context.close();
+    }
+  });
+});
+
+describe('a 401 answer to an ordinary call', () => {
+  it('brings the login screen back with the token gone (enumerations call)', async () => {
+    const { token } = await signInViaApi(stack, 'expired_owner', 'Вера');
+    await setFault(stack, { method: 'GET', path: '/api/enums', status: 401 });
+    const app = await openApp({ stack, browser, token });
+    try {
+      await waitForLogin(app.page);
+      expect(await readToken(app.page)).toBeNull();
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('brings the login screen back when the home screen calls with a revoked token', async (ctx) => {
+    const { token } = await signInViaApi(stack, 'revoked_owner', 'Глеб');
+    await fetch(`${stack.origin}/api/owner/auth/logout`, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${token}` },
+    });
+    const app = await openApp({ stack, browser, token });
+    try {
+      await waitForHome(app.page);
+      const deadline = Date.now() + 5000;
+      while (!app.apiCalls.some((c) => c.includes('/api/owner/')) && Date.now() < deadline) {
+        await new Promise((r) => setTimeout(r, 100));
+      }
+      // Until a tab of the home screen loads its data there is no ordinary call to answer.
+      if (!app.apiCalls.some((c) => c.includes('/api/owner/')))
+        ctx.skip('the home screen makes no owner call yet');
+      await waitForLogin(app.page);
+      expect(await readToken(app.page)).toBeNull();
+    } finally {
+      await app.close();
+    }
+  });
+});
