@@ -46,16 +46,20 @@ describe('PeopleScreen', () => {
     expect(pictureOf('Без картинки')).toBe('person');
   });
 
-  it.each<[string, unknown]>([
-    ['an empty list', []],
-    ['a tenant without id', [{ id: 1, name: 'А' }, { name: 'Б' }]],
-    ['a tenant with a text id', [{ id: '1', name: 'А' }]],
-    ['an element that is not an object', ['А']],
-  ])('shows "Нет арендаторов" for %s', async (_, data) => {
+  it.each<[string, () => Response]>([
+    ['an empty list', () => HttpResponse.json({ success: true, data: [] })],
+    ['a tenant without id', () => HttpResponse.json({ success: true, data: [{ id: 1, name: 'А' }, { name: 'Б' }] })],
+    ['a tenant with a text id', () => HttpResponse.json({ success: true, data: [{ id: '1', name: 'А' }] })],
+    ['an element that is not an object', () => HttpResponse.json({ success: true, data: ['А'] })],
+    ['success false', () => HttpResponse.json({ success: false, data: [{ id: 1, name: 'А' }] })],
+    ['a server error', () => HttpResponse.json({}, { status: 500 })],
+    ['no connection', () => HttpResponse.error()],
+  ])('shows "Нет арендаторов" for %s', async (_, resolver) => {
     vi.spyOn(console, 'debug').mockImplementation(() => {});
-    serveTenants(data);
+    server.use(http.get(API + '/api/owner/tenants', resolver));
     render(<PeopleScreen />);
     await screen.findByText('Нет арендаторов');
+    expect(screen.queryByText('А')).toBeNull();
   });
 
   it('opens and closes the filter panel without loading again', async () => {
