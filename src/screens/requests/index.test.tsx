@@ -97,6 +97,7 @@ describe('RequestsScreen', () => {
     emit({ type: 'new_request', request: request(1, null, { tenantName: 'Другое имя' }) });
     await nextFrame();
     expect(screen.queryByText('Другое имя')).toBeNull();
+    expect(snacks).toEqual([]);
 
     emit({ type: 'new_request', request: request(8, null, { tenantName: null, apartmentTitle: null }) });
     expect(screen.getByText('Неизвестно')).toBeInTheDocument();
