@@ -1,18 +1,203 @@
-export type SsePayloadHandler = (payload: Record<string, unknown>) => void;
+import { AuthService } from './auth_service';
+import { Config } from './config';
+import { SseEventReader, SseLineSplitter, dispatchSseEvent } from './sse_parser';
 
-/** One live-events stream at most; screens chain their handlers in front of the home screen's. */
+const CONNECT_TIMEOUT_MS = 30_000;
+
+type PayloadHandler = ((payload: Record<string, unknown>) => void) | null;
+
+class SseTimeoutError extends Error {
+  constructor() {
+    super('Таймаут подключения к SSE серверу');
+    this.name = 'TimeoutError';
+  }
+}
+
+/** One connection attempt and its stream; a stream that is no longer current is ignored in every callback. */
+interface Stream {
+  controller: AbortController;
+  secrets: string[];
+}
+
+/** Percent-encodes every character outside the URI unreserved set (encodeURIComponent leaves !'()* alone). */
+function encodeUnreserved(text: string): string {
+  return encodeURIComponent(text).replace(
+    /[!'()*]/g,
+    (c) => '%' + c.charCodeAt(0).toString(16).toUpperCase(),
+  );
+}
+
+// fetch reports a refused or dropped connection as a TypeError.
+const isNetworkError = (e: unknown) => e instanceof TypeError;
+
 export class SseService {
-  static isConnected = false;
-  static onMessage: SsePayloadHandler | null = null;
-  static onNotification: SsePayloadHandler | null = null;
+  static onMessage: PayloadHandler = null;
+  static onNotification: PayloadHandler = null;
   static onError: ((text: string) => void) | null = null;
   static onConnectionChanged: ((connected: boolean) => void) | null = null;
 
-  static async connect(): Promise<void> {}
+  static isConnected = false;
+
+  private static stream: Stream | null = null;
+  private static reader = new SseEventReader();
+
+  static async connect(): Promise<void> {
+    // A connect in progress holds `stream` too, so there is never more than one.
+    if (SseService.isConnected || SseService.stream) return;
+    const stream: Stream = { controller: new AbortController(), secrets: [] };
+    SseService.stream = stream;
+    try {
+      await SseService.open(stream);
+    } catch (e) {
+      if (SseService.stream === stream) SseService.stream = null;
+      throw e;
+    }
+  }
 
   static async disconnect(): Promise<void> {
+    const stream = SseService.stream;
+    SseService.stream = null;
+    // Also cancels a connect still waiting for its answer, so a hidden page never ends up with an open stream.
+    stream?.controller.abort();
     if (!SseService.isConnected) return;
     SseService.isConnected = false;
     SseService.onConnectionChanged?.(false);
+    SseService.reader.reset();
+    console.debug('SSE: Отключено');
+  }
+
+  private static async open(stream: Stream): Promise<void> {
+    const token = await AuthService.getToken();
+    if (SseService.stream !== stream) return;
+    if (!token) {
+      SseService.stream = null;
+      SseService.log('SSE: Нет токена для подключения', stream);
+      return;
+    }
+    stream.secrets = [token, encodeUnreserved(token), encodeURIComponent(token)];
+    const base = Config.get('SSE_SERVER_URL');
+    if (!base) {
+      SseService.stream = null;
+      SseService.log('SSE: SSE_SERVER_URL не установлен в .env', stream);
+      return;
+    }
+    try {
+      const url = base + '/sse/connect?token=' + encodeUnreserved(token);
+      SseService.log('SSE: Подключение к ' + base + '/sse/connect', stream);
+      const response = await SseService.fetchHead(url, stream);
+      if (SseService.stream !== stream) {
+        stream.controller.abort();
+        return;
+      }
+      SseService.log('SSE: Получен ответ, статус: ' + response.status, stream);
+      if (response.status === 200 && response.body) {
+        SseService.log('SSE: Начинаем обработку потока...', stream);
+        SseService.reader.reset();
+        void SseService.pump(response.body, stream);
+        SseService.isConnected = true;
+        SseService.onConnectionChanged?.(true);
+        SseService.log('SSE: Подключено успешно, ожидаем события...', stream);
+        return;
+      }
+      await SseService.reportBadStatus(response, stream);
+    } catch (e) {
+      // A connect cancelled by `disconnect` ends quietly.
+      if (SseService.stream !== stream) return;
+      if (e instanceof SseTimeoutError) {
+        SseService.log('SSE: Таймаут: ' + String(e), stream);
+        SseService.report('Таймаут подключения: ' + String(e), stream);
+      } else if (isNetworkError(e)) {
+        SseService.log('SSE: Ошибка сети: ' + String(e), stream);
+        SseService.report('Ошибка сети: ' + String(e), stream);
+      } else {
+        SseService.log('SSE: Ошибка при подключении: ' + String(e), stream);
+        SseService.log('SSE: Stack trace: ' + (e instanceof Error ? e.stack : ''), stream);
+        SseService.report(e instanceof Error ? e.message : String(e), stream);
+      }
+      await SseService.disconnectStream(stream);
+    }
+  }
+
+  private static fetchHead(url: string, stream: Stream): Promise<Response> {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const timeout = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => {
+        SseService.log('SSE: Таймаут при подключении', stream);
+        stream.controller.abort();
+        reject(new SseTimeoutError());
+      }, CONNECT_TIMEOUT_MS);
+    });
+    const request = fetch(url, {
+      headers: { Accept: 'text/event-stream', 'Cache-Control': 'no-cache' },
+      signal: stream.controller.signal,
+    });
+    return Promise.race([request, timeout]).finally(() => clearTimeout(timer));
+  }
+
+  private static async reportBadStatus(response: Response, stream: Stream): Promise<void> {
+    const status = response.status;
+    try {
+      const body = new TextDecoder('utf-8', { fatal: true }).decode(await response.arrayBuffer());
+      SseService.log('SSE: Ошибка подключения: ' + status, stream);
+      SseService.log('SSE: Тело ошибки: ' + body, stream);
+      SseService.report('Ошибка подключения: ' + status + ' - ' + body, stream);
+    } catch (e) {
+      SseService.log('SSE: Ошибка подключения: ' + status, stream);
+      SseService.log('SSE: Не удалось прочитать тело ошибки: ' + String(e), stream);
+      SseService.report('Ошибка подключения: ' + status, stream);
+    }
+    if (SseService.stream === stream) SseService.stream = null;
+    stream.controller.abort();
+  }
+
+  private static async pump(body: ReadableStream<Uint8Array>, stream: Stream): Promise<void> {
+    const splitter = new SseLineSplitter();
+    const bodyReader = body.getReader();
+    const live = () => SseService.stream === stream;
+    const handle = (lines: string[]) => {
+      for (const line of lines) {
+        if (!live()) return;
+        const event = SseService.reader.line(line);
+        if (event) dispatchSseEvent(event, SseService);
+      }
+    };
+    try {
+      for (;;) {
+        const { done, value } = await bodyReader.read();
+        if (!live()) return;
+        if (done) break;
+        handle(splitter.push(value));
+      }
+      handle(splitter.end());
+      if (!live()) return;
+      SseService.log('SSE: Соединение закрыто (onDone)', stream);
+    } catch (e) {
+      if (!live()) return;
+      SseService.log('SSE: Ошибка потока: ' + String(e), stream);
+      SseService.log('SSE: Stack trace: ' + (e instanceof Error ? e.stack : ''), stream);
+      SseService.report(e instanceof Error ? e.message : String(e), stream);
+    }
+    await SseService.disconnectStream(stream);
+  }
+
+  /** Disconnects only while `stream` is still the current one (a newer connect is left alone). */
+  private static async disconnectStream(stream: Stream): Promise<void> {
+    if (SseService.stream === stream) await SseService.disconnect();
+    else stream.controller.abort();
+  }
+
+  private static report(text: string, stream: Stream): void {
+    SseService.onError?.(SseService.redact(text, stream));
+  }
+
+  private static log(line: string, stream: Stream): void {
+    console.debug(SseService.redact(line, stream));
+  }
+
+  // Error texts of the HTTP stack may quote the address; the token must never reach a log or a handler.
+  private static redact(text: string, stream: Stream): string {
+    let out = text;
+    for (const secret of stream.secrets) if (secret) out = out.split(secret).join('***');
+    return out;
   }
 }

@@ -1,10 +1,271 @@
-import { Box, Typography } from '@mui/material';
-import type { ReactNode } from 'react';
+import { useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogTitle from '@mui/material/DialogTitle';
+import Link from '@mui/material/Link';
+import Paper from '@mui/material/Paper';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import { navigatorKey } from '../../app/navigator';
+import { useMounted } from '../../app/use_mounted';
+import { isJsonObject, reqString } from '../../models/json';
+import { User } from '../../models/user';
+import { platform } from '../../platform/platform';
+import { userProvider } from '../../providers/auth_provider';
+import { ApiError, ApiService } from '../../services/api_service';
+import { AuthService } from '../../services/auth_service';
+import { Config } from '../../services/config';
+import { DeviceService } from '../../services/device_service';
+import { GosuslugiButton, logoUrl } from './gosuslugi_button';
 
-export function LoginScreen(): ReactNode {
+const HASH_LENGTH = 40;
+const CLIPBOARD_DELAY_MS = 300;
+const DEFAULT_TELEGRAM_WEB_URL = 'https://t.me';
+const PAGE_COLOR = '#F5F5F5';
+const TELEGRAM_BLUE = '#2AABEE';
+const WRONG_HASH = 'Неправильный хеш, сгенерируйте в боте новый';
+
+interface LoginState {
+  isLoading: boolean;
+  errorMessage: string | null;
+  waitingForBot: boolean;
+  lastClipboardText: string | null;
+  triedHashes: Set<string>;
+}
+
+export function LoginScreen() {
+  const mounted = useMounted();
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  const [infoTitle, setInfoTitle] = useState<string | null>(null);
+  // Timers and the lifecycle listener read the state at the time they fire, so it lives in a ref.
+  const s = useRef<LoginState>({
+    isLoading: false,
+    errorMessage: null,
+    waitingForBot: false,
+    lastClipboardText: null,
+    triedHashes: new Set(),
+  }).current;
+
+  const update = (change: Partial<LoginState>) => {
+    Object.assign(s, change);
+    if (mounted.current) rebuild();
+  };
+
+  const _handle401Error = () => update({ errorMessage: WRONG_HASH, waitingForBot: false });
+
+  const _handle429Error = (body: unknown) => {
+    const message = isJsonObject(body) && typeof body.message === 'string' ? body.message : null;
+    update({ errorMessage: message ?? 'Слишком много неудачных попыток', waitingForBot: false });
+  };
+
+  const _signIn = async (data: Record<string, unknown>) => {
+    // The token is stored before the user is read, as the server already issued it.
+    await AuthService.saveToken(reqString(data, 'token'));
+    userProvider.getState().setUser(User.fromJson(data.user));
+    if (mounted.current) navigatorKey.current?.replaceAll('/main');
+  };
+
+  const _handleLogin = async (hash: string) => {
+    if (hash.length !== HASH_LENGTH) {
+      update({ errorMessage: 'Хеш должен быть длиной 40 символов' });
+      return;
+    }
+    s.triedHashes.add(hash);
+    update({ isLoading: true, errorMessage: null });
+    try {
+      const deviceInfo = await DeviceService.getDeviceInfo();
+      const deviceName = deviceInfo.device_name;
+      const response = await ApiService.post('/api/owner/auth/enter-telegram', {
+        hash,
+        device_name: deviceName == null ? 'Unknown Device' : deviceName,
+        device_info: deviceInfo,
+      });
+      const body = response.data;
+      const data = isJsonObject(body) && body.success === true ? body.data : null;
+      if (response.status === 200 && isJsonObject(data) && data.token != null && data.user != null) {
+        await _signIn(data);
+      } else if (response.status === 429) {
+        _handle429Error(body);
+      } else if (response.status === 401) {
+        _handle401Error();
+      } else {
+        update({ errorMessage: 'Ошибка авторизации', waitingForBot: false });
+      }
+    } catch (e) {
+      if (e instanceof ApiError && e.response?.status === 429) {
+        _handle429Error(e.response.data);
+      } else if (e instanceof ApiError && e.response?.status === 401) {
+        _handle401Error();
+      } else {
+        update({ errorMessage: failureText(e), waitingForBot: false });
+      }
+    } finally {
+      update({ isLoading: false });
+    }
+  };
+
+  const _checkClipboardForHash = async () => {
+    if (s.isLoading) return;
+    let text: string;
+    try {
+      text = ((await platform.clipboard.readText()) ?? '').trim();
+    } catch (e) {
+      console.debug('Ошибка чтения буфера обмена: ' + String(e));
+      return;
+    }
+    if (!mounted.current || text.length !== HASH_LENGTH || text === s.lastClipboardText) return;
+    s.lastClipboardText = text;
+    if (s.triedHashes.has(text)) {
+      update({ errorMessage: WRONG_HASH, waitingForBot: false });
+      return;
+    }
+    await _handleLogin(text);
+  };
+
+  const _openTelegramBot = async () => {
+    const bot = Config.get('TELEGRAM_BOT_NAME');
+    const webLink = (Config.get('TELEGRAM_WEB_URL') || DEFAULT_TELEGRAM_WEB_URL) + '/' + bot;
+    // On the web the app link never reports success, so the web link opening in a new tab is the usual case.
+    const opened = await platform.launcher.openExternal('tg://resolve?domain=' + bot).catch(() => false);
+    try {
+      if (!opened) await platform.launcher.openExternal(webLink);
+    } catch (e) {
+      console.debug('Ошибка открытия бота: ' + String(e));
+    }
+    update({ waitingForBot: true, errorMessage: null, lastClipboardText: null });
+  };
+
+  const checkRef = useRef(_checkClipboardForHash);
+  checkRef.current = _checkClipboardForHash;
+
+  useEffect(() => {
+    const timers = new Set<ReturnType<typeof setTimeout>>();
+    const unsubscribe = platform.lifecycle.subscribe((state) => {
+      if (state !== 'resumed' || !s.waitingForBot) return;
+      const timer = setTimeout(() => {
+        timers.delete(timer);
+        if (mounted.current && s.waitingForBot) void checkRef.current();
+      }, CLIPBOARD_DELAY_MS);
+      timers.add(timer);
+    });
+    return () => {
+      unsubscribe();
+      timers.forEach(clearTimeout);
+    };
+  }, [s, mounted]);
+
   return (
-    <Box sx={{ flex: 1, p: 3, bgcolor: '#f5f5f5' }}>
-      <Typography sx={{ fontWeight: 700, fontSize: 27 }}>Добро пожаловать!</Typography>
+    <Box sx={{ flex: 1, minHeight: 0, bgcolor: PAGE_COLOR, display: 'flex', flexDirection: 'column' }}>
+      <AppBar position="static" elevation={0} sx={{ bgcolor: PAGE_COLOR }}>
+        <Toolbar />
+      </AppBar>
+      <Box
+        sx={{ flex: 1, overflowY: 'auto', px: 2, pb: 3, display: 'flex', flexDirection: 'column', gap: 2 }}
+      >
+        <Typography sx={{ fontWeight: 'bold', fontSize: 27 }}>Добро пожаловать!</Typography>
+        <Typography sx={{ fontWeight: 'bold', fontSize: 18 }}>
+          Сдавайте свои объекты недвижимости Domvell!
+        </Typography>
+        <Typography sx={{ fontWeight: 'bold', fontSize: 22, textAlign: 'center' }}>Вход</Typography>
+        <AccountCard
+          caption="Полная учётная запись."
+          onInfo={() => setInfoTitle('Полная учётная запись')}
+          button={
+            // Present and enabled, but this way of signing in is not offered yet.
+            <GosuslugiButton disabled={s.isLoading} />
+          }
+        />
+        <AccountCard
+          caption="Ограниченная учётная запись."
+          onInfo={() => setInfoTitle('Ограниченная учётная запись')}
+          button={
+            <Button
+              fullWidth
+              disabled={s.isLoading}
+              aria-label={s.isLoading ? 'Вход выполняется' : undefined}
+              onClick={() => void _openTelegramBot()}
+              sx={{
+                borderRadius: 3,
+                py: 1.5,
+                bgcolor: TELEGRAM_BLUE,
+                color: '#fff',
+                textTransform: 'none',
+                fontSize: 16,
+                '&.Mui-disabled': { bgcolor: TELEGRAM_BLUE, color: '#fff', opacity: 0.8 },
+                '&:hover': { bgcolor: TELEGRAM_BLUE },
+              }}
+            >
+              {s.isLoading ? (
+                <CircularProgress size={24} sx={{ color: '#fff' }} />
+              ) : (
+                <>
+                  <img src={logoUrl('telegram')} alt="" height={28} style={{ marginRight: 8 }} />
+                  Телеграм
+                </>
+              )}
+            </Button>
+          }
+        />
+        {s.waitingForBot && (
+          <Typography sx={{ fontSize: 18, textAlign: 'center' }}>
+            Скопируйте код из нашего бота и вернитесь сюда
+          </Typography>
+        )}
+        {s.errorMessage !== null && (
+          <Typography role="alert" sx={{ fontSize: 18, textAlign: 'center', color: 'red' }}>
+            {s.errorMessage}
+          </Typography>
+        )}
+      </Box>
+      <Dialog open={infoTitle !== null} onClose={() => setInfoTitle(null)}>
+        <DialogTitle>{infoTitle}</DialogTitle>
+        <DialogContent>текст</DialogContent>
+        <DialogActions>
+          <Button onClick={() => setInfoTitle(null)}>Закрыть</Button>
+        </DialogActions>
+      </Dialog>
     </Box>
   );
+}
+
+function AccountCard({
+  button,
+  caption,
+  onInfo,
+}: {
+  button: ReactNode;
+  caption: string;
+  onInfo: () => void;
+}) {
+  return (
+    <Paper
+      elevation={0}
+      sx={{ bgcolor: '#fff', borderRadius: 3, p: 2, display: 'flex', flexDirection: 'column', gap: 1 }}
+    >
+      {button}
+      <Typography sx={{ fontSize: 16, textAlign: 'center' }}>{caption}</Typography>
+      <Link
+        component="button"
+        type="button"
+        onClick={onInfo}
+        sx={{ fontSize: 16, color: 'blue', alignSelf: 'center' }}
+      >
+        Что она даёт?
+      </Link>
+    </Paper>
+  );
+}
+
+function failureText(e: unknown): string {
+  if (!(e instanceof ApiError)) return 'Ошибка: ' + (e instanceof Error ? e.message : String(e));
+  if (e.response) return 'Ошибка сервера: ' + e.response.status;
+  if (e.kind === 'connectionError' || e.kind === 'unknown') {
+    return 'Не удалось подключиться к серверу. Проверьте интернет-соединение и настройки API_URL.';
+  }
+  return 'Ошибка сети: ' + e.message;
 }

@@ -1,35 +1,127 @@
-import { BottomNavigation, BottomNavigationAction, Box } from '@mui/material';
-import ApartmentIcon from '@mui/icons-material/HomeOutlined';
-import InboxIcon from '@mui/icons-material/InboxOutlined';
-import GroupIcon from '@mui/icons-material/GroupOutlined';
-import PersonIcon from '@mui/icons-material/PersonOutlined';
-import BellIcon from '@mui/icons-material/NotificationsNoneOutlined';
-import { useState, type ReactNode } from 'react';
+import { useEffect, useReducer, useState, type ReactNode } from 'react';
+import Badge from '@mui/material/Badge';
+import BottomNavigation from '@mui/material/BottomNavigation';
+import BottomNavigationAction from '@mui/material/BottomNavigationAction';
+import Box from '@mui/material/Box';
+import GroupsIcon from '@mui/icons-material/Groups';
+import HomeIcon from '@mui/icons-material/Home';
+import InboxIcon from '@mui/icons-material/Inbox';
+import NotificationsIcon from '@mui/icons-material/Notifications';
+import PersonIcon from '@mui/icons-material/Person';
+import { useMounted } from '../../app/use_mounted';
+import { platform } from '../../platform/platform';
+import type { LifecycleState } from '../../platform/lifecycle';
+import { userProvider } from '../../providers/auth_provider';
+import { BadgeStore } from '../../services/badge_store';
+import { SoundService } from '../../services/sound_service';
+import { SseService } from '../../services/sse_service';
 import { ApartmentsScreen } from '../apartments';
 import { NotificationsScreen } from '../notifications';
 import { PeopleScreen } from '../people';
 import { ProfileScreen } from '../profile';
 import { RequestsScreen } from '../requests';
+import { handleHomeMessage } from './home_events';
 
-const TABS = [
-  { label: 'Объекты', icon: <ApartmentIcon />, screen: () => <ApartmentsScreen /> },
+const CONNECT_DELAY_MS = 500;
+const SELECTED_COLOR = '#1976D2';
+const UNSELECTED_COLOR = '#9E9E9E';
+
+const TABS: Array<{ label: string; icon: ReactNode; screen: () => ReactNode }> = [
+  { label: 'Объекты', icon: <HomeIcon />, screen: () => <ApartmentsScreen /> },
   { label: 'Запросы', icon: <InboxIcon />, screen: () => <RequestsScreen /> },
-  { label: 'Люди', icon: <GroupIcon />, screen: () => <PeopleScreen /> },
+  { label: 'Люди', icon: <GroupsIcon />, screen: () => <PeopleScreen /> },
   { label: 'Профиль', icon: <PersonIcon />, screen: () => <ProfileScreen /> },
-  { label: 'Уведомления', icon: <BellIcon />, screen: () => <NotificationsScreen /> },
+  { label: 'Уведомления', icon: <NotificationsIcon />, screen: () => <NotificationsScreen /> },
 ];
 
-export function MainScreen(): ReactNode {
-  const [tab, setTab] = useState(0);
+// Visible counts as foreground; a blurred window is still on screen.
+const isForeground = (state: LifecycleState) => state === 'resumed' || state === 'inactive';
+
+function _connectSse(): void {
+  if (SseService.isConnected) return;
+  SseService.onMessage = (payload) =>
+    handleHomeMessage(payload, {
+      // Not awaited: the store's in-memory record is already raised when increment returns.
+      increment: (requestId) => void BadgeStore.increment(requestId).catch(() => {}),
+      playSound: () => void SoundService.playMessageSound(),
+    });
+  SseService.onNotification = (payload) =>
+    console.debug('SSE: Получено уведомление: ' + JSON.stringify(payload));
+  SseService.onError = (text) => console.debug('SSE: Ошибка: ' + text);
+  SseService.onConnectionChanged = (connected) =>
+    console.debug('SSE: Статус подключения: ' + (connected ? 'подключено' : 'отключено'));
+  SseService.connect().catch((e: unknown) => console.debug('SSE: Ошибка при подключении: ' + String(e)));
+}
+
+export function MainScreen() {
+  const mounted = useMounted();
+  const [selected, setSelected] = useState(0);
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+
+  useEffect(
+    () =>
+      BadgeStore.subscribe(() => {
+        if (mounted.current) rebuild();
+      }),
+    [mounted],
+  );
+
+  useEffect(() => {
+    const unsubscribe = platform.lifecycle.subscribe((state) => {
+      if (!userProvider.getState().user) return;
+      if (state === 'resumed') _connectSse();
+      else if (state === 'paused' || state === 'hidden' || state === 'detached') void SseService.disconnect();
+    });
+    const timer =
+      userProvider.getState().user && isForeground(platform.lifecycle.current())
+        ? setTimeout(() => {
+            if (mounted.current) _connectSse();
+          }, CONNECT_DELAY_MS)
+        : undefined;
+    return () => {
+      unsubscribe();
+      clearTimeout(timer);
+      void SseService.disconnect();
+    };
+  }, [mounted]);
+
   return (
-    <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }}>
-      <Box key={tab} sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }}>
-        {TABS[tab]?.screen()}
+    <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+      {/* The key discards the previous tab's screen with its state on every change. */}
+      <Box
+        key={selected}
+        sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', overflowY: 'auto' }}
+      >
+        {TABS[selected].screen()}
       </Box>
-      <BottomNavigation showLabels value={tab} onChange={(_e, v: number) => setTab(v)}>
-        {TABS.map((t) => (
-          <BottomNavigationAction key={t.label} label={t.label} icon={t.icon} />
-        ))}
+      <BottomNavigation
+        showLabels
+        value={selected}
+        onChange={(_e, index: number) => setSelected(index)}
+        sx={{ borderTop: '1px solid #E0E0E0', flexShrink: 0 }}
+      >
+        {TABS.map((tab, index) => {
+          const badge = BadgeStore.tabBadgeText(index);
+          const color = index === selected ? SELECTED_COLOR : UNSELECTED_COLOR;
+          return (
+            <BottomNavigationAction
+              key={tab.label}
+              label={tab.label}
+              sx={{ color, '&.Mui-selected': { color }, minWidth: 0, px: 0.5 }}
+              icon={
+                <Badge
+                  badgeContent={badge}
+                  invisible={badge === null}
+                  color="error"
+                  slotProps={{ badge: { 'aria-label': badge ? `${tab.label}: ${badge}` : undefined } }}
+                  sx={{ '& .MuiBadge-badge': { fontWeight: 'bold', color: '#fff' } }}
+                >
+                  {tab.icon}
+                </Badge>
+              }
+            />
+          );
+        })}
       </BottomNavigation>
     </Box>
   );

@@ -1,10 +1,10 @@
-import { Box, Typography } from '@mui/material';
-import type { ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import Typography from '@mui/material/Typography';
 
-export function NotificationsScreen(): ReactNode {
+export function NotificationsScreen() {
   return (
     <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-      <Typography sx={{ fontWeight: 700, fontSize: 24 }}>Уведомления</Typography>
+      <Typography sx={{ fontWeight: 'bold', fontSize: 24 }}>Уведомления</Typography>
     </Box>
   );
 }

@@ -1,6 +1,133 @@
-import type { ReactNode } from 'react';
-import { PlaceholderScreen } from '../../widgets/placeholder_screen';
+import { useEffect, useReducer, useRef } from 'react';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import Paper from '@mui/material/Paper';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import { navigatorKey } from '../../app/navigator';
+import { showSnackBar } from '../../app/snackbar';
+import { useMounted } from '../../app/use_mounted';
+import { isJsonObject } from '../../models/json';
+import { User } from '../../models/user';
+import { useUser, userProvider } from '../../providers/auth_provider';
+import { ApiService, isApiEnvelopeOk } from '../../services/api_service';
+import { AuthService } from '../../services/auth_service';
+import { GosuslugiButton } from '../login/gosuslugi_button';
 
-export function ProfileScreen(): ReactNode {
-  return <PlaceholderScreen label="Профиль" />;
+interface ProfileState {
+  isLoggingOut: boolean;
+  isLinking: boolean;
+  isLoadingUser: boolean;
+}
+
+export function ProfileScreen() {
+  const user = useUser();
+  const mounted = useMounted();
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  const s = useRef<ProfileState>({ isLoggingOut: false, isLinking: false, isLoadingUser: false }).current;
+  const linked = user?.guLinked === true;
+
+  const update = (change: Partial<ProfileState>) => {
+    Object.assign(s, change);
+    if (mounted.current) rebuild();
+  };
+
+  const _loadUserIfNeeded = async () => {
+    if (userProvider.getState().user || s.isLoadingUser) return;
+    update({ isLoadingUser: true });
+    try {
+      const response = await ApiService.get('/api/owner/auth/me');
+      if (response.status === 200 && isApiEnvelopeOk(response.data)) {
+        userProvider.getState().setUser(User.fromJson(response.data.data));
+      }
+    } catch (e) {
+      console.debug('Ошибка при загрузке пользователя: ' + String(e));
+    } finally {
+      update({ isLoadingUser: false });
+    }
+  };
+
+  const _handleLinkGosuslugi = async () => {
+    if (s.isLinking) return;
+    update({ isLinking: true });
+    try {
+      const response = await ApiService.post('/api/owner/auth/link-gosuslugi');
+      const body = response.data;
+      if (
+        response.status === 200 &&
+        isJsonObject(body) &&
+        body.success === true &&
+        userProvider.getState().user
+      ) {
+        userProvider.getState().updateGuLinked();
+      }
+    } catch {
+      if (mounted.current) showSnackBar('Ошибка при привязке аккаунта ГосУслуг', { durationMs: 4000 });
+    } finally {
+      update({ isLinking: false });
+    }
+  };
+
+  const _handleLogout = async () => {
+    if (s.isLoggingOut) return;
+    update({ isLoggingOut: true });
+    try {
+      await ApiService.post('/api/owner/auth/logout');
+    } catch (e) {
+      console.debug('Ошибка при выходе: ' + String(e));
+    }
+    try {
+      await AuthService.clearToken();
+    } catch (e) {
+      console.debug('Ошибка при выходе: ' + String(e));
+    }
+    // Also when the owner switched tabs meanwhile: the token is gone, so the home screen must not stay.
+    navigatorKey.current?.replaceAll('/login');
+  };
+
+  const loadRef = useRef(_loadUserIfNeeded);
+  useEffect(() => {
+    void loadRef.current();
+  }, []);
+
+  return (
+    <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', bgcolor: '#F5F5F5' }}>
+      <AppBar position="static" elevation={0}>
+        <Toolbar>
+          <Typography variant="h6" component="h1">
+            Профиль
+          </Typography>
+        </Toolbar>
+      </AppBar>
+      <Box sx={{ flex: 1, overflowY: 'auto', p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
+        <Paper
+          elevation={0}
+          sx={{ bgcolor: '#fff', borderRadius: 3, p: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}
+        >
+          <Typography sx={{ fontWeight: 'bold', fontSize: 18 }}>Привязать</Typography>
+          <GosuslugiButton
+            linked={linked}
+            busy={s.isLinking}
+            disabled={linked || s.isLinking}
+            onClick={() => void _handleLinkGosuslugi()}
+          />
+          {linked && (
+            <Typography sx={{ color: 'green', fontSize: 16 }}>Учётная запись ГосУслуг привязана</Typography>
+          )}
+        </Paper>
+        <Button
+          fullWidth
+          variant="contained"
+          disabled={s.isLoggingOut}
+          sx={{ textTransform: 'none', fontSize: 16, borderRadius: 3, py: 1.25 }}
+          onClick={() => void _handleLogout()}
+          aria-label="Выйти"
+        >
+          {s.isLoggingOut ? <CircularProgress size={24} /> : 'Выйти'}
+        </Button>
+      </Box>
+    </Box>
+  );
 }

@@ -1,0 +1,181 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  launchBrowser,
+  newPhoneContext,
+  openApp,
+  readPrefs,
+  readToken,
+  setFault,
+  signInViaApi,
+  startStack,
+  waitForHome,
+  waitForLogin,
+  type OpenedApp,
+  type Stack,
+} from './harness';
+
+let stack: Stack;
+let browser: Browser;
+beforeAll(async () => {
+  stack = await startStack();
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+  await stack?.close();
+});
+
+declare global {
+  interface Window {
+    __plays: Array<{ src: string; outcome: string }>;
+    __setHidden(hidden: boolean): void;
+  }
+}
+
+/**
+ * Watches, without changing it, every media play() with its outcome, and lets the test hide and show the page:
+ * headless Chromium never hides a tab by itself.
+ */
+function instrument(): void {
+  window.__plays = [];
+  const play = HTMLMediaElement.prototype.play;
+  HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+    const record = { src: this.currentSrc || this.src, outcome: 'pending' };
+    window.__plays.push(record);
+    const started = play.call(this);
+    started.then(
+      () => (record.outcome = 'playing'),
+      (e: unknown) => (record.outcome = String(e)),
+    );
+    return started;
+  };
+  window.__setHidden = (hidden) => {
+    Object.defineProperty(document, 'visibilityState', {
+      configurable: true,
+      get: () => (hidden ? 'hidden' : 'visible'),
+    });
+    document.dispatchEvent(new Event('visibilitychange'));
+  };
+}
+
+interface Home extends OpenedApp {
+  tgUsername: string;
+  token: string;
+  /** The owner's live-events streams open on the stand-in now. */
+  streams(): Promise<number>;
+}
+
+let owners = 0;
+
+async function openHome(): Promise<Home> {
+  const tgUsername = `home_owner_${++owners}`;
+  const { token, user } = await signInViaApi(stack, tgUsername, 'Мария');
+  await stack.dev.apartment({ ownerTgUsername: tgUsername, title: 'Квартира у парка' });
+  const context = await newPhoneContext(browser, stack.origin);
+  await context.addInitScript(instrument);
+  const app = await openApp({ stack, browser, context, token, prefs: { user_data: user } });
+  await waitForHome(app.page);
+  await stack.dev.waitForStreams(tgUsername, 1);
+  return {
+    ...app,
+    tgUsername,
+    token,
+    streams: () => stack.dev.streams(tgUsername),
+    close: async () => {
+      await context.close();
+    },
+  };
+}
+
+const requestsBadge = (page: Page) =>
+  page.getByRole('button', { name: /^Запросы/ }).locator('.MuiBadge-badge');
+const unseen = async (page: Page) =>
+  ((await readPrefs(page)).bottomTabsBadges as { peopleRequests?: Record<string, number> } | undefined)
+    ?.peopleRequests;
+
+async function withHome(run: (home: Home) => Promise<void>): Promise<void> {
+  const home = await openHome();
+  try {
+    await run(home);
+  } finally {
+    await home.close();
+  }
+}
+
+describe('live events on the home screen', () => {
+  it('tenant messages raise the "Запросы" badge per request and play the tone', async () => {
+    await withHome(async ({ page, tgUsername }) => {
+      // A tap gives the page the user activation that browsers ask before sound plays.
+      await page.getByRole('button', { name: /^Объекты/ }).click();
+      expect(await requestsBadge(page).isVisible()).toBe(false);
+
+      const first = await stack.dev.tenantRequest({ ownerTgUsername: tgUsername, tenantName: 'Олег' });
+      await expect.poll(() => requestsBadge(page).textContent()).toBe('1');
+      await stack.dev.tenantMessage({ requestId: first.id, text: 'Здравствуйте! Квартира свободна?' });
+      await expect.poll(() => unseen(page)).toEqual({ [first.id]: 2 });
+      expect(await requestsBadge(page).textContent()).toBe('1');
+
+      const second = await stack.dev.tenantRequest({ ownerTgUsername: tgUsername, tenantName: 'Ирина' });
+      await stack.dev.tenantMessage({ requestId: second.id, text: 'Добрый день' });
+      await expect.poll(() => requestsBadge(page).textContent()).toBe('2');
+      await expect.poll(() => unseen(page)).toEqual({ [first.id]: 2, [second.id]: 2 });
+
+      const plays = await page.evaluate(() => window.__plays);
+      expect(plays).toHaveLength(4);
+      expect(plays.every((p) => new URL(p.src).pathname.endsWith('/assets/message.mp3'))).toBe(true);
+      await expect.poll(() => page.evaluate(() => window.__plays.at(-1)?.outcome)).toBe('playing');
+    });
+  });
+
+  it('closes the stream while the page is hidden and opens it again when the page is shown', async () => {
+    await withHome(async ({ page, tgUsername, streams }) => {
+      await page.evaluate(() => window.__setHidden(true));
+      await expect.poll(streams).toBe(0);
+      const request = await stack.dev.tenantRequest({ ownerTgUsername: tgUsername, tenantName: 'Пётр' });
+      await page.waitForTimeout(300);
+      expect(await unseen(page)).toBeUndefined();
+
+      await page.evaluate(() => window.__setHidden(false));
+      await stack.dev.waitForStreams(tgUsername, 1);
+      expect(await streams()).toBe(1);
+      await stack.dev.tenantMessage({ requestId: request.id, text: 'Вы тут?' });
+      await expect.poll(() => requestsBadge(page).textContent()).toBe('1');
+    });
+  });
+});
+
+describe('profile tab', () => {
+  it('"Выйти" with the server failing still lands on the login screen with the token gone', async () => {
+    await withHome(async ({ page, streams }) => {
+      await setFault(stack, { method: 'POST', path: '/api/owner/auth/logout', status: 500 });
+      await page.getByRole('button', { name: /^Профиль/ }).click();
+      await page.getByRole('button', { name: 'Выйти' }).click();
+      await waitForLogin(page);
+      expect(await readToken(page)).toBeNull();
+      await expect.poll(streams).toBe(0);
+      expect((await readPrefs(page)).user_data).toMatchObject({ name: 'Мария' });
+    });
+  });
+
+  it('"Привязать" turns the button grey with "Учётная запись ГосУслуг привязана"', async () => {
+    await withHome(async ({ page, token }) => {
+      await page.getByRole('button', { name: /^Профиль/ }).click();
+      await page.getByText('Привязать').waitFor();
+      const button = page.getByRole('button', { name: 'Госуслуги' });
+      await button.click();
+      await page.getByText('Учётная запись ГосУслуг привязана').waitFor();
+      expect(await button.isDisabled()).toBe(true);
+      expect(await button.evaluate((b) => getComputedStyle(b).backgroundImage)).toBe('none');
+      // The colour eases in with the button's transition.
+      await expect
+        .poll(() => button.evaluate((b) => getComputedStyle(b).backgroundColor))
+        .toBe('rgb(224, 224, 224)');
+      expect((await readPrefs(page)).user_data).toMatchObject({ gu_linked: true });
+      const me = await fetch(`${stack.origin}/api/owner/auth/me`, {
+        headers: { Authorization: `Bearer ${token}` },
+      });
+      expect(((await me.json()) as { data: { gu_linked: boolean } }).data.gu_linked).toBe(true);
+    });
+  });
+});

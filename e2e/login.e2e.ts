@@ -1,0 +1,102 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  launchBrowser,
+  openApp,
+  readPrefs,
+  readToken,
+  setFault,
+  signInViaUi,
+  startStack,
+  waitForHome,
+  waitForLogin,
+  type OpenedApp,
+  type Stack,
+} from './harness';
+
+const HINT = 'Скопируйте код из нашего бота и вернитесь сюда';
+
+let stack: Stack;
+let browser: Browser;
+beforeAll(async () => {
+  stack = await startStack();
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+  await stack?.close();
+});
+
+async function withLoginScreen(run: (app: OpenedApp) => Promise<void>): Promise<void> {
+  const app = await openApp({ stack, browser });
+  try {
+    await waitForLogin(app.page);
+    await run(app);
+  } finally {
+    await app.close();
+  }
+}
+
+/** Taps "Телеграм", leaves the bot tab that opens, and comes back to the app with `text` on the clipboard. */
+async function returnFromBotWith(app: OpenedApp, text: string): Promise<void> {
+  const { page, context } = app;
+  const botOpened = context.waitForEvent('page');
+  await page.getByRole('button', { name: /Телеграм/ }).click();
+  const bot = await botOpened;
+  expect(new URL(bot.url()).pathname).toMatch(/^\/t\/[\w-]+$/);
+  await bot.close();
+  await page.getByText(HINT).waitFor();
+  await page.evaluate((t) => navigator.clipboard.writeText(t), text);
+  await comeBack(page);
+}
+
+// Headless tabs keep their focus when another tab opens, so the return is announced the way a tab switch ends.
+async function comeBack(page: Page): Promise<void> {
+  await page.bringToFront();
+  await page.evaluate(() => {
+    window.dispatchEvent(new Event('blur'));
+    window.dispatchEvent(new Event('focus'));
+  });
+}
+
+const signInCalls = (app: OpenedApp) =>
+  app.apiCalls.filter((c) => c === 'POST /api/owner/auth/enter-telegram');
+
+describe('sign-in through the bot', () => {
+  it('copies the code on the bot page, returns to the app tab and lands on the home screen', async () => {
+    await withLoginScreen(async (app) => {
+      await signInViaUi(app, 'anna_owner', 'Анна Смирнова');
+      expect(signInCalls(app)).toHaveLength(1);
+      expect(await readToken(app.page)).toMatch(/\S{16,}/);
+      expect((await readPrefs(app.page)).user_data).toMatchObject({
+        name: 'Анна Смирнова',
+        tgUsername: 'anna_owner',
+      });
+      expect(await app.page.getByText('Добро пожаловать!').count()).toBe(0);
+    });
+  });
+
+  it('a code the bot never issued shows the red line, and a fresh code then signs in', async () => {
+    await withLoginScreen(async (app) => {
+      await returnFromBotWith(app, 'q'.repeat(40));
+      await app.page.getByText('Неправильный хеш, сгенерируйте в боте новый').waitFor();
+      await expect.poll(() => app.page.getByText(HINT).count()).toBe(0);
+      expect(await readToken(app.page)).toBeNull();
+
+      await returnFromBotWith(app, '  ' + (await stack.dev.code('boris_owner', 'Борис')) + '\n');
+      await waitForHome(app.page);
+      expect(signInCalls(app)).toHaveLength(2);
+      expect(await readToken(app.page)).not.toBeNull();
+    });
+  });
+
+  it('a failing server shows "Ошибка сервера: 503" and the Telegram button works again', async () => {
+    await setFault(stack, { method: 'POST', path: '/api/owner/auth/enter-telegram', status: 503 });
+    await withLoginScreen(async (app) => {
+      await returnFromBotWith(app, await stack.dev.code('vera_owner', 'Вера'));
+      await app.page.getByText('Ошибка сервера: 503').waitFor();
+      expect(await app.page.getByRole('button', { name: /Телеграм/ }).isEnabled()).toBe(true);
+      expect(await readToken(app.page)).toBeNull();
+    });
+  });
+});

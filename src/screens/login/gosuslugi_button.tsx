@@ -1,0 +1,34 @@
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+
+const GRADIENT = 'linear-gradient(90deg, #E3F2FD 0%, #F3E5F5 100%)';
+const LINKED_GREY = '#E0E0E0';
+
+export const logoUrl = (name: 'gosuslugi' | 'telegram') =>
+  `${import.meta.env.BASE_URL}assets/logos/${name}.svg`;
+
+/** The full-width Gosuslugi button of the login and profile screens; grey once the account is linked. */
+export function GosuslugiButton(props: {
+  disabled: boolean;
+  linked?: boolean;
+  busy?: boolean;
+  onClick?: () => void;
+}) {
+  return (
+    <Button
+      fullWidth
+      aria-label="Госуслуги"
+      disabled={props.disabled}
+      onClick={props.onClick}
+      sx={{
+        borderRadius: 3,
+        py: 1.5,
+        minHeight: 62,
+        background: props.linked ? LINKED_GREY : GRADIENT,
+        '&.Mui-disabled': { background: props.linked ? LINKED_GREY : GRADIENT },
+      }}
+    >
+      {props.busy ? <CircularProgress size={24} /> : <img src={logoUrl('gosuslugi')} alt="" height={32} />}
+    </Button>
+  );
+}

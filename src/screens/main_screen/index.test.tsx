@@ -1,0 +1,136 @@
+import { act, render, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { http, HttpResponse } from 'msw';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { fakePlatform } from '../../platform/fakes';
+import type { LifecycleState } from '../../platform/lifecycle';
+import { User } from '../../models/user';
+import { userProvider } from '../../providers/auth_provider';
+import { AuthService } from '../../services/auth_service';
+import { fakeEventServer, type FakeEventServer } from '../../services/sse_fake_server';
+import { SseService } from '../../services/sse_service';
+import { StorageService } from '../../services/storage_service';
+import { API, server } from '../../test/msw';
+import { MainScreen } from './index';
+
+const LABELS = ['Объекты', 'Запросы', 'Люди', 'Профиль', 'Уведомления'];
+
+const tab = (label: string) => screen.getByRole('button', { name: new RegExp('^' + label) });
+const badgeOf = (label: string) => within(tab(label)).queryByText(/^(\d|9\+)$/)?.textContent ?? null;
+const newMessage = (requestId: number) =>
+  `event: message\ndata: {"type":"new_message","message":{"requestId":${requestId},"text":"Здравствуйте"}}\n\n`;
+const setLifecycle = (state: LifecycleState) => act(() => fakePlatform.lifecycle.set(state));
+
+let events: FakeEventServer;
+
+beforeEach(async () => {
+  await StorageService.init();
+  await AuthService.saveToken('token');
+  userProvider.getState().setUser(new User(1, 'Иван', null, true));
+  events = fakeEventServer();
+  vi.spyOn(console, 'debug').mockImplementation(() => {});
+});
+
+afterEach(async () => {
+  await SseService.disconnect();
+  vi.restoreAllMocks();
+});
+
+describe('MainScreen tabs', () => {
+  it('shows five tabs, starts on the first and creates the body afresh on each change', async () => {
+    let meCalls = 0;
+    server.use(
+      http.get(API + '/api/owner/auth/me', () => {
+        meCalls++;
+        return HttpResponse.error();
+      }),
+    );
+    userProvider.setState({ user: null });
+    render(<MainScreen />);
+    expect(screen.getAllByRole('button').map((b) => b.textContent)).toEqual(LABELS);
+    expect(tab('Объекты')).toHaveClass('Mui-selected');
+    await userEvent.click(tab('Профиль'));
+    expect(await screen.findByRole('heading', { name: 'Профиль' })).toBeInTheDocument();
+    await userEvent.click(tab('Уведомления'));
+    expect(screen.queryByRole('heading', { name: 'Профиль' })).toBeNull();
+    await userEvent.click(tab('Профиль'));
+    await waitFor(() => expect(meCalls).toBe(2));
+  });
+
+  it.each<[number, string | null]>([
+    [0, null],
+    [1, '1'],
+    [9, '9'],
+    [10, '9+'],
+  ])('%i requests with unseen events give the Requests badge %s', async (keys, text) => {
+    const counts = Object.fromEntries(Array.from({ length: keys }, (_, i) => [String(i + 1), 5]));
+    await StorageService.setJson('bottomTabsBadges', { peopleRequests: counts });
+    render(<MainScreen />);
+    expect(badgeOf('Запросы')).toBe(text);
+  });
+
+  it.each<[unknown, string | null]>([
+    [3, '3'],
+    [0, null],
+    ['3', null],
+  ])('"apartments" holding %j gives the Objects badge %s', async (value, text) => {
+    await StorageService.setJson('bottomTabsBadges', { apartments: value });
+    render(<MainScreen />);
+    expect(badgeOf('Объекты')).toBe(text);
+    expect(badgeOf('Люди')).toBeNull();
+  });
+});
+
+describe('MainScreen live events', () => {
+  it('connects 500 ms after set-up and counts interleaved events per request', async () => {
+    render(<MainScreen />);
+    await act(() => new Promise((r) => setTimeout(r, 300)));
+    expect(events.requests).toHaveLength(0);
+    await waitFor(() => expect(SseService.isConnected).toBe(true));
+    events.send(newMessage(12) + newMessage(40) + newMessage(12));
+    events.send(newMessage(12));
+    await waitFor(() => expect(badgeOf('Запросы')).toBe('2'));
+    expect(StorageService.getJson('bottomTabsBadges')).toEqual({ peopleRequests: { '12': 3, '40': 1 } });
+    await waitFor(() =>
+      expect(fakePlatform.audioPlayer.players[0].calls.filter((c) => c === 'play')).toHaveLength(4),
+    );
+  });
+
+  it('a new request counts like a new message', async () => {
+    render(<MainScreen />);
+    await waitFor(() => expect(SseService.isConnected).toBe(true));
+    events.send('data: {"type":"new_request","request":{"id":7}}\n\n');
+    await waitFor(() => expect(badgeOf('Запросы')).toBe('1'));
+  });
+
+  it('closes the stream when the app is hidden and reopens it when resumed', async () => {
+    render(<MainScreen />);
+    await waitFor(() => expect(SseService.isConnected).toBe(true));
+    setLifecycle('inactive');
+    expect(SseService.isConnected).toBe(true);
+    setLifecycle('hidden');
+    await waitFor(() => expect(events.open()).toBe(false));
+    expect(SseService.isConnected).toBe(false);
+    setLifecycle('resumed');
+    await waitFor(() => expect(SseService.isConnected).toBe(true));
+    expect(events.requests).toHaveLength(2);
+  });
+
+  it('with no user held neither connects nor reacts to the lifecycle', async () => {
+    userProvider.setState({ user: null });
+    render(<MainScreen />);
+    await act(() => new Promise((r) => setTimeout(r, 600)));
+    setLifecycle('hidden');
+    setLifecycle('resumed');
+    await act(() => new Promise((r) => setTimeout(r, 50)));
+    expect(events.requests).toHaveLength(0);
+  });
+
+  it('disconnects when disposed', async () => {
+    const view = render(<MainScreen />);
+    await waitFor(() => expect(SseService.isConnected).toBe(true));
+    view.unmount();
+    await waitFor(() => expect(events.open()).toBe(false));
+    expect(SseService.isConnected).toBe(false);
+  });
+});

@@ -1,0 +1,200 @@
+import { http, HttpResponse } from 'msw';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { server } from '../test/msw';
+import { AuthService } from './auth_service';
+import { Config } from './config';
+import { MAX_LINE_LENGTH } from './sse_parser';
+import { SSE_URL, fakeEventServer as eventServer, type FakeEventServer as Feed } from './sse_fake_server';
+import { SseService } from './sse_service';
+
+const TOKEN = "tok en/+!'()*~é";
+
+const handlers = {
+  message: vi.fn(),
+  notification: vi.fn(),
+  error: vi.fn(),
+  connection: vi.fn(),
+};
+let logs: string[];
+
+beforeEach(async () => {
+  await Config.load();
+  await AuthService.saveToken(TOKEN);
+  logs = [];
+  vi.spyOn(console, 'debug').mockImplementation((line: unknown) => void logs.push(String(line)));
+  for (const h of Object.values(handlers)) h.mockReset();
+  SseService.onMessage = handlers.message;
+  SseService.onNotification = handlers.notification;
+  SseService.onError = handlers.error;
+  SseService.onConnectionChanged = handlers.connection;
+});
+
+afterEach(async () => {
+  await SseService.disconnect();
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+describe('SseService.connect', () => {
+  it('makes no request without a token', async () => {
+    await AuthService.clearToken();
+    const feed = eventServer();
+    await SseService.connect();
+    expect(feed.requests).toHaveLength(0);
+    expect(SseService.isConnected).toBe(false);
+    expect(logs).toContain('SSE: Нет токена для подключения');
+  });
+
+  it('sends the token percent-encoded, asks for an event stream and never logs the token', async () => {
+    const feed = eventServer();
+    await SseService.connect();
+    const request = feed.requests[0];
+    expect(new URL(request.url).searchParams.get('token')).toBe(TOKEN);
+    expect(request.url).toContain('%21%27%28%29%2A~');
+    expect(request.headers.get('accept')).toBe('text/event-stream');
+    expect(request.headers.get('cache-control')).toBe('no-cache');
+    expect(SseService.isConnected).toBe(true);
+    expect(handlers.connection).toHaveBeenCalledWith(true);
+    expect(logs).toContain('SSE: Подключение к ' + SSE_URL);
+    expect(logs.join('\n')).not.toMatch(/tok|%20en/);
+  });
+
+  it('opens one stream when connect is called again while one is in progress', async () => {
+    let requests = 0;
+    let answer: (() => void) | null = null;
+    server.use(
+      http.get(SSE_URL, async () => {
+        requests++;
+        await new Promise<void>((resolve) => (answer = resolve));
+        return new HttpResponse(new ReadableStream(), { headers: { 'Content-Type': 'text/event-stream' } });
+      }),
+    );
+    const first = SseService.connect();
+    await vi.waitFor(() => expect(answer).not.toBeNull());
+    const second = SseService.connect();
+    answer!();
+    await Promise.all([first, second, SseService.connect()]);
+    expect(requests).toBe(1);
+    expect(SseService.isConnected).toBe(true);
+  });
+
+  it('reports a 401 with its body and stays disconnected without signing out', async () => {
+    server.use(http.get(SSE_URL, () => new HttpResponse('Нет доступа', { status: 401 })));
+    await SseService.connect();
+    expect(handlers.error).toHaveBeenCalledWith('Ошибка подключения: 401 - Нет доступа');
+    expect(SseService.isConnected).toBe(false);
+    expect(await AuthService.getToken()).toBe(TOKEN);
+  });
+
+  it('reports a refused connection as a network error', async () => {
+    server.use(http.get(SSE_URL, () => HttpResponse.error()));
+    await SseService.connect();
+    expect(handlers.error.mock.calls[0][0]).toMatch(/^Ошибка сети: /);
+    expect(SseService.isConnected).toBe(false);
+  });
+
+  it('gives up after 30 s without a response head', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    server.use(http.get(SSE_URL, () => new Promise<Response>(() => {})));
+    const connecting = SseService.connect();
+    await vi.advanceTimersByTimeAsync(30_000);
+    await connecting;
+    expect(logs).toContain('SSE: Таймаут при подключении');
+    expect(handlers.error.mock.calls[0][0]).toMatch(
+      /^Таймаут подключения: .*Таймаут подключения к SSE серверу/,
+    );
+    expect(SseService.isConnected).toBe(false);
+  });
+
+  it('a disconnect while the head is awaited cancels the connect', async () => {
+    let answer: ((r: Response) => void) | null = null;
+    server.use(http.get(SSE_URL, () => new Promise<Response>((resolve) => (answer = resolve))));
+    const connecting = SseService.connect();
+    await vi.waitFor(() => expect(answer).not.toBeNull());
+    await SseService.disconnect();
+    answer!(new HttpResponse('', { headers: { 'Content-Type': 'text/event-stream' } }));
+    await connecting;
+    expect(SseService.isConnected).toBe(false);
+    expect(handlers.connection).not.toHaveBeenCalled();
+    expect(handlers.error).not.toHaveBeenCalled();
+  });
+});
+
+describe('SseService stream', () => {
+  const connected = async () => {
+    const feed = eventServer();
+    await SseService.connect();
+    expect(SseService.isConnected).toBe(true);
+    return feed;
+  };
+
+  it('hands events to the handler installed at the time they arrive', async () => {
+    const feed = await connected();
+    feed.send('event: notification\ndata: {"n":1}\n\n');
+    await vi.waitFor(() => expect(handlers.notification).toHaveBeenCalledWith({ n: 1 }));
+    const chained = vi.fn();
+    SseService.onMessage = chained;
+    feed.send('data: {"type":"new_message","message":{"requestId":3}}\r\n\r\n');
+    await vi.waitFor(() =>
+      expect(chained).toHaveBeenCalledWith({ type: 'new_message', message: { requestId: 3 } }),
+    );
+    expect(handlers.message).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['garbage', 'ъъъ\x00\x01 garbage\n\n'],
+    ['invalid JSON', 'data: {"a":\n\n'],
+    ['non-object data', 'data: [1]\n\n'],
+    ['a throwing handler', 'data: {"throw":true}\n\n'],
+  ])('drops %s and keeps listening', async (_name, bad) => {
+    handlers.message.mockImplementation((p: Record<string, unknown>) => {
+      if (p.throw) throw new Error('handler');
+    });
+    const feed = await connected();
+    feed.send(bad);
+    feed.send('data: {"ok":1}\n\n');
+    await vi.waitFor(() => expect(handlers.message).toHaveBeenCalledWith({ ok: 1 }));
+    expect(SseService.isConnected).toBe(true);
+    expect(handlers.error).not.toHaveBeenCalled();
+  });
+
+  it.each<[string, (feed: Feed) => void]>([
+    ['a dropped connection', (feed) => feed.fail()],
+    ['malformed UTF-8', (feed) => feed.sendBytes(Uint8Array.of(0x64, 0xff, 0x0a))],
+    ['a huge line', (feed) => feed.send('data: ' + 'x'.repeat(MAX_LINE_LENGTH))],
+  ])('reports %s and ends disconnected', async (_name, breakIt) => {
+    const feed = await connected();
+    feed.send('data: {"partial":1}\n');
+    breakIt(feed);
+    await vi.waitFor(() => expect(SseService.isConnected).toBe(false));
+    expect(handlers.error).toHaveBeenCalledTimes(1);
+    expect(handlers.connection).toHaveBeenLastCalledWith(false);
+    expect(handlers.message).not.toHaveBeenCalled();
+    expect(logs.some((l) => l.startsWith('SSE: Ошибка потока: '))).toBe(true);
+  });
+
+  it('ends disconnected when the server closes the stream, and can connect again', async () => {
+    const feed = await connected();
+    feed.close();
+    await vi.waitFor(() => expect(SseService.isConnected).toBe(false));
+    expect(logs).toContain('SSE: Соединение закрыто (onDone)');
+    expect(handlers.error).not.toHaveBeenCalled();
+    await SseService.connect();
+    expect(SseService.isConnected).toBe(true);
+    expect(feed.requests).toHaveLength(2);
+  });
+
+  it('after a disconnect no event reaches a handler and the pending event is forgotten', async () => {
+    const feed = await connected();
+    feed.send('event: notification\ndata: {"old":1}\n');
+    expect(feed.open()).toBe(true);
+    await SseService.disconnect();
+    await vi.waitFor(() => expect(feed.open()).toBe(false));
+    expect(handlers.connection).toHaveBeenLastCalledWith(false);
+    expect(logs).toContain('SSE: Отключено');
+    await SseService.connect();
+    feed.send('\ndata: {"new":1}\n\n');
+    await vi.waitFor(() => expect(handlers.message).toHaveBeenCalledWith({ new: 1 }));
+    expect(handlers.notification).not.toHaveBeenCalled();
+  });
+});
