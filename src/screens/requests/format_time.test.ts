@@ -39,6 +39,11 @@ describe('formatTime', () => {
     expect(formatTime(text, now)).toBe(expected);
   });
 
+  it('gives the date once 24 hours have passed', () => {
+    expect(formatTime(localIsoTime(new Date(now.getTime() - 25 * hour)), now)).toBe('14.6.2024');
+    expect(formatTime(localIsoTime(new Date(now.getTime() - 24 * hour)), now)).toBe('14.6.2024');
+  });
+
   it('takes the local date of a text without zone designator', () => {
     expect(formatTime('2024-03-05T23:59:00', now)).toBe('5.3.2024');
     expect(formatTime('2024-03-05', now)).toBe('5.3.2024');
