@@ -1,6 +1,274 @@
-import type { ReactNode } from 'react';
-import { PlaceholderScreen } from '../../widgets/placeholder_screen';
+import { useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import { EnumService, type EnumsDictionary } from '../../services/enum_service';
+import { navigatorKey } from '../../app/navigator';
+import { showSnackBar } from '../../app/snackbar';
+import { useMounted } from '../../app/use_mounted';
+import { ObjectFormData } from './steps/object_form_data';
+import { TOTAL_STEPS, WizardStepStore } from './steps/wizard_step_store';
+import { isSaveBusy, reloadPage, validateAndSavePage, type WizardPageHandles } from './steps/wizard_pages';
+import type { Step1Handle, Step2Handle, Step3Handle, Step4Handle } from './steps/step_handles';
+import { Step1MainInfo } from './steps/step1_main_info/step1_main_info';
+import { Step2SecondaryInfo } from './steps/step2_secondary_info/step2_secondary_info';
+import { Step3MediaContent } from './steps/step3_media_content/step3_media_content';
+import { Step4ConfirmAndSave } from './steps/step4_confirm_and_save/step4_confirm_and_save';
 
-export function CreateEditScreen(): ReactNode {
-  return <PlaceholderScreen label="Добавление объекта" />;
+const PAGE_ANIMATION_MS = 300;
+const RELOAD_AFTER_BACK_MS = 350;
+const GREEN = '#4CAF50';
+const STEPS = Array.from({ length: TOTAL_STEPS }, (_, i) => i);
+
+function errorText(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
+
+export function CreateEditScreen() {
+  const mounted = useMounted();
+  const [enums] = useState<EnumsDictionary>(() => EnumService.enums ?? {});
+  const [currentStep, setCurrentStep] = useState(() => WizardStepStore.load());
+  // Only the shown page is built, plus the page being left while the slide runs.
+  const [builtPages, setBuiltPages] = useState<ReadonlySet<number>>(() => new Set([currentStep]));
+  const [saving, setSaving] = useState(false);
+  const [, rerender] = useReducer((n: number) => n + 1, 0);
+
+  const stepRef = useRef(currentStep);
+  const savingRef = useRef(false);
+  const advancingRef = useRef(false);
+  const slideRef = useRef(0);
+  const timersRef = useRef(new Set<ReturnType<typeof setTimeout>>());
+  const step1Ref = useRef<Step1Handle | null>(null);
+  const step2Ref = useRef<Step2Handle | null>(null);
+  const step3Ref = useRef<Step3Handle | null>(null);
+  const step4Ref = useRef<Step4Handle | null>(null);
+
+  function pages(): WizardPageHandles {
+    return {
+      step1: step1Ref.current,
+      step2: step2Ref.current,
+      step3: step3Ref.current,
+      step4: step4Ref.current,
+    };
+  }
+
+  function later(ms: number, fn: () => void) {
+    const t = setTimeout(() => {
+      timersRef.current.delete(t);
+      fn();
+    }, ms);
+    timersRef.current.add(t);
+  }
+
+  function goTo(step: number) {
+    stepRef.current = step;
+    setCurrentStep(step);
+    setBuiltPages((built) => new Set([...built, step]));
+    const slide = ++slideRef.current;
+    later(PAGE_ANIMATION_MS, () => {
+      if (slide === slideRef.current) setBuiltPages(new Set([stepRef.current]));
+    });
+  }
+
+  function close() {
+    navigatorKey.current?.pop();
+  }
+
+  async function _saveObject() {
+    const page = step4Ref.current;
+    if (!page || savingRef.current) return;
+    savingRef.current = true;
+    setSaving(true);
+    let saved: boolean;
+    try {
+      saved = (await page.saveObject()) === true;
+    } catch (e) {
+      console.error('Ошибка сохранения объекта: ' + errorText(e));
+      saved = false;
+    }
+    savingRef.current = false;
+    if (mounted.current) setSaving(false);
+    if (!saved) return;
+    try {
+      // Removed even when the wizard was closed meanwhile: the object exists now.
+      await ObjectFormData.remove();
+      await WizardStepStore.remove();
+    } catch (e) {
+      console.error('Ошибка удаления черновика: ' + errorText(e));
+    }
+    if (!mounted.current) return;
+    showSnackBar('Объект успешно сохранён', { durationMs: 4000 });
+    navigatorKey.current?.replaceAll('/main');
+  }
+
+  async function _nextStep() {
+    const step = stepRef.current;
+    if (step === TOTAL_STEPS - 1) {
+      void _saveObject();
+      return;
+    }
+    // A second press while the page is still saving is ignored.
+    if (advancingRef.current) return;
+    advancingRef.current = true;
+    try {
+      if (!(await validateAndSavePage(step, pages()))) return;
+      // Closed, or "Назад" pressed while the page was saving: the owner is no longer on this page.
+      if (!mounted.current || stepRef.current !== step) return;
+      goTo(step + 1);
+      await WizardStepStore.save(step + 1);
+    } catch (e) {
+      // The draft was not written, so the owner stays on the page rather than lose what he typed.
+      console.error('Ошибка сохранения черновика: ' + errorText(e));
+    } finally {
+      advancingRef.current = false;
+    }
+  }
+
+  function _previousStep() {
+    const step = stepRef.current;
+    if (step === 0) {
+      close();
+      return;
+    }
+    goTo(step - 1);
+    later(RELOAD_AFTER_BACK_MS, () => {
+      if (mounted.current) void reloadPage(stepRef.current, pages());
+    });
+  }
+
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => {
+      for (const step of [0, 1, 2]) void reloadPage(step, pages());
+    });
+    const timers = timersRef.current;
+    return () => {
+      cancelAnimationFrame(frame);
+      for (const t of timers) clearTimeout(t);
+      timers.clear();
+    };
+  }, []);
+
+  const uploading = step4Ref.current?.isUploadingFiles === true;
+  const busy = isSaveBusy(currentStep, saving, step4Ref.current);
+
+  function renderPage(step: number): ReactNode {
+    switch (step) {
+      case 0:
+        return <Step1MainInfo ref={step1Ref} enums={enums} />;
+      case 1:
+        return <Step2SecondaryInfo ref={step2Ref} />;
+      case 2:
+        return <Step3MediaContent ref={step3Ref} />;
+      default:
+        return <Step4ConfirmAndSave ref={step4Ref} enums={enums} onUploadingChanged={rerender} />;
+    }
+  }
+
+  function _buildProgressBar() {
+    return (
+      <Box
+        sx={{ height: 60, px: 2, display: 'flex', flexDirection: 'column', justifyContent: 'center', gap: 1 }}
+      >
+        <Box sx={{ display: 'flex', gap: 0.5 }} data-testid="wizard-progress">
+          {STEPS.map((i) => (
+            <Box
+              key={i}
+              data-active={i <= currentStep}
+              sx={{ flex: 1, height: 4, borderRadius: 2, bgcolor: i <= currentStep ? GREEN : '#E0E0E0' }}
+            />
+          ))}
+        </Box>
+        <Typography sx={{ color: '#757575', fontSize: 12 }}>
+          {'Шаг ' + (currentStep + 1) + ' из ' + TOTAL_STEPS}
+        </Typography>
+      </Box>
+    );
+  }
+
+  function _buildNavigationButtons() {
+    return (
+      <Box
+        component="footer"
+        sx={{
+          bgcolor: '#FFFFFF',
+          display: 'flex',
+          gap: 2,
+          px: 2,
+          pt: 1.5,
+          pb: 'calc(12px + env(safe-area-inset-bottom))',
+        }}
+      >
+        <Button
+          variant="outlined"
+          fullWidth
+          disabled={busy}
+          onClick={_previousStep}
+          sx={{ textTransform: 'none' }}
+        >
+          Назад
+        </Button>
+        <Button
+          variant="contained"
+          fullWidth
+          disabled={busy}
+          onClick={() => void _nextStep()}
+          sx={{ bgcolor: GREEN, color: '#FFFFFF', textTransform: 'none', '&:hover': { bgcolor: '#43A047' } }}
+        >
+          {busy ? (
+            <CircularProgress size={20} thickness={4.4} sx={{ color: '#FFFFFF' }} />
+          ) : currentStep === TOTAL_STEPS - 1 ? (
+            'Сохранить'
+          ) : (
+            'Далее'
+          )}
+        </Button>
+      </Box>
+    );
+  }
+
+  return (
+    <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+      <AppBar position="static" color="inherit" elevation={0}>
+        <Toolbar>
+          {!uploading && (
+            <IconButton edge="start" color="inherit" aria-label="Назад" onClick={close} sx={{ mr: 1 }}>
+              <ArrowBackIcon />
+            </IconButton>
+          )}
+          <Typography component="h1" variant="h6">
+            Добавление объекта
+          </Typography>
+        </Toolbar>
+        {_buildProgressBar()}
+      </AppBar>
+      <Box sx={{ flex: 1, minHeight: 0, overflow: 'hidden' }}>
+        <Box
+          sx={{
+            display: 'flex',
+            height: '100%',
+            width: `${TOTAL_STEPS * 100}%`,
+            transform: `translateX(-${(currentStep * 100) / TOTAL_STEPS}%)`,
+            transition: `transform ${PAGE_ANIMATION_MS}ms ease-in-out`,
+          }}
+        >
+          {STEPS.map((i) => (
+            <Box
+              key={i}
+              inert={i !== currentStep}
+              aria-hidden={i !== currentStep}
+              sx={{ width: `${100 / TOTAL_STEPS}%`, height: '100%', flexShrink: 0 }}
+            >
+              {builtPages.has(i) && renderPage(i)}
+            </Box>
+          ))}
+        </Box>
+      </Box>
+      {_buildNavigationButtons()}
+    </Box>
+  );
 }

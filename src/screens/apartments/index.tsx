@@ -1,6 +1,178 @@
-import type { ReactNode } from 'react';
-import { PlaceholderScreen } from '../../widgets/placeholder_screen';
+import HomeIcon from '@mui/icons-material/Home';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Card from '@mui/material/Card';
+import CircularProgress from '@mui/material/CircularProgress';
+import Typography from '@mui/material/Typography';
+import { green, grey } from '@mui/material/colors';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { navigatorKey } from '../../app/navigator';
+import { useMounted } from '../../app/use_mounted';
+import type { Apartment } from '../../models/apartment';
+import { ApartmentService, errorText } from '../../services/apartment_service';
+import { NetworkImage } from '../../widgets/network_image';
+import { listSettlementLook, listStatusBadge, TYPE_BADGE } from './badge_colors';
+import { CreateEditScreen } from './create';
+import { ApartmentShowScreen } from './show';
+import { StatusPill } from './status_pill';
 
-export function ApartmentsScreen(): ReactNode {
-  return <PlaceholderScreen label="Объекты" />;
+const PICTURE_HEIGHT = 200;
+
+interface ApartmentsState {
+  loading: boolean;
+  apartments: Apartment[];
+}
+
+function openApartment(apartmentId: number): void {
+  void navigatorKey.current?.push(() => <ApartmentShowScreen apartmentId={apartmentId} />);
+}
+
+function HousePlaceholder() {
+  return (
+    <Box
+      data-testid="house-placeholder"
+      sx={{
+        height: PICTURE_HEIGHT,
+        bgcolor: grey[200],
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
+      <HomeIcon sx={{ fontSize: 64, color: grey[500] }} />
+    </Box>
+  );
+}
+
+function _buildApartmentCard(apartment: Apartment) {
+  const open = () => openApartment(apartment.id);
+  return (
+    <Card data-testid="apartment-card" sx={{ borderRadius: 3, bgcolor: '#FFFFFF', overflow: 'hidden' }}>
+      <Box data-testid="apartment-picture" onClick={open} sx={{ cursor: 'pointer', height: PICTURE_HEIGHT }}>
+        {apartment.imageUrl === null ? (
+          <HousePlaceholder />
+        ) : (
+          <NetworkImage
+            src={apartment.imageUrl}
+            placeholder={<HousePlaceholder />}
+            fit="cover"
+            style={{ width: '100%', height: PICTURE_HEIGHT, backgroundColor: grey[300] }}
+          />
+        )}
+      </Box>
+      <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', alignItems: 'flex-start', gap: 1 }}>
+        <Typography
+          data-testid="apartment-title"
+          onClick={open}
+          sx={{ fontSize: 18, fontWeight: 700, cursor: 'pointer', minHeight: 27 }}
+        >
+          {apartment.displayName}
+        </Typography>
+        <StatusPill look={TYPE_BADGE} text={apartment.type.label} />
+        <StatusPill
+          look={listSettlementLook(apartment.statusSettlement)}
+          text={apartment.statusSettlement.label}
+        />
+        <StatusPill look={listStatusBadge(apartment.status.value)} text={apartment.status.label} />
+      </Box>
+    </Card>
+  );
+}
+
+/** Cards are built only for the rows in view, so hundreds of objects scroll smoothly. */
+function ApartmentList({ apartments }: { apartments: Apartment[] }) {
+  const scrollRef = useRef<HTMLDivElement>(null);
+  const virtualizer = useVirtualizer({
+    count: apartments.length,
+    getScrollElement: () => scrollRef.current,
+    estimateSize: () => 340,
+    overscan: 3,
+  });
+  return (
+    <Box ref={scrollRef} data-testid="apartment-list" sx={{ height: '100%', overflowY: 'auto' }}>
+      <Box sx={{ position: 'relative', height: virtualizer.getTotalSize() }}>
+        {virtualizer.getVirtualItems().map((row) => (
+          <Box
+            key={row.key}
+            data-index={row.index}
+            ref={virtualizer.measureElement}
+            sx={{ position: 'absolute', top: 0, left: 0, width: '100%', px: 2, py: 1 }}
+            style={{ transform: `translateY(${row.start}px)` }}
+          >
+            {_buildApartmentCard(apartments[row.index])}
+          </Box>
+        ))}
+      </Box>
+    </Box>
+  );
+}
+
+function Content({ state }: { state: ApartmentsState }) {
+  if (state.loading) {
+    return (
+      <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <CircularProgress />
+      </Box>
+    );
+  }
+  if (state.apartments.length === 0) {
+    return (
+      <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center', px: 2 }}>
+        <Typography sx={{ color: grey[600], fontSize: 16, fontWeight: 500, textAlign: 'center' }}>
+          Вы ещё не добавляли объекты
+        </Typography>
+      </Box>
+    );
+  }
+  return <ApartmentList apartments={state.apartments} />;
+}
+
+/** The owner's objects: the body of the first tab. */
+export function ApartmentsScreen() {
+  const mounted = useMounted();
+  const [state, setState] = useState<ApartmentsState>({ loading: true, apartments: [] });
+
+  const _loadApartments = useCallback(async () => {
+    if (!mounted.current) return;
+    setState((s) => ({ ...s, loading: true }));
+    try {
+      const apartments = await ApartmentService.getApartments();
+      if (!mounted.current) return;
+      setState({ loading: false, apartments });
+    } catch (error) {
+      if (!mounted.current) return;
+      setState((s) => ({ ...s, loading: false }));
+      console.debug(`Ошибка при загрузке квартир: ${errorText(error)}`);
+    }
+  }, [mounted]);
+
+  useEffect(() => {
+    void _loadApartments();
+  }, [_loadApartments]);
+
+  return (
+    <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', bgcolor: grey[100] }}>
+      <Box sx={{ flex: 1, minHeight: 0 }}>
+        <Content state={state} />
+      </Box>
+      <Box sx={{ p: 2 }}>
+        <Button
+          fullWidth
+          variant="contained"
+          onClick={() => void navigatorKey.current?.push(() => <CreateEditScreen />)}
+          sx={{
+            bgcolor: green[500],
+            color: '#FFFFFF',
+            fontWeight: 700,
+            borderRadius: 2,
+            textTransform: 'none',
+            '&:hover': { bgcolor: green[600] },
+          }}
+        >
+          Добавить
+        </Button>
+      </Box>
+    </Box>
+  );
 }

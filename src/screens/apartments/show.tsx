@@ -1,6 +1,191 @@
-import type { ReactNode } from 'react';
-import { PlaceholderScreen } from '../../widgets/placeholder_screen';
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import HomeIcon from '@mui/icons-material/Home';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import Card from '@mui/material/Card';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import { grey } from '@mui/material/colors';
+import { useCallback, useEffect, useState, type ReactNode } from 'react';
+import { navigatorKey } from '../../app/navigator';
+import { showSnackBar } from '../../app/snackbar';
+import { useMounted } from '../../app/use_mounted';
+import { formatArea, formatPrice, type ApartmentDetail } from '../../models/apartment';
+import { ApartmentService } from '../../services/apartment_service';
+import { getApartmentStatusColor, getSettlementStatusColor } from './badge_colors';
+import { StatusPill } from './status_pill';
 
-export function ApartmentShowScreen({ apartmentId }: { apartmentId: number }): ReactNode {
-  return <PlaceholderScreen label={`Объект ${apartmentId}`} />;
+const SNACK_MS = 4000;
+
+interface ShowState {
+  loading: boolean;
+  apartment: ApartmentDetail | null;
+}
+
+function _buildInfoCard(title: string, rows: ReactNode) {
+  return (
+    <Card sx={{ mx: 2, mt: 2, p: 2, borderRadius: 3, bgcolor: '#FFFFFF' }}>
+      <Typography sx={{ fontWeight: 700, fontSize: 16, mb: 1.5 }}>{title}</Typography>
+      {rows}
+    </Card>
+  );
+}
+
+/** Left out entirely when the value is absent or empty. */
+function _buildInfoRow(label: string, value: string | number | null) {
+  if (value === null || value === '') return null;
+  return (
+    <Box data-testid="info-row" sx={{ display: 'flex', alignItems: 'flex-start', mb: 1 }}>
+      <Typography sx={{ flex: 2, color: grey[600], fontSize: 14 }}>{label}</Typography>
+      <Typography sx={{ flex: 3, fontSize: 14, fontWeight: 500 }}>{String(value)}</Typography>
+    </Box>
+  );
+}
+
+function _buildBooleanRow(label: string, flag: boolean | null) {
+  return _buildInfoRow(label, flag === true ? 'Да' : 'Нет');
+}
+
+function PicturePlaceholder() {
+  return (
+    <Box
+      sx={{
+        height: 200,
+        bgcolor: grey[300],
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
+      <HomeIcon sx={{ fontSize: 80, color: grey[600] }} />
+    </Box>
+  );
+}
+
+function Details({ apartment: a }: { apartment: ApartmentDetail }) {
+  return (
+    <>
+      <PicturePlaceholder />
+      {_buildInfoCard(
+        'Основная информация',
+        <>
+          {_buildInfoRow('Название', a.displayName)}
+          {_buildInfoRow('Адрес', a.address)}
+          {_buildInfoRow('Тип', a.type.label)}
+          {_buildInfoRow('Период аренды', a.period.label)}
+          {_buildInfoRow('Желаемая цена', formatPrice(a.desiredPrice))}
+          {_buildInfoRow('Количество комнат', a.roomCnt)}
+          {_buildInfoRow('Этаж', a.floor)}
+          {_buildInfoRow('Этажность дома', a.floorCnt)}
+          {_buildBooleanRow('Есть лифт', a.isElevator)}
+          {a.area !== null && _buildInfoRow('Площадь', formatArea(a.area))}
+        </>,
+      )}
+      {_buildInfoCard(
+        'Условия аренды',
+        <>
+          {_buildBooleanRow('Требуется проверка', a.isCheck)}
+          {_buildInfoRow('Период проверки', a.checkPeriod?.label ?? null)}
+          {a.withoutWarning !== null && _buildBooleanRow('Без предупреждения', a.withoutWarning)}
+          {_buildInfoRow('Количество жильцов', a.residentsCnt)}
+          {_buildBooleanRow('С детьми', a.withChildren)}
+          {_buildBooleanRow('С животными', a.withAnimals)}
+          {_buildBooleanRow('Можно курить', a.canSmoke)}
+        </>,
+      )}
+      {_buildInfoCard(
+        'Статусы',
+        <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start', gap: 1 }}>
+          <StatusPill
+            look={getSettlementStatusColor(a.statusSettlement)}
+            text={`Статус заселения: ${a.statusSettlement.label}`}
+          />
+          <StatusPill look={getApartmentStatusColor(a.status)} text={`Статус объекта: ${a.status.label}`} />
+        </Box>,
+      )}
+      {(a.createdAt !== null || a.updatedAt !== null) &&
+        _buildInfoCard(
+          'Даты',
+          <>
+            {_buildInfoRow('Создан', a.createdAt)}
+            {_buildInfoRow('Обновлён', a.updatedAt)}
+          </>,
+        )}
+      <Box sx={{ height: 'calc(env(safe-area-inset-bottom, 0px) + 16px)' }} />
+    </>
+  );
+}
+
+function Centered({ children }: { children: ReactNode }) {
+  return (
+    <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      {children}
+    </Box>
+  );
+}
+
+/** One of the owner's objects in full, read-only. */
+export function ApartmentShowScreen({ apartmentId }: { apartmentId: number }) {
+  const mounted = useMounted();
+  const [state, setState] = useState<ShowState>({ loading: true, apartment: null });
+
+  const _loadApartment = useCallback(async () => {
+    if (!mounted.current) return;
+    setState((s) => ({ ...s, loading: true }));
+    try {
+      const apartment = await ApartmentService.getApartment(apartmentId);
+      if (!mounted.current) return;
+      setState({ loading: false, apartment });
+      if (apartment === null) {
+        showSnackBar('Объект не найден', { color: 'error', durationMs: SNACK_MS });
+        navigatorKey.current?.pop();
+      }
+    } catch (error) {
+      if (!mounted.current) return;
+      setState((s) => ({ ...s, loading: false }));
+      showSnackBar(ApartmentService.detailFailureText(error), { color: 'error', durationMs: SNACK_MS });
+    }
+  }, [apartmentId, mounted]);
+
+  useEffect(() => {
+    void _loadApartment();
+  }, [_loadApartment]);
+
+  let body: ReactNode;
+  if (state.loading)
+    body = (
+      <Centered>
+        <CircularProgress />
+      </Centered>
+    );
+  else if (state.apartment === null)
+    body = (
+      <Centered>
+        <Typography>Объект не найден</Typography>
+      </Centered>
+    );
+  else body = <Details apartment={state.apartment} />;
+
+  return (
+    <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', bgcolor: grey[100] }}>
+      <AppBar position="static" elevation={0}>
+        <Toolbar>
+          <IconButton
+            edge="start"
+            color="inherit"
+            aria-label="Назад"
+            onClick={() => navigatorKey.current?.pop()}
+          >
+            <ArrowBackIcon />
+          </IconButton>
+          <Typography variant="h6" component="h1" sx={{ ml: 1 }}>
+            Объект
+          </Typography>
+        </Toolbar>
+      </AppBar>
+      <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>{body}</Box>
+    </Box>
+  );
 }

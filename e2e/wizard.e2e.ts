@@ -1,0 +1,177 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  launchBrowser,
+  openApp,
+  readPrefs,
+  signInViaApi,
+  startStack,
+  waitForHome,
+  type Stack,
+} from './harness';
+
+const OWNER = 'wizard_owner';
+const ADDRESS = 'г. Казань, ул. Баумана, д. 12';
+const SEARCH = '/api/owner/addresses/search';
+
+let stack: Stack;
+let browser: Browser;
+let token: string;
+
+beforeAll(async () => {
+  stack = await startStack();
+  browser = await launchBrowser();
+  token = (await signInViaApi(stack, OWNER, 'Игорь')).token;
+});
+afterAll(async () => {
+  await browser?.close();
+  await stack?.close();
+});
+
+async function openWizard(page: Page): Promise<void> {
+  await waitForHome(page);
+  await page.getByRole('button', { name: 'Добавить' }).click();
+  await page.getByText('Добавление объекта').waitFor();
+}
+
+function footerButton(page: Page, name: string) {
+  return page.locator('footer').getByRole('button', { name, exact: true });
+}
+
+/** The "query" of every address search the page sends, in order. */
+function recordSearches(page: Page): string[] {
+  const queries: string[] = [];
+  page.on('request', (r) => {
+    const url = new URL(r.url());
+    if (url.pathname === SEARCH) queries.push(url.searchParams.get('query') ?? '');
+  });
+  return queries;
+}
+
+async function expectStep(page: Page, n: number): Promise<void> {
+  await page.getByText(`Шаг ${n} из 4`, { exact: true }).waitFor();
+}
+
+async function expectStep1Values(page: Page): Promise<void> {
+  expect(await page.getByRole('button', { name: 'Квартира' }).getAttribute('aria-pressed')).toBe('true');
+  expect(await page.getByRole('button', { name: 'Долгосрочная аренда' }).getAttribute('aria-pressed')).toBe(
+    'true',
+  );
+  await expect.poll(() => page.getByLabel('Адрес').inputValue()).toBe(ADDRESS);
+  expect(await page.getByLabel('Желаемая стоимость в месяц').inputValue()).toBe('45000');
+  expect(await page.getByLabel('Этаж', { exact: true }).inputValue()).toBe('7');
+  expect(await page.getByLabel('Количество комнат').inputValue()).toBe('2');
+  expect(await page.getByLabel('Есть лифт').isChecked()).toBe(true);
+}
+
+describe('object wizard, pages 1 and 2', () => {
+  it('keeps what "Далее" saved across a reload of the tab, going back, and closing', async () => {
+    const app = await openApp({ stack, browser, token });
+    const { page } = app;
+    const searches = recordSearches(page);
+    try {
+      await openWizard(page);
+      await expectStep(page, 1);
+      await page.getByRole('button', { name: 'Квартира' }).click();
+      await page.getByRole('button', { name: 'Долгосрочная аренда' }).click();
+      await page.getByLabel('Желаемая стоимость в месяц').fill('45000');
+
+      const address = page.getByLabel('Адрес');
+      await address.click();
+      await address.pressSequentially('Казань Баумана 12', { delay: 60 });
+      await page.getByRole('button', { name: ADDRESS }).waitFor();
+      expect(searches).toEqual(['Казань Баумана 12']);
+      await page.getByRole('button', { name: ADDRESS }).click();
+      expect(await address.inputValue()).toBe(ADDRESS);
+      // Longer than the debounce: the pick itself must not start another search.
+      await page.waitForTimeout(1800);
+      expect(searches).toHaveLength(1);
+
+      await page.getByLabel('Этаж', { exact: true }).fill('7');
+      await page.getByLabel('Количество комнат').fill('2');
+      await page.getByLabel('Есть лифт').check();
+      await footerButton(page, 'Далее').click();
+      await expectStep(page, 2);
+      await page.getByText('Дополнительная информация').waitFor();
+
+      const stored = await readPrefs(page);
+      expect(stored.object_form_step).toBe(1);
+      expect(stored.object_form_data).toMatchObject({
+        type: 1,
+        period: 1,
+        dadata_address_id: expect.any(Number),
+        address_value: ADDRESS,
+        room_cnt: 2,
+        floor: 7,
+        desired_price: 45000,
+        is_elevator: true,
+        is_check: false,
+      });
+      expect(Object.keys(stored.object_form_data as object)).toHaveLength(12);
+
+      await page.reload();
+      await openWizard(page);
+      await expectStep(page, 2);
+      await page.getByLabel('Максимум жильцов').fill('3');
+      await page.getByLabel('Можно с детьми').check();
+      await page.getByLabel('Название квартиры (нигде не показывается)').fill('  Квартира у Кремля  ');
+      await page.getByLabel('Площадь').fill('54');
+      await footerButton(page, 'Далее').click();
+      await expectStep(page, 3);
+
+      await page.reload();
+      await openWizard(page);
+      await expectStep(page, 3);
+      await footerButton(page, 'Назад').click();
+      await expectStep(page, 2);
+      await expect.poll(() => page.getByLabel('Максимум жильцов').inputValue()).toBe('3');
+      expect(await page.getByLabel('Название квартиры (нигде не показывается)').inputValue()).toBe(
+        'Квартира у Кремля',
+      );
+      expect(await page.getByLabel('Площадь').inputValue()).toBe('54');
+      expect(await page.getByLabel('Можно с детьми').isChecked()).toBe(true);
+      expect(await page.getByLabel('Можно курить').isChecked()).toBe(false);
+
+      await footerButton(page, 'Назад').click();
+      await expectStep(page, 1);
+      await expectStep1Values(page);
+
+      const before = await readPrefs(page);
+      await footerButton(page, 'Назад').click();
+      await page.getByText('Добавление объекта').waitFor({ state: 'hidden' });
+      await waitForHome(page);
+      const after = await readPrefs(page);
+      expect(after.object_form_data).toEqual(before.object_form_data);
+      expect(after.object_form_step).toBe(2);
+
+      await openWizard(page);
+      await expectStep(page, 3);
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('an all-empty "Далее" shows the five messages at once and stays on page 1', async () => {
+    const app = await openApp({ stack, browser, token });
+    const { page } = app;
+    try {
+      await openWizard(page);
+      await footerButton(page, 'Далее').click();
+      for (const message of [
+        'Выберите тип помещения',
+        'Выберите срок аренды',
+        'Выберите адрес',
+        'Укажите количество комнат',
+        'Укажите желаемую стоимость',
+      ]) {
+        await page.getByText(message, { exact: true }).waitFor();
+      }
+      await expectStep(page, 1);
+      const stored = await readPrefs(page);
+      expect(stored.object_form_step).toBeUndefined();
+      expect(stored.object_form_data).toBeUndefined();
+    } finally {
+      await app.close();
+    }
+  });
+});

@@ -1,0 +1,62 @@
+import { render, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { http, HttpResponse } from 'msw';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { navigatorKey, type AppNavigator } from '../../app/navigator';
+import { API, server } from '../../test/msw';
+import { listJson } from './apartment_fixtures';
+import { ApartmentsScreen } from './index';
+
+const EMPTY_TEXT = 'Вы ещё не добавляли объекты';
+const LOG_PREFIX = 'Ошибка при загрузке квартир: Exception: Ошибка при получении объектов: ';
+
+function answer(respond: () => Response | Promise<Response>) {
+  server.use(http.get(`${API}/api/owner/apartments`, respond));
+}
+
+afterEach(() => vi.restoreAllMocks());
+
+describe('ApartmentsScreen', () => {
+  it('shows the empty text and "Добавить" for an owner without objects', async () => {
+    answer(() => HttpResponse.json({ success: true, data: [] }));
+    render(<ApartmentsScreen />);
+    expect(await screen.findByText(EMPTY_TEXT)).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Добавить' })).toBeEnabled();
+  });
+
+  it.each<[string, unknown[], string]>([
+    [
+      'an element without "type"',
+      [listJson(), { ...listJson({ id: 8 }), type: undefined }],
+      'Поле "type": ожидалось объект',
+    ],
+    ['a text "id"', [listJson(), listJson({ id: '8' })], 'Поле "id": ожидалось целое число'],
+    [
+      'a settlement without label',
+      [listJson({ statusSettlement: { value: 10 } })],
+      'Поле "label": ожидалось текст',
+    ],
+  ])('fails whole on %s: logs one line, shows nothing partial', async (_case, data, cause) => {
+    const debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
+    answer(() => HttpResponse.json({ success: true, data }));
+    render(<ApartmentsScreen />);
+    expect(await screen.findByText(EMPTY_TEXT)).toBeInTheDocument();
+    expect(screen.queryByTestId('apartment-card')).toBeNull();
+    expect(debug).toHaveBeenCalledExactlyOnceWith(LOG_PREFIX + cause);
+  });
+
+  it('keeps "Добавить" enabled while loading and pushes the wizard', async () => {
+    const nav: AppNavigator = {
+      push: vi.fn(() => Promise.resolve(undefined)),
+      pop: vi.fn(),
+      replaceAll: vi.fn(),
+      canPop: () => true,
+    };
+    navigatorKey.current = nav;
+    answer(() => new Promise<Response>(() => {}));
+    render(<ApartmentsScreen />);
+    expect(screen.getByRole('progressbar')).toBeInTheDocument();
+    await userEvent.click(screen.getByRole('button', { name: 'Добавить' }));
+    await waitFor(() => expect(nav.push).toHaveBeenCalledTimes(1));
+  });
+});

@@ -1,0 +1,12 @@
+const INTEGER_TEXT = /^[+-]?\d+$/;
+
+/**
+ * The wizard's integer rule for typed text: trimmed, an optional sign, then decimal digits.
+ * Values beyond the exact integer range are refused, so a long digit run is never stored rounded.
+ */
+export function parseIntegerText(text: string): number | null {
+  const trimmed = text.trim();
+  if (!INTEGER_TEXT.test(trimmed)) return null;
+  const n = Number(trimmed);
+  return Number.isSafeInteger(n) ? n : null;
+}

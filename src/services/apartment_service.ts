@@ -1,0 +1,63 @@
+import { Apartment, ApartmentDetail } from '../models/apartment';
+import { ApiError, ApiService, isApiEnvelopeOk } from './api_service';
+
+/** A failure this app raises itself; its text carries the "Exception: " prefix shown to the owner. */
+export class AppException extends Error {
+  override toString(): string {
+    return `Exception: ${this.message}`;
+  }
+}
+
+/** The text of any caught failure, as it goes into snack bars and log lines. */
+export function errorText(error: unknown): string {
+  if (error instanceof AppException) return error.toString();
+  if (error instanceof Error) return error.message;
+  return String(error);
+}
+
+const BAD_FORMAT = 'Неверный формат ответа от сервера';
+
+function serverError(status: number): AppException {
+  return new AppException(`Ошибка сервера: ${status}`);
+}
+
+function isNotFound(error: unknown): boolean {
+  return error instanceof ApiError && error.response?.status === 404;
+}
+
+/** The owner's objects on the back-end. */
+export class ApartmentService {
+  /** The owner's objects in the server's order; any failure is one AppException naming its cause. */
+  static async getApartments(): Promise<Apartment[]> {
+    try {
+      const response = await ApiService.get('/api/owner/apartments');
+      if (response.status !== 200) throw serverError(response.status);
+      const body = response.data;
+      if (!isApiEnvelopeOk(body)) throw new AppException(BAD_FORMAT);
+      if (!Array.isArray(body.data)) throw new AppException(BAD_FORMAT);
+      return body.data.map(Apartment.fromJson);
+    } catch (error) {
+      throw new AppException(`Ошибка при получении объектов: ${errorText(error)}`);
+    }
+  }
+
+  /** One object in full, or null when the back-end does not know it (404). */
+  static async getApartment(apartmentId: number): Promise<ApartmentDetail | null> {
+    let response;
+    try {
+      response = await ApiService.get(`/api/owner/apartments/${apartmentId}`);
+    } catch (error) {
+      if (isNotFound(error)) return null;
+      throw error;
+    }
+    if (response.status !== 200) throw serverError(response.status);
+    const body = response.data;
+    if (!isApiEnvelopeOk(body)) throw new AppException(BAD_FORMAT);
+    return ApartmentDetail.fromJson(body.data);
+  }
+
+  /** The snack bar text for a failed detail load. */
+  static detailFailureText(error: unknown): string {
+    return `Ошибка при загрузке объекта: ${errorText(error)}`;
+  }
+}
