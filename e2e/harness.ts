@@ -41,6 +41,7 @@ export interface TenantRequestSpec {
   apartmentId?: number;
   tenantName: string;
   withVideo?: boolean;
+  withAvatar?: boolean;
 }
 
 export interface DevApi {

@@ -96,6 +96,7 @@ export function registerDevRoutes(app: FastifyInstance, ctx: AppContext, faults:
     if (!apartment) return bad(reply, 404, 'the owner has no such object');
     const tenantId = ensureTenant(ctx, text(b.tenantName) ?? 'Арендатор', {
       withVideo: b.withVideo === true,
+      withAvatar: b.withAvatar === true,
     });
     const request = requestJson(ctx, requestRow(db, insertRequest(db, apartment.id, tenantId))!);
     ctx.hub.publish(owner.id, { type: 'new_request', request });

@@ -1,6 +1,141 @@
-import type { ReactNode } from 'react';
-import { PlaceholderScreen } from '../../widgets/placeholder_screen';
+import { Box, CircularProgress, Typography } from '@mui/material';
+import { useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
+import { navigatorKey } from '../../app/navigator';
+import { showSnackBar } from '../../app/snackbar';
+import { useMounted } from '../../app/use_mounted';
+import { Request } from '../../models/request';
+import { BadgeStore } from '../../services/badge_store';
+import { OwnerListsService } from '../../services/owner_lists_service';
+import { SseService } from '../../services/sse_service';
+import { RequestCard } from './_index_item';
+import { requestListHandler } from './live_events';
+import { appendRequest, sortRequests, touchRequest } from './request_order';
+import { RequestShowScreen } from './show';
+
+const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
 export function RequestsScreen(): ReactNode {
-  return <PlaceholderScreen label="Запросы" />;
+  const mounted = useMounted();
+  const [isLoading, setIsLoading] = useState(true);
+  // The live-events handler runs outside React's render cycle and must see the list as it is right now.
+  const requests = useRef<Request[]>([]);
+  const loading = useRef(true);
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+
+  useEffect(() => {
+    const setLoading = (value: boolean) => {
+      loading.current = value;
+      setIsLoading(value);
+    };
+
+    const _showNewMessagesSnackBar = () => {
+      if (!mounted.current) return;
+      requestAnimationFrame(() => {
+        if (mounted.current) showSnackBar('Есть новые запросы', { durationMs: 1500 });
+      });
+    };
+
+    const _sortRequests = ({ showSnackBar = false }: { showSnackBar?: boolean } = {}) => {
+      requests.current = sortRequests(requests.current, BadgeStore.hasNewMessages);
+      if (showSnackBar && requests.current.some((r) => BadgeStore.hasNewMessages(r.id))) _showNewMessagesSnackBar();
+    };
+
+    const _loadRequests = async () => {
+      if (!mounted.current) return;
+      setLoading(true);
+      try {
+        const list = await OwnerListsService.getRequests();
+        if (!mounted.current) return;
+        if (list !== null) {
+          requests.current = list;
+          _sortRequests();
+        }
+        setLoading(false);
+      } catch (e) {
+        if (!mounted.current) return;
+        setLoading(false);
+        console.debug(`Ошибка при загрузке запросов: ${errorText(e)}`);
+      }
+    };
+
+    const _setupSseListener = () => {
+      const previous = SseService.onMessage;
+      SseService.onMessage = requestListHandler(previous, {
+        onNewMessage(requestId) {
+          const next = touchRequest(requests.current, requestId, new Date());
+          if (next === null) return;
+          requests.current = next;
+          _sortRequests({ showSnackBar: true });
+          if (mounted.current) rebuild();
+        },
+        onNewRequest(json) {
+          if (loading.current) return;
+          let request: Request;
+          try {
+            request = Request.fromJson(json);
+          } catch (e) {
+            console.debug(`Ошибка при добавлении нового отклика в список: ${errorText(e)}`);
+            return;
+          }
+          const next = appendRequest(requests.current, request);
+          if (next === null) return;
+          requests.current = next;
+          _sortRequests({ showSnackBar: true });
+          if (mounted.current) rebuild();
+        },
+      });
+      return previous;
+    };
+
+    void _loadRequests();
+    const previous = _setupSseListener();
+    return () => {
+      if (previous) SseService.onMessage = previous;
+    };
+  }, [mounted]);
+
+  const open = (request: Request) => {
+    const navigator = navigatorKey.current;
+    if (!navigator) return;
+    void navigator.push(() => <RequestShowScreen request={request} />).then(() => {
+      // The conversation cleared the request's counter; the cards read the store again.
+      if (mounted.current) rebuild();
+    });
+  };
+
+  let body: ReactNode;
+  if (isLoading) {
+    body = (
+      <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <CircularProgress aria-label="Загрузка запросов" />
+      </Box>
+    );
+  } else if (requests.current.length === 0) {
+    body = (
+      <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', p: 2 }}>
+        <Typography sx={{ color: 'grey.600', textAlign: 'center' }}>Нет запросов от арендаторов</Typography>
+      </Box>
+    );
+  } else {
+    body = (
+      <Box sx={{ py: 1 }}>
+        {requests.current.map((r) => (
+          <RequestCard
+            key={r.id}
+            requestId={r.id}
+            tenantName={r.tenantName ?? 'Неизвестно'}
+            imageUrl={r.apartmentImageUrl}
+            apartmentDisplayName={r.apartmentDisplayName}
+            onTap={() => open(r)}
+          />
+        ))}
+      </Box>
+    );
+  }
+
+  return (
+    <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', bgcolor: 'grey.100', display: 'flex', flexDirection: 'column' }}>
+      {body}
+    </Box>
+  );
 }

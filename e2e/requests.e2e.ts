@@ -1,0 +1,163 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { launchBrowser, openApp, readPrefs, signInViaApi, startStack, waitForHome, type OpenedApp, type Stack } from './harness';
+
+let stack: Stack;
+let browser: Browser;
+let app: OpenedApp;
+let page: Page;
+let token: string;
+let owner: string;
+let ownerCount = 0;
+
+beforeAll(async () => {
+  stack = await startStack();
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+  await stack?.close();
+});
+
+/** A fresh owner with one object, signed in, on the home screen with the live-events stream open. */
+beforeEach(async () => {
+  owner = `req_owner_${++ownerCount}`;
+  const signIn = await signInViaApi(stack, owner, 'Владелец');
+  token = signIn.token;
+  await stack.dev.apartment({ ownerTgUsername: owner, title: 'Квартира у парка', withImage: true });
+  app = await openApp({ stack, browser, token, prefs: { user_data: signIn.user } });
+  page = app.page;
+  // Counts the notification tone, which plays through a media element.
+  await page.evaluate(() => {
+    const w = window as unknown as { soundPlays: number };
+    w.soundPlays = 0;
+    const play = HTMLMediaElement.prototype.play;
+    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+      if (this.src.includes('message.mp3')) w.soundPlays++;
+      return play.call(this);
+    };
+  });
+  await waitForHome(page);
+  await stack.dev.waitForStreams(owner);
+});
+afterEach(async () => {
+  await app?.close();
+});
+
+const tenantRequest = (tenantName: string, withVideo = false) =>
+  stack.dev.tenantRequest({ ownerTgUsername: owner, tenantName, withVideo });
+const tenantMessage = (requestId: number, text: string) => stack.dev.tenantMessage({ requestId, text });
+const card = (id: number) => page.locator(`[data-request-id="${id}"]`);
+const cardIds = () =>
+  page.locator('[data-request-id]').evaluateAll((els) => els.map((e) => Number(e.getAttribute('data-request-id'))));
+const unseen = async () => ((await readPrefs(page)).bottomTabsBadges as { peopleRequests?: object } | undefined)?.peopleRequests;
+const soundPlays = () => page.evaluate(() => (window as unknown as { soundPlays: number }).soundPlays);
+const requestsTab = () => page.getByRole('button', { name: /^Запросы/ });
+
+async function openConversation(id: number): Promise<void> {
+  await requestsTab().click();
+  await card(id).click();
+  await page.getByRole('heading', { name: 'Отклик' }).waitFor();
+}
+
+describe('request list', () => {
+  it('adds a tenant’s new request to the open list, marked and announced, and moves a request with a new message to the top', async () => {
+    const first = await tenantRequest('Иван');
+    const second = await tenantRequest('Пётр');
+    await requestsTab().click();
+    await card(first.id).waitFor();
+    // Both arrived live while the Objects tab was shown: both unread, the later one first.
+    expect(await cardIds()).toEqual([second.id, first.id]);
+    expect(await page.getByText('Новые сообщения').count()).toBe(2);
+
+    const third = await tenantRequest('Ольга');
+    await card(third.id).getByText('Новые сообщения').waitFor();
+    await page.getByText('Есть новые запросы').waitFor();
+    expect(await cardIds()).toEqual([third.id, second.id, first.id]);
+
+    await tenantMessage(first.id, 'Можно посмотреть завтра?');
+    await expect.poll(cardIds).toEqual([first.id, third.id, second.id]);
+  });
+});
+
+describe('conversation', () => {
+  it('clears the request’s label and tab badge on open and takes its live messages without a tone or a badge', async () => {
+    const other = await tenantRequest('Пётр');
+    const mine = await tenantRequest('Иван');
+    await tenantMessage(mine.id, 'Здравствуйте!');
+    await expect.poll(soundPlays).toBe(3);
+    await expect.poll(() => requestsTab().textContent()).toContain('2');
+
+    await openConversation(mine.id);
+    await page.getByText('Здравствуйте!').waitFor();
+    await expect.poll(unseen).toEqual({ [other.id]: 1 });
+
+    await tenantMessage(mine.id, 'Вы тут?');
+    await page.getByText('Вы тут?').waitFor();
+    expect(await page.locator('[data-mine="false"]').count()).toBe(2);
+    expect(await soundPlays()).toBe(3);
+    expect(await unseen()).toEqual({ [other.id]: 1 });
+
+    await page.getByRole('button', { name: 'Назад' }).click();
+    await card(other.id).getByText('Новые сообщения').waitFor();
+    expect(await card(mine.id).getByText('Новые сообщения').count()).toBe(0);
+    await expect.poll(() => requestsTab().textContent()).toContain('1');
+  });
+
+  it('posts the owner’s reply once, trimmed, as his own, and keeps the conversation going', async () => {
+    const r = await tenantRequest('Иван');
+    await openConversation(r.id);
+    await page.getByText('Нет сообщений').waitFor();
+    const field = page.getByRole('textbox', { name: 'Сообщение' });
+    await field.fill('  Добрый день, квартира свободна  ');
+    await page.getByRole('button', { name: 'Отправить' }).click();
+    await page.locator('[data-mine="true"]').getByText('Добрый день, квартира свободна').waitFor();
+    await expect.poll(() => field.inputValue()).toBe('');
+
+    await tenantMessage(r.id, 'Спасибо!');
+    await page.locator('[data-mine="false"]').getByText('Спасибо!').waitFor();
+    expect(await page.locator('[data-message-id]').count()).toBe(2);
+    const res = await fetch(`${stack.origin}/api/owner/requests/${r.id}/messages`, {
+      headers: { Authorization: `Bearer ${token}` },
+    });
+    const stored = ((await res.json()) as { data: Array<{ text: string }> }).data.map((m) => m.text);
+    expect(stored).toEqual(['Добрый день, квартира свободна', 'Спасибо!']);
+  });
+
+  it('keeps the typed text and says why when the send fails', async () => {
+    const r = await tenantRequest('Иван');
+    await openConversation(r.id);
+    await page.getByText('Нет сообщений').waitFor();
+    await stack.dev.setFault({ method: 'POST', path: `/api/owner/requests/${r.id}/messages`, status: 500 });
+    const field = page.getByRole('textbox', { name: 'Сообщение' });
+    await field.fill('Приезжайте в субботу');
+    await page.getByRole('button', { name: 'Отправить' }).click();
+    await page.getByText(/^Ошибка при отправке сообщения: Ошибка сети: /).waitFor();
+    expect(await field.inputValue()).toBe('Приезжайте в субботу');
+    expect(await page.locator('[data-message-id]').count()).toBe(0);
+  });
+
+  it('shows a message holding markup as its characters', async () => {
+    const r = await tenantRequest('Иван');
+    const markup = '<img src=x onerror="window.pwned=1"><b>жирный</b>';
+    await tenantMessage(r.id, markup);
+    await openConversation(r.id);
+    await page.getByText(markup).waitFor();
+    expect(await page.evaluate(() => (window as unknown as { pwned?: number }).pwned)).toBeUndefined();
+  });
+
+  it('plays and pauses the tenant’s video on tap', async () => {
+    const r = await tenantRequest('Анна', true);
+    await openConversation(r.id);
+    await page.getByText('Видео арендатора').waitFor();
+    const circle = page.getByTestId('tenant-video');
+    await circle.getByLabel('Смотреть').waitFor();
+    const video = circle.locator('video');
+    await circle.click();
+    await expect.poll(() => video.evaluate((v: HTMLVideoElement) => !v.paused && v.currentTime > 0)).toBe(true);
+    expect(await circle.getByLabel('Смотреть').count()).toBe(0);
+    await circle.click();
+    await circle.getByLabel('Смотреть').waitFor();
+    expect(await video.evaluate((v: HTMLVideoElement) => v.paused)).toBe(true);
+  });
+});

@@ -1,0 +1,82 @@
+import { Box, Button, Card, Typography } from '@mui/material';
+import PersonIcon from '@mui/icons-material/Person';
+import VideocamOffIcon from '@mui/icons-material/VideocamOff';
+import type { ReactNode } from 'react';
+import { NetworkImage } from '../../widgets/network_image';
+
+export const PEOPLE_GREEN = '#2E7D32';
+
+const square = {
+  width: '100%',
+  height: '100%',
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  bgcolor: 'grey.300',
+  color: 'grey.600',
+} as const;
+
+const personIcon = (
+  <Box sx={square} data-picture="person">
+    <PersonIcon sx={{ fontSize: 44 }} />
+  </Box>
+);
+
+/** The video thumbnail wins over the avatar; each failure has its own placeholder. */
+function TenantPicture({ videoThumbnailUrl, avatarUrl }: { videoThumbnailUrl: string | null; avatarUrl: string | null }) {
+  const src = videoThumbnailUrl ?? avatarUrl;
+  if (!src) return personIcon;
+  const failed =
+    videoThumbnailUrl !== null ? (
+      <Box sx={square} data-picture="video-failed">
+        <VideocamOffIcon sx={{ fontSize: 36 }} />
+      </Box>
+    ) : (
+      personIcon
+    );
+  return (
+    <Box sx={{ ...square, position: 'relative' }} data-source={videoThumbnailUrl !== null ? 'video' : 'avatar'}>
+      <NetworkImage src={src} placeholder={failed} />
+    </Box>
+  );
+}
+
+export function TenantCard(props: {
+  name: string;
+  videoThumbnailUrl: string | null;
+  avatarUrl: string | null;
+  onInvite: () => void;
+  onAvatarTap: () => void;
+}): ReactNode {
+  const { name, videoThumbnailUrl, avatarUrl, onInvite, onAvatarTap } = props;
+  return (
+    <Card elevation={0} sx={{ mx: 2, my: 1, p: 2, borderRadius: 3, bgcolor: '#fff', display: 'flex', gap: 2 }}>
+      <Box
+        onClick={onAvatarTap}
+        data-testid="tenant-picture"
+        sx={{
+          width: 80,
+          height: 80,
+          flexShrink: 0,
+          borderRadius: '50%',
+          overflow: 'hidden',
+          bgcolor: 'grey.200',
+          border: '2px solid',
+          borderColor: 'grey.400',
+        }}
+      >
+        <TenantPicture videoThumbnailUrl={videoThumbnailUrl} avatarUrl={avatarUrl} />
+      </Box>
+      <Box sx={{ minWidth: 0, display: 'flex', flexDirection: 'column', alignItems: 'flex-start', gap: 1 }}>
+        <Typography sx={{ fontWeight: 'bold' }}>{name}</Typography>
+        <Button
+          variant="contained"
+          onClick={onInvite}
+          sx={{ bgcolor: PEOPLE_GREEN, color: '#fff', textTransform: 'none', '&:hover': { bgcolor: PEOPLE_GREEN } }}
+        >
+          Пригласить
+        </Button>
+      </Box>
+    </Card>
+  );
+}

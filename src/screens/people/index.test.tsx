@@ -1,0 +1,79 @@
+import { render, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { http, HttpResponse } from 'msw';
+import { describe, expect, it, vi } from 'vitest';
+import { API, server } from '../../test/msw';
+import { PeopleScreen } from './index';
+
+const IMG = 'http://img.test';
+const png = () => new HttpResponse(new Uint8Array([137, 80, 78, 71]), { headers: { 'Content-Type': 'image/png' } });
+
+function serveTenants(data: unknown, calls = { n: 0 }) {
+  server.use(
+    http.get(API + '/api/owner/tenants', () => {
+      calls.n++;
+      return HttpResponse.json({ success: true, data });
+    }),
+    http.get(IMG + '/ok/:name', png),
+    http.get(IMG + '/broken/:name', () => new HttpResponse(null, { status: 404 })),
+  );
+  return calls;
+}
+
+/** What the tenant's circle shows: the loaded picture's address, or which placeholder. */
+function pictureOf(name: string): string | null {
+  const card = screen.getByText(name).closest('.MuiCard-root')!;
+  const img = card.querySelector('img');
+  if (img) return card.querySelector('[data-source]')!.getAttribute('data-source');
+  return card.querySelector('[data-picture]')?.getAttribute('data-picture') ?? null;
+}
+
+describe('PeopleScreen', () => {
+  it('chooses each tenant’s picture: thumbnail before avatar, its own placeholder on failure', async () => {
+    serveTenants([
+      { id: 1, name: 'Оба', videoThumbnailUrl: `${IMG}/ok/t.png`, avatarUrl: `${IMG}/ok/a.png` },
+      { id: 2, name: 'Сломанная миниатюра', videoThumbnailUrl: `${IMG}/broken/t.png`, avatarUrl: `${IMG}/ok/a.png` },
+      { id: 3, name: 'Сломанный аватар', avatarUrl: `${IMG}/broken/a.png` },
+      { id: 4, name: 'Без картинки', videoThumbnailUrl: null },
+    ]);
+    render(<PeopleScreen />);
+    await screen.findByText('Оба');
+    expect(screen.getAllByText('Пригласить')).toHaveLength(4);
+    await waitFor(() => expect(document.querySelectorAll('img')).toHaveLength(1));
+    expect(pictureOf('Оба')).toBe('video');
+    await waitFor(() => expect(pictureOf('Сломанная миниатюра')).toBe('video-failed'));
+    await waitFor(() => expect(pictureOf('Сломанный аватар')).toBe('person'));
+    expect(pictureOf('Без картинки')).toBe('person');
+  });
+
+  it.each<[string, () => Response]>([
+    ['an empty list', () => HttpResponse.json({ success: true, data: [] })],
+    ['a tenant without id', () => HttpResponse.json({ success: true, data: [{ id: 1, name: 'А' }, { name: 'Б' }] })],
+    ['a tenant with a text id', () => HttpResponse.json({ success: true, data: [{ id: '1', name: 'А' }] })],
+    ['an element that is not an object', () => HttpResponse.json({ success: true, data: ['А'] })],
+    ['success false', () => HttpResponse.json({ success: false, data: [{ id: 1, name: 'А' }] })],
+    ['a server error', () => HttpResponse.json({}, { status: 500 })],
+    ['no connection', () => HttpResponse.error()],
+  ])('shows "Нет арендаторов" for %s', async (_, resolver) => {
+    vi.spyOn(console, 'debug').mockImplementation(() => {});
+    server.use(http.get(API + '/api/owner/tenants', resolver));
+    render(<PeopleScreen />);
+    await screen.findByText('Нет арендаторов');
+    expect(screen.queryByText('А')).toBeNull();
+  });
+
+  it('opens and closes the filter panel without loading again', async () => {
+    const calls = serveTenants([{ id: 1, name: 'Мария' }]);
+    render(<PeopleScreen />);
+    await screen.findByText('Мария');
+    expect(screen.queryByText('Применить')).toBeNull();
+    await userEvent.click(screen.getByRole('button', { name: 'Фильтр' }));
+    for (const label of ['Всё', 'Квартиры', 'Дома', 'Применить']) {
+      await userEvent.click(screen.getByRole('button', { name: label }));
+    }
+    expect(screen.getByText('Мария')).toBeInTheDocument();
+    await userEvent.click(screen.getByRole('button', { name: 'Фильтр' }));
+    expect(screen.queryByText('Всё')).toBeNull();
+    expect(calls.n).toBe(1);
+  });
+});

@@ -1,0 +1,84 @@
+import { Box, Card, CardActionArea, Typography } from '@mui/material';
+import HomeIcon from '@mui/icons-material/Home';
+import HideImageIcon from '@mui/icons-material/HideImageOutlined';
+import type { ReactNode } from 'react';
+import { BadgeStore } from '../../services/badge_store';
+import { NetworkImage } from '../../widgets/network_image';
+
+export const DARK_BLUE = '#0D47A1';
+
+const pictureFill = {
+  width: '100%',
+  height: '100%',
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  bgcolor: 'grey.200',
+  color: 'grey.500',
+} as const;
+
+/** The object's picture area: a house without an address, a crossed-out picture when the address fails. */
+export function ApartmentPicture({ src, iconSize }: { src: string | null; iconSize: number }): ReactNode {
+  const house = (
+    <Box sx={pictureFill} data-testid="picture-none">
+      <HomeIcon sx={{ fontSize: iconSize }} />
+    </Box>
+  );
+  if (!src) return house;
+  return (
+    <Box sx={{ ...pictureFill, color: undefined }}>
+      <NetworkImage
+        src={src}
+        placeholder={house}
+        errorPlaceholder={
+          <Box sx={pictureFill} data-testid="picture-failed">
+            <HideImageIcon sx={{ fontSize: iconSize }} />
+          </Box>
+        }
+      />
+    </Box>
+  );
+}
+
+export function RequestCard(props: {
+  requestId: number;
+  tenantName: string;
+  imageUrl: string | null;
+  apartmentDisplayName: string;
+  onTap: () => void;
+}): ReactNode {
+  const { requestId, tenantName, imageUrl, apartmentDisplayName, onTap } = props;
+  // Read at every build: the list rebuilds after live events and after the conversation closes.
+  const hasNewMessages = BadgeStore.hasNewMessages(requestId);
+  return (
+    <Card elevation={0} sx={{ m: 1, borderRadius: 3, bgcolor: '#fff' }} data-request-id={requestId}>
+      <CardActionArea onClick={onTap}>
+        <Box sx={{ height: 200, position: 'relative' }}>
+          <ApartmentPicture src={imageUrl} iconSize={72} />
+          {hasNewMessages && (
+            <Box
+              sx={{
+                position: 'absolute',
+                top: 12,
+                right: 12,
+                bgcolor: DARK_BLUE,
+                color: '#fff',
+                borderRadius: 2,
+                px: 1.25,
+                py: 0.5,
+                fontSize: 13,
+                fontWeight: 600,
+              }}
+            >
+              Новые сообщения
+            </Box>
+          )}
+        </Box>
+        <Box sx={{ p: 2 }}>
+          <Typography sx={{ fontWeight: 'bold', fontSize: 18 }}>{tenantName}</Typography>
+          <Typography sx={{ color: 'grey.600' }}>{apartmentDisplayName || 'Адрес не указан'}</Typography>
+        </Box>
+      </CardActionArea>
+    </Card>
+  );
+}

@@ -1,0 +1,173 @@
+import { act, render, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { http, HttpResponse } from 'msw';
+import type { ReactNode } from 'react';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { navigatorKey } from '../../app/navigator';
+import { subscribeSnackBars, type SnackMessage } from '../../app/snackbar';
+import { BadgeStore } from '../../services/badge_store';
+import { SseService } from '../../services/sse_service';
+import { StorageService } from '../../services/storage_service';
+import { API, server } from '../../test/msw';
+import { RequestsScreen } from './index';
+
+const request = (id: number, lastActivityAt: string | null, patch: Record<string, unknown> = {}) => ({
+  id,
+  tenantName: `Арендатор ${id}`,
+  apartmentTitle: `Объект ${id}`,
+  status: { value: 1, label: 'Новый', constant: 'NEW' },
+  lastActivityAt,
+  ...patch,
+});
+
+const answer = (data: unknown) => () => HttpResponse.json({ success: true, data });
+const serve = (resolver: () => Response | Promise<Response>) => server.use(http.get(API + '/api/owner/requests', resolver));
+
+/** The home screen's part of the chain: every live event raises its request's counter. */
+const homeHandler = vi.fn((p: Record<string, unknown>) => {
+  const m = p.message as { requestId?: number } | undefined;
+  if (p.type === 'new_message' && m?.requestId) void BadgeStore.increment(m.requestId);
+  const r = p.request as { id?: number } | undefined;
+  if (p.type === 'new_request' && r?.id) void BadgeStore.increment(r.id);
+});
+
+let snacks: readonly SnackMessage[] = [];
+const tenantNames = () => screen.queryAllByText(/^Арендатор \d+$/).map((e) => e.textContent);
+const emit = (payload: Record<string, unknown>) => act(() => SseService.onMessage?.(payload));
+const nextFrame = () => act(() => new Promise((r) => requestAnimationFrame(() => r(undefined))));
+
+beforeEach(async () => {
+  await StorageService.init();
+  homeHandler.mockClear();
+  SseService.onMessage = homeHandler;
+  subscribeSnackBars((q) => (snacks = q));
+});
+
+describe('RequestsScreen', () => {
+  it('shows unread requests first, then the latest activity, requests without activity last', async () => {
+    await StorageService.setJson('bottomTabsBadges', { peopleRequests: { '3': 2 } });
+    serve(answer([request(1, null), request(2, '2024-03-06T10:00:00Z'), request(3, '2024-03-01T10:00:00Z')]));
+    render(<RequestsScreen />);
+    await waitFor(() => expect(tenantNames()).toEqual(['Арендатор 3', 'Арендатор 2', 'Арендатор 1']));
+    expect(screen.getAllByText('Новые сообщения')).toHaveLength(1);
+    expect(screen.getAllByText(/^Объект \d$/)).toHaveLength(3);
+    expect(snacks).toEqual([]);
+  });
+
+  it('moves a request with a new message to the top after the home screen counted it', async () => {
+    serve(answer([request(1, '2024-03-06T10:00:00Z'), request(2, '2024-03-01T10:00:00Z')]));
+    render(<RequestsScreen />);
+    await waitFor(() => expect(tenantNames()).toEqual(['Арендатор 1', 'Арендатор 2']));
+    const event = { type: 'new_message', message: { requestId: 2, id: 5 } };
+    emit(event);
+    expect(homeHandler).toHaveBeenCalledWith(event);
+    expect(tenantNames()).toEqual(['Арендатор 2', 'Арендатор 1']);
+    expect(screen.getByText('Новые сообщения')).toBeInTheDocument();
+    expect(snacks).toEqual([]);
+    await nextFrame();
+    expect(snacks.map((s) => [s.text, s.durationMs])).toEqual([['Есть новые запросы', 1500]]);
+  });
+
+  it('ignores a message for a request that is not listed', async () => {
+    serve(answer([request(1, null)]));
+    render(<RequestsScreen />);
+    await screen.findByText('Арендатор 1');
+    emit({ type: 'new_message', message: { requestId: 99 } });
+    await nextFrame();
+    expect(snacks).toEqual([]);
+  });
+
+  it('appends a new request, ignores one already listed, and drops one arriving during the first load', async () => {
+    let release: () => void = () => {};
+    const held = new Promise<void>((r) => (release = r));
+    let asked: () => void = () => {};
+    const wasAsked = new Promise<void>((r) => (asked = r));
+    serve(async () => {
+      asked();
+      await held;
+      return HttpResponse.json({ success: true, data: [request(1, '2024-03-06T10:00:00Z')] });
+    });
+    render(<RequestsScreen />);
+    await wasAsked;
+    emit({ type: 'new_request', request: request(7, null) });
+    release();
+    await screen.findByText('Арендатор 1');
+    expect(tenantNames()).toEqual(['Арендатор 1']);
+
+    emit({ type: 'new_request', request: request(1, null, { tenantName: 'Другое имя' }) });
+    await nextFrame();
+    expect(screen.queryByText('Другое имя')).toBeNull();
+    expect(snacks).toEqual([]);
+
+    emit({ type: 'new_request', request: request(8, null, { tenantName: null, apartmentTitle: null }) });
+    expect(screen.getByText('Неизвестно')).toBeInTheDocument();
+    expect(screen.getByText('Адрес не указан')).toBeInTheDocument();
+    await nextFrame();
+    expect(snacks.map((s) => s.text)).toContain('Есть новые запросы');
+  });
+
+  it('logs and drops a new request that does not parse', async () => {
+    const debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
+    serve(answer([]));
+    render(<RequestsScreen />);
+    await screen.findByText('Нет запросов от арендаторов');
+    emit({ type: 'new_request', request: { id: 9 } });
+    expect(debug).toHaveBeenCalledWith(expect.stringMatching(/^Ошибка при добавлении нового отклика в список: /));
+    expect(screen.getByText('Нет запросов от арендаторов')).toBeInTheDocument();
+  });
+
+  it.each<[string, () => Response]>([
+    ['success false', () => HttpResponse.json({ success: false, data: [request(1, null)] })],
+    ['a request without status', answer([request(1, null), request(2, null, { status: undefined })])],
+    ['a server error', () => HttpResponse.json({}, { status: 500 })],
+    ['no connection', () => HttpResponse.error()],
+    ['data that is not a list', answer({ id: 1 })],
+  ])('shows the empty text, and no snack bar, on %s', async (_, resolver) => {
+    vi.spyOn(console, 'debug').mockImplementation(() => {});
+    serve(resolver);
+    render(<RequestsScreen />);
+    await screen.findByText('Нет запросов от арендаторов');
+    expect(snacks).toEqual([]);
+  });
+
+  it('shows the house without an image address and the crossed-out picture when the image fails', async () => {
+    server.use(http.get('http://img.test/broken.jpg', () => new HttpResponse(null, { status: 404 })));
+    serve(answer([request(1, 'b', { apartmentImageUrl: 'http://img.test/broken.jpg' }), request(2, 'a')]));
+    render(<RequestsScreen />);
+    await screen.findByText('Арендатор 2');
+    const card = (id: number) => document.querySelector(`[data-request-id="${id}"]`)!;
+    await waitFor(() => expect(card(1).querySelector('[data-testid="picture-failed"]')).not.toBeNull());
+    expect(card(2).querySelector('[data-testid="picture-none"]')).not.toBeNull();
+  });
+
+  it('puts the previous handler back when it closes', async () => {
+    serve(answer([]));
+    const { unmount } = render(<RequestsScreen />);
+    expect(SseService.onMessage).not.toBe(homeHandler);
+    unmount();
+    expect(SseService.onMessage).toBe(homeHandler);
+  });
+
+  it('opens the conversation over the list and reads the badges again when it closes', async () => {
+    await StorageService.setJson('bottomTabsBadges', { peopleRequests: { '1': 1 } });
+    serve(answer([request(1, null)]));
+    let close: () => void = () => {};
+    const pages: ReactNode[] = [];
+    navigatorKey.current = {
+      push: (build) => {
+        pages.push(build());
+        return new Promise((r) => (close = () => r(undefined)));
+      },
+      pop: () => {},
+      replaceAll: () => {},
+      canPop: () => true,
+    };
+    render(<RequestsScreen />);
+    await userEvent.click(await screen.findByText('Арендатор 1'));
+    expect(pages).toHaveLength(1);
+    await BadgeStore.clear(1);
+    expect(screen.getByText('Новые сообщения')).toBeInTheDocument();
+    await act(async () => close());
+    expect(screen.queryByText('Новые сообщения')).toBeNull();
+  });
+});

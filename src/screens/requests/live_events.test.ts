@@ -1,0 +1,111 @@
+import { describe, expect, it, vi } from 'vitest';
+import { Message } from '../../models/message';
+import {
+  appendMessageIfAbsent,
+  conversationHandler,
+  requestListHandler,
+  upsertMessage,
+  type LiveEvent,
+} from './live_events';
+
+const messageJson = (id: number, requestId: number, text = 'Привет') => ({
+  id,
+  requestId,
+  senderId: 9,
+  senderName: null,
+  text,
+  status: { label: 'Отправлено' },
+  createdAt: null,
+});
+const newMessage = (json: unknown): LiveEvent => ({ type: 'new_message', message: json });
+
+describe('conversationHandler', () => {
+  const setup = () => {
+    const previous = vi.fn();
+    const onMessage = vi.fn();
+    const onBadMessage = vi.fn();
+    return { previous, onMessage, onBadMessage, handle: conversationHandler(12, previous, { onMessage, onBadMessage }) };
+  };
+
+  it.each<[string, LiveEvent]>([
+    ['a message of another request', newMessage(messageJson(1, 40))],
+    ['a message whose requestId is a text', newMessage({ ...messageJson(1, 12), requestId: '12' })],
+    ['a new request', { type: 'new_request', request: { id: 12 } }],
+    ['a new-message event without message', { type: 'new_message' }],
+    ['an unknown event', { type: 'typing', requestId: 12 }],
+  ])('passes on %s untouched', (_, event) => {
+    const { previous, onMessage, handle } = setup();
+    handle(event);
+    expect(previous).toHaveBeenCalledWith(event);
+    expect(onMessage).not.toHaveBeenCalled();
+  });
+
+  it.each<[string, LiveEvent]>([
+    ['by "type"', newMessage(messageJson(3, 12))],
+    ['by "event"', { event: 'message', message: messageJson(3, 12) }],
+  ])('consumes a message of this request recognised %s, so it counts as seen', (_, event) => {
+    const { previous, onMessage, handle } = setup();
+    handle(event);
+    expect(previous).not.toHaveBeenCalled();
+    expect(onMessage).toHaveBeenCalledWith(Message.fromJson(messageJson(3, 12)));
+  });
+
+  it('consumes a message of this request that does not parse and reports it', () => {
+    const { previous, onMessage, onBadMessage, handle } = setup();
+    handle(newMessage({ ...messageJson(3, 12), text: null }));
+    expect(previous).not.toHaveBeenCalled();
+    expect(onMessage).not.toHaveBeenCalled();
+    expect(onBadMessage).toHaveBeenCalledOnce();
+  });
+
+  it('works as the last link of the chain', () => {
+    const onMessage = vi.fn();
+    const handle = conversationHandler(12, null, { onMessage, onBadMessage: vi.fn() });
+    expect(() => handle(newMessage(messageJson(1, 40)))).not.toThrow();
+    expect(onMessage).not.toHaveBeenCalled();
+  });
+});
+
+describe('requestListHandler', () => {
+  it('runs the previous handler before its own work', () => {
+    const order: string[] = [];
+    const handle = requestListHandler(() => order.push('previous'), {
+      onNewMessage: (id) => order.push(`message ${id}`),
+      onNewRequest: (json) => order.push(`request ${json.id}`),
+    });
+    handle(newMessage(messageJson(1, 40)));
+    handle({ event: 'new_request', request: { id: 8 } });
+    expect(order).toEqual(['previous', 'message 40', 'previous', 'request 8']);
+  });
+
+  it.each<[string, LiveEvent]>([
+    ['a message without integer requestId', newMessage({ requestId: '40' })],
+    ['a message that is a list', newMessage([])],
+    ['a new request without request object', { type: 'new_request', request: 'x' }],
+    ['a ping', { event: 'ping' }],
+  ])('ignores %s but still passes it on', (_, event) => {
+    const previous = vi.fn();
+    const onNewMessage = vi.fn();
+    const onNewRequest = vi.fn();
+    requestListHandler(previous, { onNewMessage, onNewRequest })(event);
+    expect(previous).toHaveBeenCalledWith(event);
+    expect(onNewMessage).not.toHaveBeenCalled();
+    expect(onNewRequest).not.toHaveBeenCalled();
+  });
+});
+
+describe('message list merging', () => {
+  const a = Message.fromJson(messageJson(1, 12, 'a'));
+  const b = Message.fromJson(messageJson(2, 12, 'b'));
+  const b2 = Message.fromJson(messageJson(2, 12, 'b, edited'));
+
+  it('a live message replaces the listed one with its id, or is appended', () => {
+    expect(upsertMessage([a, b], b2)).toEqual([a, b2]);
+    expect(upsertMessage([a], b)).toEqual([a, b]);
+  });
+
+  it('a send answer whose id the live event brought already is not added twice', () => {
+    expect(appendMessageIfAbsent([a, b2], b)).toEqual([a, b2]);
+    expect(appendMessageIfAbsent([a], b)).toEqual([a, b]);
+  });
+});
