@@ -22,5 +22,5 @@ export default defineConfig({
     // The runtime configuration lives in public/.env and must be served like any asset.
     fs: { deny: [] },
   },
-  build: { target: 'es2022', sourcemap: false },
+  build: { target: 'es2022', sourcemap: false, manifest: true },
 });

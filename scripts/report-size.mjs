@@ -1,16 +1,36 @@
-// Prints the gzip size of what the first screen loads: the entry script, its static imports and the CSS.
+// Prints the gzip size of what each possible first screen loads: the entry with its static imports, plus
+// the login or the home screen chunk with theirs. Everything else is fetched later.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 const dist = new URL('../dist/', import.meta.url).pathname;
-const html = readFileSync(join(dist, 'index.html'), 'utf8');
-const refs = [...html.matchAll(/(?:src|href)="\.?\/?(assets\/[^"]+\.(?:js|css))"/g)].map((m) => m[1]);
-let total = 0;
-for (const ref of refs) {
-  const bytes = readFileSync(join(dist, ref));
-  const gz = gzipSync(bytes).length;
-  total += gz;
-  console.log(`first screen: ${ref} ${(bytes.length / 1024).toFixed(1)} KiB, gzip ${(gz / 1024).toFixed(1)} KiB`);
+const manifest = JSON.parse(readFileSync(join(dist, '.vite/manifest.json'), 'utf8'));
+
+function closure(key, seen = new Set()) {
+  if (seen.has(key)) return seen;
+  seen.add(key);
+  for (const dep of manifest[key]?.imports ?? []) closure(dep, seen);
+  return seen;
 }
-console.log(`first screen total gzip: ${(total / 1024).toFixed(1)} KiB`);
+
+function files(keys) {
+  const out = new Set();
+  for (const k of keys) {
+    out.add(manifest[k].file);
+    for (const css of manifest[k].css ?? []) out.add(css);
+  }
+  return out;
+}
+
+const gz = (file) => gzipSync(readFileSync(join(dist, file))).length;
+const kib = (n) => `${(n / 1024).toFixed(1)} KiB`;
+
+const entry = Object.keys(manifest).find((k) => manifest[k].isEntry);
+const base = closure(entry);
+for (const screen of ['src/screens/login/index.tsx', 'src/screens/main_screen/index.tsx']) {
+  if (!manifest[screen]) continue;
+  const all = files(new Set([...base, ...closure(screen)]));
+  const total = [...all].reduce((sum, f) => sum + gz(f), 0);
+  console.log(`first screen ${screen.split('/')[2]}: ${all.size} files, gzip ${kib(total)} (${[...all].join(', ')})`);
+}

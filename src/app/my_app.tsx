@@ -1,28 +1,24 @@
-import { Box, CircularProgress, CssBaseline } from '@mui/material';
+import { CssBaseline } from '@mui/material';
 import { ThemeProvider } from '@mui/material/styles';
 import { useEffect, useMemo, useState, type ReactNode } from 'react';
-import { LoginScreen } from '../screens/login';
-import { MainScreen } from '../screens/main_screen';
-import { ProfileScreen } from '../screens/profile';
 import { EnumService } from '../services/enum_service';
 import type { RouteName } from './navigator';
 import { NavigatorView } from './navigator_view';
+import { PendingView } from './pending_view';
 import { SnackbarHost } from './snackbar_host';
 import { buildTheme } from './theme';
+import { lazyScreen } from './lazy_screen';
+
+// Only the screen shown first is fetched at start-up.
+const LoginScreen = lazyScreen(() => import('../screens/login').then((m) => m.LoginScreen));
+const MainScreen = lazyScreen(() => import('../screens/main_screen').then((m) => m.MainScreen));
+const ProfileScreen = lazyScreen(() => import('../screens/profile').then((m) => m.ProfileScreen));
 
 const ROUTES: Record<RouteName, () => ReactNode> = {
   '/login': () => <LoginScreen />,
   '/main': () => <MainScreen />,
   '/profile': () => <ProfileScreen />,
 };
-
-export function PendingView(): ReactNode {
-  return (
-    <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', bgcolor: '#fff' }}>
-      <CircularProgress aria-label="Загрузка" />
-    </Box>
-  );
-}
 
 /** Waits for the enumerations, whatever their outcome, then shows the screen chosen at start-up. */
 export function HomeView({ initialRoute }: { initialRoute: '/main' | '/login' }): ReactNode {

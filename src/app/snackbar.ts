@@ -1,4 +1,4 @@
-export type SnackColor = 'error' | 'success' | 'default';
+export type SnackColor = 'error' | 'success' | 'info' | 'default';
 
 export interface SnackMessage {
   id: number;

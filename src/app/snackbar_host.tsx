@@ -5,6 +5,7 @@ import { dismissSnackBar, subscribeSnackBars, type SnackMessage } from './snackb
 const BACKGROUND: Record<SnackMessage['color'], string | undefined> = {
   error: '#d32f2f',
   success: '#2e7d32',
+  info: '#0D47A1',
   default: undefined,
 };
 

@@ -8,16 +8,18 @@ import { green, grey } from '@mui/material/colors';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { navigatorKey } from '../../app/navigator';
+import { lazyScreen } from '../../app/lazy_screen';
 import { useMounted } from '../../app/use_mounted';
 import type { Apartment } from '../../models/apartment';
 import { ApartmentService, errorText } from '../../services/apartment_service';
 import { NetworkImage } from '../../widgets/network_image';
 import { listSettlementLook, listStatusBadge, TYPE_BADGE } from './badge_colors';
-import { CreateEditScreen } from './create';
 import { ApartmentShowScreen } from './show';
 import { StatusPill } from './status_pill';
 
 const PICTURE_HEIGHT = 200;
+
+const CreateEditScreen = lazyScreen(() => import('./create').then((m) => m.CreateEditScreen));
 
 interface ApartmentsState {
   loading: boolean;

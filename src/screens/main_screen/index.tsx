@@ -16,11 +16,14 @@ import { BadgeStore } from '../../services/badge_store';
 import { SoundService } from '../../services/sound_service';
 import { SseService } from '../../services/sse_service';
 import { ApartmentsScreen } from '../apartments';
-import { NotificationsScreen } from '../notifications';
-import { PeopleScreen } from '../people';
-import { ProfileScreen } from '../profile';
-import { RequestsScreen } from '../requests';
 import { handleHomeMessage } from './home_events';
+import { lazyScreen } from '../../app/lazy_screen';
+
+// The first tab ships with the home screen; the others are fetched when first opened.
+const RequestsScreen = lazyScreen(() => import('../requests').then((m) => m.RequestsScreen));
+const PeopleScreen = lazyScreen(() => import('../people').then((m) => m.PeopleScreen));
+const ProfileScreen = lazyScreen(() => import('../profile').then((m) => m.ProfileScreen));
+const NotificationsScreen = lazyScreen(() => import('../notifications').then((m) => m.NotificationsScreen));
 
 const CONNECT_DELAY_MS = 500;
 const SELECTED_COLOR = '#1976D2';

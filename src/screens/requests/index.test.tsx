@@ -65,7 +65,7 @@ describe('RequestsScreen', () => {
     expect(screen.getByText('Новые сообщения')).toBeInTheDocument();
     expect(snacks).toEqual([]);
     await nextFrame();
-    expect(snacks.map((s) => [s.text, s.durationMs])).toEqual([['Есть новые запросы', 1500]]);
+    expect(snacks.map((s) => [s.text, s.color, s.durationMs])).toEqual([['Есть новые запросы', 'info', 1500]]);
   });
 
   it('ignores a message for a request that is not listed', async () => {

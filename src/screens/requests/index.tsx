@@ -31,7 +31,7 @@ export function RequestsScreen(): ReactNode {
     const _showNewMessagesSnackBar = () => {
       if (!mounted.current) return;
       requestAnimationFrame(() => {
-        if (mounted.current) showSnackBar('Есть новые запросы', { durationMs: 1500 });
+        if (mounted.current) showSnackBar('Есть новые запросы', { color: 'info', durationMs: 1500 });
       });
     };
 
