@@ -78,7 +78,8 @@ export function MainScreen() {
     const timer =
       userProvider.getState().user && isForeground(platform.lifecycle.current())
         ? setTimeout(() => {
-            if (mounted.current) _connectSse();
+            // Gone to the background meanwhile: the next return to the foreground connects.
+            if (mounted.current && isForeground(platform.lifecycle.current())) _connectSse();
           }, CONNECT_DELAY_MS)
         : undefined;
     return () => {
