@@ -9,6 +9,7 @@ import {
   setFault,
   signInViaApi,
   startStack,
+  TAB_LABELS,
   waitForHome,
   waitForLogin,
   type OpenedApp,
@@ -141,6 +142,26 @@ describe('live events on the home screen', () => {
       expect(await streams()).toBe(1);
       await stack.dev.tenantMessage({ requestId: request.id, text: 'Вы тут?' });
       await expect.poll(() => requestsBadge(page).textContent()).toBe('1');
+    });
+  });
+});
+
+describe('tab bar', () => {
+  it('shows every label whole when its tab is selected', async () => {
+    await withHome(async ({ page }) => {
+      for (const label of TAB_LABELS) {
+        const tab = page.getByRole('button', { name: new RegExp('^' + label) });
+        await tab.click();
+        await expect.poll(() => tab.getAttribute('class')).toContain('Mui-selected');
+        // Measured after the label's size transition has settled.
+        await page.waitForTimeout(400);
+        const fits = await tab.evaluate((b) => {
+          const text = b.querySelector('.MuiBottomNavigationAction-label')!.getBoundingClientRect();
+          const own = b.getBoundingClientRect();
+          return text.left >= Math.max(0, own.left) && text.right <= Math.min(window.innerWidth, own.right);
+        });
+        expect(fits, label).toBe(true);
+      }
     });
   });
 });

@@ -62,6 +62,22 @@ async function comeBack(page: Page): Promise<void> {
 const signInCalls = (app: OpenedApp) =>
   app.apiCalls.filter((c) => c === 'POST /api/owner/auth/enter-telegram');
 
+describe('information dialogs', () => {
+  it.each([
+    [0, 'Полная учётная запись'],
+    [1, 'Ограниченная учётная запись'],
+  ])('link %i opens "%s" with "текст" and "Закрыть" as written', async (index, title) => {
+    await withLoginScreen(async ({ page }) => {
+      await page.getByRole('button', { name: 'Что она даёт?' }).nth(index).click();
+      const dialog = page.getByRole('dialog');
+      // innerText shows the text as drawn, after any text transform.
+      await expect.poll(() => dialog.innerText()).toMatch(new RegExp(`^${title}\\s+текст\\s+Закрыть$`));
+      await dialog.getByRole('button', { name: 'Закрыть' }).click();
+      await expect.poll(() => dialog.count()).toBe(0);
+    });
+  });
+});
+
 describe('sign-in through the bot', () => {
   it('copies the code on the bot page, returns to the app tab and lands on the home screen', async () => {
     await withLoginScreen(async (app) => {

@@ -226,7 +226,9 @@ export function LoginScreen() {
         <DialogTitle>{infoTitle}</DialogTitle>
         <DialogContent>текст</DialogContent>
         <DialogActions>
-          <Button onClick={() => setInfoTitle(null)}>Закрыть</Button>
+          <Button onClick={() => setInfoTitle(null)} sx={{ textTransform: 'none' }}>
+            Закрыть
+          </Button>
         </DialogActions>
       </Dialog>
     </Box>

@@ -127,6 +127,15 @@ describe('MainScreen live events', () => {
     expect(events.requests).toHaveLength(0);
   });
 
+  it('does not connect when the app goes to the background before the delay ends', async () => {
+    render(<MainScreen />);
+    setLifecycle('hidden');
+    await act(() => new Promise((r) => setTimeout(r, 600)));
+    expect(events.requests).toHaveLength(0);
+    setLifecycle('resumed');
+    await waitFor(() => expect(SseService.isConnected).toBe(true));
+  });
+
   it('disconnects when disposed', async () => {
     const view = render(<MainScreen />);
     await waitFor(() => expect(SseService.isConnected).toBe(true));

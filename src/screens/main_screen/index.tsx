@@ -78,7 +78,8 @@ export function MainScreen() {
     const timer =
       userProvider.getState().user && isForeground(platform.lifecycle.current())
         ? setTimeout(() => {
-            if (mounted.current) _connectSse();
+            // Gone to the background meanwhile: the next return to the foreground connects.
+            if (mounted.current && isForeground(platform.lifecycle.current())) _connectSse();
           }, CONNECT_DELAY_MS)
         : undefined;
     return () => {
@@ -110,7 +111,14 @@ export function MainScreen() {
             <BottomNavigationAction
               key={tab.label}
               label={tab.label}
-              sx={{ color, '&.Mui-selected': { color }, minWidth: 0, px: 0.5 }}
+              sx={{
+                color,
+                '&.Mui-selected': { color },
+                // The selected label keeps its size: grown, "Уведомления" is wider than its tab.
+                '& .MuiBottomNavigationAction-label.Mui-selected': { fontSize: '0.75rem' },
+                minWidth: 0,
+                px: 0.5,
+              }}
               icon={
                 <Badge
                   badgeContent={badge}
