@@ -148,7 +148,13 @@ describe('the object list', () => {
 
   it('shows the empty text and "Добавить" to an owner without objects', async () => {
     await withOwner([], async (page) => {
-      await page.getByText(EMPTY_TEXT, { exact: true }).waitFor();
+      const empty = page.getByText(EMPTY_TEXT, { exact: true });
+      await empty.waitFor();
+      const look = await empty.evaluate((el) => {
+        const s = getComputedStyle(el);
+        return [s.color, s.fontSize, s.fontWeight];
+      });
+      expect(look).toEqual([GREY, '16px', '500']);
       const add = page.getByRole('button', { name: 'Добавить' });
       expect(await add.isEnabled()).toBe(true);
       expect(await cards(page).count()).toBe(0);

@@ -21,8 +21,8 @@ function serverError(status: number): AppException {
   return new AppException(`Ошибка сервера: ${status}`);
 }
 
-function isNotFound(error: unknown): boolean {
-  return error instanceof ApiError && error.response?.status === 404;
+function hasStatus(error: unknown, status: number): boolean {
+  return error instanceof ApiError && error.response?.status === status;
 }
 
 /** The owner's objects on the back-end. */
@@ -47,13 +47,18 @@ export class ApartmentService {
     try {
       response = await ApiService.get(`/api/owner/apartments/${apartmentId}`);
     } catch (error) {
-      if (isNotFound(error)) return null;
+      if (hasStatus(error, 404)) return null;
       throw error;
     }
     if (response.status !== 200) throw serverError(response.status);
     const body = response.data;
     if (!isApiEnvelopeOk(body)) throw new AppException(BAD_FORMAT);
     return ApartmentDetail.fromJson(body.data);
+  }
+
+  /** A 401 the API client has already answered by returning to the login screen. */
+  static isUnauthorized(error: unknown): boolean {
+    return hasStatus(error, 401);
   }
 
   /** The snack bar text for a failed detail load. */

@@ -121,7 +121,7 @@ function Content({ state }: { state: ApartmentsState }) {
   if (state.apartments.length === 0) {
     return (
       <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center', px: 2 }}>
-        <Typography sx={{ color: grey[600], fontSize: 16, fontWeight: 500, textAlign: 'center' }}>
+        <Typography sx={{ color: grey[500], fontSize: 16, fontWeight: 500, textAlign: 'center' }}>
           Вы ещё не добавляли объекты
         </Typography>
       </Box>

@@ -137,6 +137,16 @@ describe('ApartmentShowScreen failures', () => {
     expect(screen.queryByText('Основная информация')).toBeNull();
   });
 
+  it('leaves a 401 to the API client: no failure text over the login screen', async () => {
+    const nav = fakeNavigator();
+    navigatorKey.current = nav;
+    answer(() => HttpResponse.json({ success: false }, { status: 401 }));
+    render(<ApartmentShowScreen apartmentId={17} />);
+    expect(await screen.findByText('Объект не найден')).toBeInTheDocument();
+    expect(snackBars()).toEqual([]);
+    expect(nav.pop).not.toHaveBeenCalled();
+  });
+
   it('touches nothing when closed before the answer arrives', async () => {
     let release!: () => void;
     const arrived = new Promise<void>((requested) =>

@@ -145,6 +145,8 @@ export function ApartmentShowScreen({ apartmentId }: { apartmentId: number }) {
     } catch (error) {
       if (!mounted.current) return;
       setState((s) => ({ ...s, loading: false }));
+      // The login screen is already on its way in; a failure text would land on top of it.
+      if (ApartmentService.isUnauthorized(error)) return;
       showSnackBar(ApartmentService.detailFailureText(error), { color: 'error', durationMs: SNACK_MS });
     }
   }, [apartmentId, mounted]);

@@ -1,0 +1,158 @@
+/**
+ * The owner's object list with few and with many objects, side by side in one real Chromium run.
+ * Prints what the list costs at each size and the ratio between them; it asserts nothing.
+ *
+ *   npm run build && npx tsx bench/apartment_list.ts [small] [large] [rounds]
+ */
+import type { Browser, CDPSession, Page } from 'playwright-core';
+import {
+  launchBrowser,
+  newPhoneContext,
+  openApp,
+  setFault,
+  signInViaApi,
+  startStack,
+  waitForHome,
+  type Stack,
+} from '../e2e/harness';
+
+const [SMALL, LARGE, ROUNDS] = [20, 2000, 3].map((d, i) => Number(process.argv[2 + i] ?? d));
+const SCROLL_STEPS = 20;
+// 20 steps of 250 px stay inside the small list (20 cards of about 340 px), so both sizes scroll the same distance.
+const SCROLL_STEP_PX = 250;
+
+type Sample = Record<string, number>;
+
+function listItem(i: number) {
+  return {
+    id: i + 1,
+    title: `Объект ${i + 1}`,
+    address: `ул. Садовая, ${i + 1}`,
+    type: { value: 1, label: 'Квартира' },
+    statusSettlement: { value: i % 2 ? 10 : 20, label: i % 2 ? 'Свободен' : 'Заселён' },
+    status: { value: 10 + (i % 3) * 10, label: 'Опубликован' },
+  };
+}
+
+async function metrics(cdp: CDPSession): Promise<Record<string, number>> {
+  const { metrics: list } = await cdp.send('Performance.getMetrics');
+  return Object.fromEntries(list.map((m) => [m.name, m.value]));
+}
+
+/** Main-thread work between two metric snapshots, in milliseconds. */
+function work(before: Record<string, number>, after: Record<string, number>, prefix: string): Sample {
+  const ms = (name: string) => (after[name] - before[name]) * 1000;
+  return {
+    [`${prefix}: script ms`]: ms('ScriptDuration'),
+    [`${prefix}: style + layout ms`]: ms('RecalcStyleDuration') + ms('LayoutDuration'),
+    [`${prefix}: main-thread tasks ms`]: ms('TaskDuration'),
+  };
+}
+
+const countIn = (page: Page, selector: string) =>
+  page.evaluate((s) => document.querySelectorAll(s).length, selector);
+
+async function measure(stack: Stack, browser: Browser, size: number, round: number): Promise<Sample> {
+  const { token } = await signInViaApi(stack, `bench_owner_${size}_${round}`, 'Владелец');
+  const context = await newPhoneContext(browser, stack.origin);
+  // tsx compiles with esbuild's keepNames, which wraps functions sent to the page in a helper the page lacks.
+  await context.addInitScript('globalThis.__name = (f) => f');
+  const app = await openApp({ stack, token, browser, context });
+  const { page } = app;
+  try {
+    await waitForHome(page);
+    await page.getByText('Вы ещё не добавляли объекты', { exact: true }).waitFor();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Performance.enable');
+
+    // The next list answer carries the objects; switching tabs builds the list screen anew and loads it.
+    const data = Array.from({ length: size }, (_, i) => listItem(i));
+    await setFault(stack, {
+      method: 'GET',
+      path: '/api/owner/apartments',
+      status: 200,
+      body: { success: true, data },
+    });
+    await page.getByRole('button', { name: 'Люди', exact: true }).click();
+    const beforeLoad = await metrics(cdp);
+    await page.getByRole('button', { name: 'Объекты', exact: true }).click();
+    await page.getByText('Объект 1', { exact: true }).waitFor();
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+    const afterLoad = await metrics(cdp);
+    const listNodes = await countIn(page, '[data-testid="apartment-list"] *');
+    const cards = await countIn(page, '[data-testid="apartment-card"]');
+    const height = await page.getByTestId('apartment-list').evaluate((el) => el.scrollHeight);
+
+    const maxCards = await page.getByTestId('apartment-list').evaluate(
+      async (el, { steps, stepPx }) => {
+        const frame = () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+        let most = 0;
+        for (let i = 0; i < steps; i++) {
+          el.scrollTop += stepPx;
+          await frame();
+          most = Math.max(most, el.querySelectorAll('[data-testid="apartment-card"]').length);
+        }
+        return most;
+      },
+      { steps: SCROLL_STEPS, stepPx: SCROLL_STEP_PX },
+    );
+    const afterScroll = await metrics(cdp);
+    await cdp.detach();
+    return {
+      // The one row that should grow with the objects: the list spans all of them.
+      'scrollable height px': height,
+      'cards in the DOM': cards,
+      'DOM nodes in the list': listNodes,
+      'DOM nodes in the page': afterLoad.Nodes,
+      'JS heap used MB': afterLoad.JSHeapUsedSize / 2 ** 20,
+      ...work(beforeLoad, afterLoad, 'load + first render'),
+      'most cards in the DOM while scrolling': maxCards,
+      ...work(afterLoad, afterScroll, `scroll ${(SCROLL_STEPS * SCROLL_STEP_PX) / 1000}k px`),
+    };
+  } finally {
+    await context.close();
+  }
+}
+
+function median(values: number[]): number {
+  const s = [...values].sort((a, b) => a - b);
+  const mid = s.length >> 1;
+  return s.length % 2 ? s[mid] : (s[mid - 1] + s[mid]) / 2;
+}
+
+function report(small: Sample[], large: Sample[]): void {
+  const fmt = (v: number) => (Number.isInteger(v) ? String(v) : v.toFixed(1));
+  const head = ['', `${SMALL} objects`, `${LARGE} objects`, 'ratio'];
+  const rows = Object.keys(small[0]).map((name) => {
+    const [a, b] = [median(small.map((s) => s[name])), median(large.map((s) => s[name]))];
+    return [name, fmt(a), fmt(b), a > 0 ? `${(b / a).toFixed(2)}×` : '—'];
+  });
+  const widths = head.map((_, c) => Math.max(...[head, ...rows].map((r) => r[c].length)));
+  for (const r of [head, ...rows]) {
+    console.log(
+      r.map((cell, c) => (c === 0 ? cell.padEnd(widths[c]) : cell.padStart(widths[c]))).join('   '),
+    );
+  }
+  console.log(
+    `\n${LARGE / SMALL}× the objects; ratios near 1 mean the list's cost does not grow with their number.`,
+  );
+}
+
+const stack = await startStack();
+const browser = await launchBrowser();
+try {
+  const small: Sample[] = [];
+  const large: Sample[] = [];
+  // Interleaved rounds, so a slow moment of the machine falls on both sizes alike; round 0 only warms up.
+  for (let round = 0; round <= ROUNDS; round++) {
+    const pair = [await measure(stack, browser, SMALL, round), await measure(stack, browser, LARGE, round)];
+    if (round === 0) continue;
+    small.push(pair[0]);
+    large.push(pair[1]);
+  }
+  console.log(`Object list, Chromium ${browser.version()}, 390×844, median of ${ROUNDS} rounds\n`);
+  report(small, large);
+} finally {
+  await browser.close();
+  await stack.close();
+}
