@@ -174,4 +174,23 @@ describe('object wizard, pages 1 and 2', () => {
       await app.close();
     }
   });
+
+  it("a dropped connection while the wizard's code loads keeps the spinner, and the wizard opens once it is back", async () => {
+    const app = await openApp({ stack, browser, token });
+    const { page } = app;
+    try {
+      await waitForHome(page);
+      let offline = true;
+      await page.route(/\/assets\/create-[^/]*\.js$/, (route) =>
+        offline ? route.abort() : route.continue(),
+      );
+      await page.getByRole('button', { name: 'Добавить' }).click();
+      await page.getByLabel('Загрузка').waitFor();
+      offline = false;
+      await page.getByText('Добавление объекта').waitFor();
+      await expectStep(page, 1);
+    } finally {
+      await app.close();
+    }
+  });
 });
