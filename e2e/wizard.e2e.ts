@@ -48,6 +48,19 @@ function recordSearches(page: Page): string[] {
   return queries;
 }
 
+const BLUE = 'rgb(33, 150, 243)';
+const BLACK = 'rgb(0, 0, 0)';
+
+/** The outline colour of a text field, by its label. */
+function outlineColor(page: Page, label: string): Promise<string> {
+  return page
+    .getByLabel(label, { exact: true })
+    .evaluate(
+      (el) =>
+        getComputedStyle(el.closest('.MuiOutlinedInput-root')!.querySelector('fieldset')!).borderTopColor,
+    );
+}
+
 async function expectStep(page: Page, n: number): Promise<void> {
   await page.getByText(`Шаг ${n} из 4`, { exact: true }).waitFor();
 }
@@ -122,6 +135,15 @@ describe('object wizard, pages 1 and 2', () => {
       await page.reload();
       await openWizard(page);
       await expectStep(page, 3);
+      await footerButton(page, 'Далее').click();
+      await expectStep(page, 4);
+
+      await page.reload();
+      await openWizard(page);
+      await expectStep(page, 4);
+      await footerButton(page, 'Сохранить').waitFor();
+      await footerButton(page, 'Назад').click();
+      await expectStep(page, 3);
       await footerButton(page, 'Назад').click();
       await expectStep(page, 2);
       await expect.poll(() => page.getByLabel('Максимум жильцов').inputValue()).toBe('3');
@@ -142,10 +164,10 @@ describe('object wizard, pages 1 and 2', () => {
       await waitForHome(page);
       const after = await readPrefs(page);
       expect(after.object_form_data).toEqual(before.object_form_data);
-      expect(after.object_form_step).toBe(2);
+      expect(after.object_form_step).toBe(3);
 
       await openWizard(page);
-      await expectStep(page, 3);
+      await expectStep(page, 4);
     } finally {
       await app.close();
     }
@@ -156,6 +178,8 @@ describe('object wizard, pages 1 and 2', () => {
     const { page } = app;
     try {
       await openWizard(page);
+      expect(await outlineColor(page, 'Желаемая стоимость')).toBe(BLUE);
+      expect(await outlineColor(page, 'Количество этажей')).toBe(BLACK);
       await footerButton(page, 'Далее').click();
       for (const message of [
         'Выберите тип помещения',
@@ -167,9 +191,58 @@ describe('object wizard, pages 1 and 2', () => {
         await page.getByText(message, { exact: true }).waitFor();
       }
       await expectStep(page, 1);
+      const red = await page
+        .getByText('Укажите желаемую стоимость', { exact: true })
+        .evaluate((el) => getComputedStyle(el).color);
+      expect(red).not.toBe(BLUE);
+      await expect.poll(() => outlineColor(page, 'Желаемая стоимость')).toBe(red);
+      expect(await outlineColor(page, 'Количество этажей')).toBe(BLACK);
       const stored = await readPrefs(page);
       expect(stored.object_form_step).toBeUndefined();
       expect(stored.object_form_data).toBeUndefined();
+    } finally {
+      await app.close();
+    }
+  });
+
+  it("a dropped connection while the wizard's code loads keeps the spinner, and the wizard opens once it is back", async () => {
+    const app = await openApp({ stack, browser, token });
+    const { page } = app;
+    try {
+      await waitForHome(page);
+      let offline = true;
+      await page.route(/\/assets\/create-[^/]*\.js$/, (route) =>
+        offline ? route.abort() : route.continue(),
+      );
+      await page.getByRole('button', { name: 'Добавить' }).click();
+      await page.getByLabel('Загрузка').waitFor();
+      offline = false;
+      await page.getByText('Добавление объекта').waitFor();
+      await expectStep(page, 1);
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('ticking the inspection scrolls the page to its end, where "Как часто" and "Без предупреждения" show', async () => {
+    const app = await openApp({ stack, browser, token });
+    const { page } = app;
+    try {
+      await openWizard(page);
+      await page.getByLabel('Буду приезжать, проверять').tap();
+      await page.getByLabel('Как часто').waitFor();
+      const heading = page.getByText('Основная информация', { exact: true });
+      await expect
+        .poll(() =>
+          heading.evaluate((el) => {
+            const column = el.parentElement!;
+            return column.scrollHeight - column.clientHeight - column.scrollTop;
+          }),
+        )
+        .toBeLessThan(1);
+      expect(await heading.evaluate((el) => el.parentElement!.scrollTop)).toBeGreaterThan(0);
+      await page.getByText('Без предупреждения', { exact: true }).waitFor();
+      expect(await page.getByText('Без предупреждения', { exact: true }).isVisible()).toBe(true);
     } finally {
       await app.close();
     }

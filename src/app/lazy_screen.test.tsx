@@ -1,0 +1,60 @@
+import { act, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { lazyScreen, SCREEN_RETRY_MS } from './lazy_screen';
+
+function Wizard({ title }: { title: string }) {
+  return <h1>{title}</h1>;
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+describe('lazyScreen', () => {
+  it('keeps the pending view after a failed fetch and shows the screen once a retry succeeds', async () => {
+    const log = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const load = vi
+      .fn<() => Promise<typeof Wizard>>()
+      .mockRejectedValueOnce(new TypeError('Failed to fetch dynamically imported module'))
+      .mockResolvedValue(Wizard);
+    const Screen = lazyScreen(load);
+    render(<Screen title="Добавление объекта" />);
+    await act(async () => {});
+    expect(screen.getByLabelText('Загрузка')).toBeInTheDocument();
+    expect(log).toHaveBeenCalledWith('Ошибка загрузки экрана: Failed to fetch dynamically imported module');
+
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(SCREEN_RETRY_MS);
+    });
+    expect(screen.getByRole('heading', { name: 'Добавление объекта' })).toBeInTheDocument();
+    expect(load).toHaveBeenCalledTimes(2);
+  });
+
+  it('fetches once, and a screen shown again renders at once', async () => {
+    const load = vi.fn(async () => Wizard);
+    const Screen = lazyScreen(load);
+    const first = render(<Screen title="первый" />);
+    await act(async () => {});
+    first.unmount();
+    render(<Screen title="второй" />);
+    expect(screen.getByRole('heading', { name: 'второй' })).toBeInTheDocument();
+    expect(load).toHaveBeenCalledTimes(1);
+  });
+
+  it('stops retrying when the page is left', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const load = vi.fn(() => Promise.reject(new Error('offline')));
+    const Screen = lazyScreen<{ title: string }>(load);
+    const view = render(<Screen title="x" />);
+    await act(async () => {});
+    view.unmount();
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(SCREEN_RETRY_MS * 3);
+    });
+    expect(load).toHaveBeenCalledTimes(1);
+  });
+});
