@@ -134,3 +134,35 @@ describe('a 401 answer to an ordinary call', () => {
     }
   });
 });
+
+describe('a start that cannot finish', () => {
+  it.each([
+    [
+      'a missing .env',
+      { status: 404, contentType: 'text/plain', body: 'Not found' },
+      'Файл .env не найден (404)',
+    ],
+    [
+      'a host that answers the missing .env with the app page',
+      { status: 200, contentType: 'text/html', body: '<!doctype html><html lang="ru"><body></body></html>' },
+      'Файл .env не найден',
+    ],
+    ['an empty .env', { status: 200, contentType: 'text/plain', body: '' }, 'Файл .env пуст'],
+    [
+      'a .env without API_URL',
+      { status: 200, contentType: 'text/plain', body: 'SSE_SERVER_URL=http://x\n' },
+      'API_URL не установлен в .env',
+    ],
+  ])('shows why on a plain page: %s', async (_case, answer, text) => {
+    const context = await newPhoneContext(browser, stack.origin);
+    try {
+      const page = await context.newPage();
+      await page.route('**/.env', (route) => route.fulfill(answer));
+      await page.goto(stack.origin + '/');
+      await page.getByRole('alert').waitFor();
+      expect(await page.locator('#root').innerText()).toBe(text);
+    } finally {
+      await context.close();
+    }
+  });
+});
