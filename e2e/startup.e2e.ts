@@ -166,3 +166,45 @@ describe('a start that cannot finish', () => {
     }
   });
 });
+
+describe('the token store in the browser', () => {
+  it('keeps a non-extractable key, and a tampered token clears the store and opens the login screen', async () => {
+    const { token } = await signInViaApi(stack, 'tamper_owner', 'Инна');
+    const app = await openApp({ stack, browser, token });
+    try {
+      await waitForHome(app.page);
+      const stored = await app.page.evaluate(async () => {
+        const db = await new Promise<IDBDatabase>((resolve) => {
+          const r = indexedDB.open('hostiqa-secure', 1);
+          r.onsuccess = () => resolve(r.result);
+        });
+        const store = db.transaction('entries', 'readwrite').objectStore('entries');
+        const get = (k: string) =>
+          new Promise<unknown>((resolve) => {
+            const r = store.get(k);
+            r.onsuccess = () => resolve(r.result);
+          });
+        const key = (await get('__master')) as CryptoKey;
+        const sealed = (await get('auth_token')) as { iv: Uint8Array; data: ArrayBuffer };
+        const bytes = new Uint8Array(sealed.data);
+        bytes[0] = bytes[0]! ^ 0xff;
+        store.put({ iv: sealed.iv, data: bytes.buffer }, 'auth_token');
+        const exported = await crypto.subtle.exportKey('raw', key).then(
+          () => 'exported',
+          (e: Error) => e.name,
+        );
+        db.close();
+        return { extractable: key.extractable, exported, storage: JSON.stringify(localStorage) };
+      });
+      expect(stored).toMatchObject({ extractable: false, exported: 'InvalidAccessError' });
+      expect(stored.storage).not.toContain(token);
+
+      await app.page.reload();
+      await waitForLogin(app.page);
+      expect(new URL(app.page.url()).pathname).toBe('/login');
+      expect(await readToken(app.page)).toBeNull();
+    } finally {
+      await app.close();
+    }
+  });
+});
