@@ -46,14 +46,22 @@ describe('NavigatorView', () => {
     expect(navigatorKey.current!.canPop()).toBe(false);
   });
 
-  it('the back action pops the top page', async () => {
+  it('the back action pops the top page, and forward does not leave an entry without a page', async () => {
     render(<NavigatorView routes={ROUTES} home={<Counter label="home" />} homeUrl="/main" />);
+    const traverse = (move: () => void) =>
+      act(async () => {
+        move();
+        await new Promise((r) => setTimeout(r, 50));
+      });
     act(() => void navigatorKey.current!.push(() => <Counter label="detail" />));
-    await act(async () => {
-      window.history.back();
-      await new Promise((r) => setTimeout(r, 50));
-    });
+    await traverse(() => window.history.back());
     expect(screen.queryByText(/detail/)).toBeNull();
     expect(screen.getByText('home mounts=1 active=true')).toBeInTheDocument();
+
+    await traverse(() => window.history.forward());
+    expect(window.history.state).toEqual({ hqDepth: 0 });
+    act(() => void navigatorKey.current!.push(() => <Counter label="again" />));
+    await traverse(() => window.history.back());
+    expect(screen.queryByText(/again/)).toBeNull();
   });
 });

@@ -97,6 +97,13 @@ export function NavigatorView(props: {
         return;
       }
       const target = depthOf(e.state) ?? 0;
+      const top = pages.current.length - 1;
+      if (target > top) {
+        // Forward onto a page already popped: step back so the entries keep mirroring the stack.
+        ownTraversals.current++;
+        window.history.go(top - target);
+        return;
+      }
       let changed = false;
       while (pages.current.length - 1 > target && pages.current.length > 1) {
         const top = pages.current[pages.current.length - 1];
