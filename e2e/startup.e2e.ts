@@ -208,3 +208,21 @@ describe('the token store in the browser', () => {
     }
   });
 });
+
+describe('a screen fetched while the connection is lost', () => {
+  it('keeps the app with a progress indicator and opens once its code can be fetched', async () => {
+    const { token } = await signInViaApi(stack, 'offline_tab_owner', 'Лев');
+    const app = await openApp({ stack, browser, token });
+    try {
+      await waitForHome(app.page);
+      await app.page.route('**/assets/**', (route) => route.abort('internetdisconnected'));
+      await app.page.getByRole('button', { name: 'Люди', exact: true }).click();
+      await app.page.getByLabel('Загрузка').waitFor();
+      await waitForHome(app.page);
+      await app.page.unroute('**/assets/**');
+      await app.page.getByText('Фильтр', { exact: true }).waitFor();
+    } finally {
+      await app.close();
+    }
+  });
+});
