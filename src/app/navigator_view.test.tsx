@@ -46,6 +46,19 @@ describe('NavigatorView', () => {
     expect(navigatorKey.current!.canPop()).toBe(false);
   });
 
+  it('replaceAll right after a pop names the entry the pop lands on', async () => {
+    render(<NavigatorView routes={ROUTES} home={<Counter label="home" />} homeUrl="/main" />);
+    act(() => void navigatorKey.current!.push(() => <Counter label="detail" />));
+    await act(async () => {
+      navigatorKey.current!.pop();
+      navigatorKey.current!.replaceAll('/login');
+      await new Promise((r) => setTimeout(r, 50));
+    });
+    expect(screen.getByText('login page')).toBeInTheDocument();
+    expect(window.location.pathname).toBe('/login');
+    expect(window.history.state).toEqual({ hqDepth: 0 });
+  });
+
   it('the back action pops the top page, and forward does not leave an entry without a page', async () => {
     render(<NavigatorView routes={ROUTES} home={<Counter label="home" />} homeUrl="/main" />);
     const traverse = (move: () => void) =>

@@ -72,6 +72,9 @@ export function NavigatorView(props: {
           ownTraversals.current++;
           pendingUrl.current = route;
           window.history.go(-depth);
+        } else if (ownTraversals.current > 0) {
+          // A pop's back step is still under way; name the entry it lands on.
+          pendingUrl.current = route;
         } else {
           window.history.replaceState({ hqDepth: 0 } satisfies HistoryState, '', route);
         }
