@@ -134,3 +134,95 @@ describe('a 401 answer to an ordinary call', () => {
     }
   });
 });
+
+describe('a start that cannot finish', () => {
+  it.each([
+    [
+      'a missing .env',
+      { status: 404, contentType: 'text/plain', body: 'Not found' },
+      'Файл .env не найден (404)',
+    ],
+    [
+      'a host that answers the missing .env with the app page',
+      { status: 200, contentType: 'text/html', body: '<!doctype html><html lang="ru"><body></body></html>' },
+      'Файл .env не найден',
+    ],
+    ['an empty .env', { status: 200, contentType: 'text/plain', body: '' }, 'Файл .env пуст'],
+    [
+      'a .env without API_URL',
+      { status: 200, contentType: 'text/plain', body: 'SSE_SERVER_URL=http://x\n' },
+      'API_URL не установлен в .env',
+    ],
+  ])('shows why on a plain page: %s', async (_case, answer, text) => {
+    const context = await newPhoneContext(browser, stack.origin);
+    try {
+      const page = await context.newPage();
+      await page.route('**/.env', (route) => route.fulfill(answer));
+      await page.goto(stack.origin + '/');
+      await page.getByRole('alert').waitFor();
+      expect(await page.locator('#root').innerText()).toBe(text);
+    } finally {
+      await context.close();
+    }
+  });
+});
+
+describe('the token store in the browser', () => {
+  it('keeps a non-extractable key, and a tampered token clears the store and opens the login screen', async () => {
+    const { token } = await signInViaApi(stack, 'tamper_owner', 'Инна');
+    const app = await openApp({ stack, browser, token });
+    try {
+      await waitForHome(app.page);
+      const stored = await app.page.evaluate(async () => {
+        const db = await new Promise<IDBDatabase>((resolve) => {
+          const r = indexedDB.open('hostiqa-secure', 1);
+          r.onsuccess = () => resolve(r.result);
+        });
+        const store = db.transaction('entries', 'readwrite').objectStore('entries');
+        const get = (k: string) =>
+          new Promise<unknown>((resolve) => {
+            const r = store.get(k);
+            r.onsuccess = () => resolve(r.result);
+          });
+        const key = (await get('__master')) as CryptoKey;
+        const sealed = (await get('auth_token')) as { iv: Uint8Array; data: ArrayBuffer };
+        const bytes = new Uint8Array(sealed.data);
+        bytes[0] = bytes[0]! ^ 0xff;
+        store.put({ iv: sealed.iv, data: bytes.buffer }, 'auth_token');
+        const exported = await crypto.subtle.exportKey('raw', key).then(
+          () => 'exported',
+          (e: Error) => e.name,
+        );
+        db.close();
+        return { extractable: key.extractable, exported, storage: JSON.stringify(localStorage) };
+      });
+      expect(stored).toMatchObject({ extractable: false, exported: 'InvalidAccessError' });
+      expect(stored.storage).not.toContain(token);
+
+      await app.page.reload();
+      await waitForLogin(app.page);
+      expect(new URL(app.page.url()).pathname).toBe('/login');
+      expect(await readToken(app.page)).toBeNull();
+    } finally {
+      await app.close();
+    }
+  });
+});
+
+describe('a screen fetched while the connection is lost', () => {
+  it('keeps the app with a progress indicator and opens once its code can be fetched', async () => {
+    const { token } = await signInViaApi(stack, 'offline_tab_owner', 'Лев');
+    const app = await openApp({ stack, browser, token });
+    try {
+      await waitForHome(app.page);
+      await app.page.route('**/assets/**', (route) => route.abort('internetdisconnected'));
+      await app.page.getByRole('button', { name: 'Люди', exact: true }).click();
+      await app.page.getByLabel('Загрузка').waitFor();
+      await waitForHome(app.page);
+      await app.page.unroute('**/assets/**');
+      await app.page.getByText('Фильтр', { exact: true }).waitFor();
+    } finally {
+      await app.close();
+    }
+  });
+});

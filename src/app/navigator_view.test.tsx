@@ -46,14 +46,35 @@ describe('NavigatorView', () => {
     expect(navigatorKey.current!.canPop()).toBe(false);
   });
 
-  it('the back action pops the top page', async () => {
+  it('replaceAll right after a pop names the entry the pop lands on', async () => {
     render(<NavigatorView routes={ROUTES} home={<Counter label="home" />} homeUrl="/main" />);
     act(() => void navigatorKey.current!.push(() => <Counter label="detail" />));
     await act(async () => {
-      window.history.back();
+      navigatorKey.current!.pop();
+      navigatorKey.current!.replaceAll('/login');
       await new Promise((r) => setTimeout(r, 50));
     });
+    expect(screen.getByText('login page')).toBeInTheDocument();
+    expect(window.location.pathname).toBe('/login');
+    expect(window.history.state).toEqual({ hqDepth: 0 });
+  });
+
+  it('the back action pops the top page, and forward does not leave an entry without a page', async () => {
+    render(<NavigatorView routes={ROUTES} home={<Counter label="home" />} homeUrl="/main" />);
+    const traverse = (move: () => void) =>
+      act(async () => {
+        move();
+        await new Promise((r) => setTimeout(r, 50));
+      });
+    act(() => void navigatorKey.current!.push(() => <Counter label="detail" />));
+    await traverse(() => window.history.back());
     expect(screen.queryByText(/detail/)).toBeNull();
     expect(screen.getByText('home mounts=1 active=true')).toBeInTheDocument();
+
+    await traverse(() => window.history.forward());
+    expect(window.history.state).toEqual({ hqDepth: 0 });
+    act(() => void navigatorKey.current!.push(() => <Counter label="again" />));
+    await traverse(() => window.history.back());
+    expect(screen.queryByText(/again/)).toBeNull();
   });
 });

@@ -72,6 +72,9 @@ export function NavigatorView(props: {
           ownTraversals.current++;
           pendingUrl.current = route;
           window.history.go(-depth);
+        } else if (ownTraversals.current > 0) {
+          // A pop's back step is still under way; name the entry it lands on.
+          pendingUrl.current = route;
         } else {
           window.history.replaceState({ hqDepth: 0 } satisfies HistoryState, '', route);
         }
@@ -97,6 +100,13 @@ export function NavigatorView(props: {
         return;
       }
       const target = depthOf(e.state) ?? 0;
+      const top = pages.current.length - 1;
+      if (target > top) {
+        // Forward onto a page already popped: step back so the entries keep mirroring the stack.
+        ownTraversals.current++;
+        window.history.go(top - target);
+        return;
+      }
       let changed = false;
       while (pages.current.length - 1 > target && pages.current.length > 1) {
         const top = pages.current[pages.current.length - 1];

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { fakePlatform } from '../platform/fakes';
 import { FAKE_DEVICE } from '../platform/device_info/fake';
-import { parseUserAgent } from '../platform/device_info/web';
+import { parseUserAgent, WebDeviceInfoSource } from '../platform/device_info/web';
 import { DeviceService } from './device_service';
 
 describe('DeviceService', () => {
@@ -41,5 +41,23 @@ describe('DeviceService', () => {
     ['Mozilla/5.0 (X11; Linux x86_64)', 'linux', '', ''],
   ])('reads the user-agent %s', (ua, platform, model, release) => {
     expect(parseUserAgent(ua)).toMatchObject({ platform, model, release });
+  });
+
+  it('names the device after the hinted model when the user-agent string is reduced; automation is no physical device', async () => {
+    const hints = { platform: 'Android', platformVersion: '14.0.0', model: 'Pixel 7', architecture: '', bitness: '' };
+    const stub = (name: string, value: unknown) => Object.defineProperty(navigator, name, { value, configurable: true });
+    stub('userAgent', 'Mozilla/5.0 (Linux; Android 10; K) AppleWebKit/537.36 Chrome/120 Mobile');
+    stub('userAgentData', { platform: 'Android', mobile: true, getHighEntropyValues: async () => hints });
+    stub('webdriver', true);
+    try {
+      expect(await new WebDeviceInfoSource().read()).toMatchObject({
+        platform: 'android', brand: 'Pixel', model: 'Pixel 7', manufacturer: 'Pixel', device: 'Pixel 7',
+        product: 'Pixel 7', release: '14.0.0', sdkInt: 34, isPhysicalDevice: false,
+      });
+    } finally {
+      Reflect.deleteProperty(navigator, 'userAgent');
+      Reflect.deleteProperty(navigator, 'userAgentData');
+      Reflect.deleteProperty(navigator, 'webdriver');
+    }
   });
 });

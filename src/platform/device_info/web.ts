@@ -93,17 +93,19 @@ export class WebDeviceInfoSource implements DeviceInfoSource {
     const release = hints.platformVersion || fromUa.release;
     const model = hints.model || fromUa.model;
     const hardware = [hints.architecture, hints.bitness].filter(Boolean).join('_');
+    // The reduced user-agent string names no model ("Android 10; K"), so the names follow the hinted model.
+    const maker = model.split(' ')[0] ?? '';
     return {
       platform,
-      brand: fromUa.brand || model.split(' ')[0] || '',
+      brand: maker,
       model,
       id: fromUa.id,
       osName,
       release,
       sdkInt: platform === 'android' ? androidSdkFor(release) : 0,
-      manufacturer: fromUa.manufacturer || model.split(' ')[0] || '',
-      device: fromUa.device || model,
-      product: fromUa.product || model,
+      manufacturer: maker,
+      device: model,
+      product: model,
       hardware,
       isPhysicalDevice,
     };
