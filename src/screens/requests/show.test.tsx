@@ -32,8 +32,6 @@ const bubbles = () => [...document.querySelectorAll('[data-message-id]')].map((b
 const emit = (payload: Record<string, unknown>) => act(() => SseService.onMessage?.(payload));
 
 beforeEach(async () => {
-  // jsdom does not lay out, so it has no scrolling API.
-  Element.prototype.scrollTo = vi.fn();
   await StorageService.init();
   previous.mockClear();
   SseService.onMessage = previous;
@@ -82,7 +80,12 @@ describe('RequestShowScreen', () => {
     emit({ type: 'new_message', message: { ...message(7, 77, 'x'), text: null } });
     expect(previous).toHaveBeenCalledTimes(1);
     expect(bubbles()).toEqual(['Первое, исправлено', 'Второе']);
-    await waitFor(() => expect(Element.prototype.scrollTo).toHaveBeenCalled());
+    // jsdom does not lay out: the message area is given a height to scroll to.
+    const area = screen.getByTestId('messages');
+    Object.defineProperty(area, 'scrollHeight', { configurable: true, value: 500 });
+    Object.defineProperty(area, 'scrollTop', { configurable: true, writable: true, value: 0 });
+    emit({ type: 'new_message', message: message(8, 77, 'Третье') });
+    await waitFor(() => expect(area.scrollTop).toBe(500));
     expect(debug).toHaveBeenCalledWith(expect.stringMatching(/^RequestShowScreen \(owner\): Ошибка при создании Message: /));
   });
 

@@ -17,6 +17,7 @@ import { SseService } from '../../services/sse_service';
 import { ApartmentPicture } from './_index_item';
 import { formatTime } from './format_time';
 import { appendMessageIfAbsent, conversationHandler, upsertMessage } from './live_events';
+import { animateScrollToBottom } from './scroll_to_bottom';
 
 const LIGHT_PURPLE = '#EDE7F6';
 const SEND_BLUE = '#1976D2';
@@ -139,13 +140,9 @@ export function RequestShowScreen({ request }: { request: Request }): ReactNode 
   const fieldHasFocus = () => field.current !== null && document.activeElement === field.current;
 
   useEffect(() => {
-    if (scrollRequests === 0) return;
-    // After the frame, so the newest bubble is laid out and counted in the scroll height.
-    const frame = requestAnimationFrame(() => {
-      const el = scroller.current;
-      if (el) el.scrollTo({ top: el.scrollHeight, behavior: 'smooth' });
-    });
-    return () => cancelAnimationFrame(frame);
+    if (scrollRequests === 0 || !scroller.current) return;
+    // Starts at the next frame, so the newest bubble is laid out and counted in the scroll height.
+    return animateScrollToBottom(scroller.current);
   }, [scrollRequests]);
 
   useEffect(() => {
