@@ -19,6 +19,9 @@ export const navigatorKey: NavigatorKey = { current: null };
 
 export const PageActiveContext = createContext(true);
 
+/** False from the moment the page is removed from the stack, before React unmounts it. */
+export const PageAliveContext = createContext<{ readonly current: boolean }>({ current: true });
+
 /** False while another page covers this one (covered pages stay mounted). */
 export function usePageActive(): boolean {
   return useContext(PageActiveContext);

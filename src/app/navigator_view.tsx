@@ -1,11 +1,28 @@
 import { useEffect, useMemo, useReducer, useRef, type ReactNode } from 'react';
-import { navigatorKey, PageActiveContext, type AppNavigator, type RouteName } from './navigator';
+import {
+  navigatorKey,
+  PageActiveContext,
+  PageAliveContext,
+  type AppNavigator,
+  type RouteName,
+} from './navigator';
 
 interface Page {
   id: number;
   url: string;
   node: ReactNode;
   settle: (value: unknown) => void;
+  alive: { current: boolean };
+}
+
+/**
+ * A removed page counts as gone at once, before React unmounts it, so code resuming after an await
+ * (for example behind a 401 that replaced the stack) does not update a page that is leaving.
+ */
+function removePage(page: Page | undefined, result: unknown): void {
+  if (!page) return;
+  page.alive.current = false;
+  page.settle(result);
 }
 
 interface HistoryState {
@@ -35,14 +52,14 @@ export function NavigatorView(props: {
   const pendingUrl = useRef<string | null>(null);
 
   if (pages.current.length === 0) {
-    pages.current = [{ id: 0, url: homeUrl, node: home, settle: () => {} }];
+    pages.current = [{ id: 0, url: homeUrl, node: home, settle: () => {}, alive: { current: true } }];
   }
 
   const nav = useMemo<AppNavigator>(() => {
     const popTop = (result: unknown) => {
       const top = pages.current[pages.current.length - 1];
       pages.current = pages.current.slice(0, -1);
-      top?.settle(result);
+      removePage(top, result);
     };
     return {
       push<T>(build: () => ReactNode, options?: { name?: string }): Promise<T | undefined> {
@@ -50,7 +67,13 @@ export function NavigatorView(props: {
           const url = options?.name ?? pages.current[pages.current.length - 1]?.url ?? homeUrl;
           pages.current = [
             ...pages.current,
-            { id: nextId.current++, url, node: build(), settle: resolve as (v: unknown) => void },
+            {
+              id: nextId.current++,
+              url,
+              node: build(),
+              settle: resolve as (v: unknown) => void,
+              alive: { current: true },
+            },
           ];
           window.history.pushState({ hqDepth: pages.current.length - 1 } satisfies HistoryState, '', url);
           rerender();
@@ -66,8 +89,16 @@ export function NavigatorView(props: {
       replaceAll(route: RouteName) {
         const depth = pages.current.length - 1;
         const old = pages.current;
-        pages.current = [{ id: nextId.current++, url: route, node: routes[route](), settle: () => {} }];
-        for (const p of old.slice(1)) p.settle(undefined);
+        pages.current = [
+          {
+            id: nextId.current++,
+            url: route,
+            node: routes[route](),
+            settle: () => {},
+            alive: { current: true },
+          },
+        ];
+        for (const p of old) removePage(p, undefined);
         if (depth > 0) {
           ownTraversals.current++;
           pendingUrl.current = route;
@@ -111,7 +142,7 @@ export function NavigatorView(props: {
       while (pages.current.length - 1 > target && pages.current.length > 1) {
         const top = pages.current[pages.current.length - 1];
         pages.current = pages.current.slice(0, -1);
-        top?.settle(undefined);
+        removePage(top, undefined);
         changed = true;
       }
       if (changed) rerender();
@@ -142,7 +173,9 @@ export function NavigatorView(props: {
               background: 'var(--app-background, #fff)',
             }}
           >
-            <PageActiveContext.Provider value={active}>{page.node}</PageActiveContext.Provider>
+            <PageAliveContext.Provider value={page.alive}>
+              <PageActiveContext.Provider value={active}>{page.node}</PageActiveContext.Provider>
+            </PageAliveContext.Provider>
           </div>
         );
       })}
