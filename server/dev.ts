@@ -27,8 +27,9 @@ const text = (v: unknown) => (typeof v === 'string' && v.trim() !== '' ? v.trim(
 export function registerDevRoutes(app: FastifyInstance, ctx: AppContext, faults: FaultSwitches): void {
   const { db } = ctx;
 
+  // Judged by the matched route, not the raw URL, which may spell the path percent-encoded (/%64ev/reset).
   app.addHook('onRequest', async (req: FastifyRequest, reply: FastifyReply) => {
-    if (!/^\/dev(\/|$|\?)/.test(req.url)) return;
+    if (!/^\/dev(\/|$|\?)/.test(req.routeOptions.url ?? req.url)) return;
     if (!isLoopback(req.socket.remoteAddress))
       return bad(reply, 403, 'dev tools answer loopback clients only');
   });
