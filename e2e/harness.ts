@@ -59,6 +59,11 @@ export interface DevApi {
   streams(ownerTgUsername: string): Promise<number>;
   /** Waits until the owner has at least `count` open streams (the app connects 500 ms after home opens). */
   waitForStreams(ownerTgUsername: string, count?: number, timeoutMs?: number): Promise<void>;
+  /**
+   * Pushes the owner's own sent messages back to his streams as "new_message" too (off by default):
+   * with no delay the event tends to arrive before the send answer, with a delay after it.
+   */
+  echoOwnMessages(on: boolean, delayMs?: number): Promise<void>;
   setFault(fault: FaultSpec): Promise<void>;
   clearFaults(): Promise<void>;
   /** Empties the database and the media directory. */
@@ -145,6 +150,8 @@ export async function startStack(opts: { botName?: string; devTools?: boolean } 
           await new Promise((r) => setTimeout(r, 50));
         }
       },
+      echoOwnMessages: async (on, delayMs = 0) =>
+        void (await devCall(origin, 'POST', '/dev/echo', { ownMessages: on, delayMs })),
       setFault: async (fault) => void (await devCall(origin, 'POST', '/dev/faults', fault)),
       clearFaults: async () => void (await devCall(origin, 'DELETE', '/dev/faults')),
       reset: async () => void (await devCall(origin, 'POST', '/dev/reset')),

@@ -124,6 +124,27 @@ describe('conversation', () => {
     expect(stored).toEqual(['Добрый день, квартира свободна', 'Спасибо!']);
   });
 
+  it.each([
+    ['before', 0],
+    ['after', 400],
+  ])('shows the owner’s reply once when the live stream echoes it %s the send answer', async (_n, delayMs) => {
+    const r = await tenantRequest('Иван');
+    await openConversation(r.id);
+    await page.getByText('Нет сообщений').waitFor();
+    await stack.dev.echoOwnMessages(true, delayMs);
+    try {
+      await page.getByRole('textbox', { name: 'Сообщение' }).fill('Да, свободна');
+      await page.getByRole('button', { name: 'Отправить' }).click();
+      await page.locator('[data-mine="true"]').getByText('Да, свободна').waitFor();
+      await new Promise((done) => setTimeout(done, delayMs + 300));
+      expect(await page.locator('[data-message-id]').count()).toBe(1);
+      expect(await soundPlays()).toBe(1);
+      expect(await unseen()).toEqual({});
+    } finally {
+      await stack.dev.echoOwnMessages(false);
+    }
+  });
+
   it('keeps the typed text and says why when the send fails', async () => {
     const r = await tenantRequest('Иван');
     await openConversation(r.id);

@@ -79,6 +79,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     botName,
     hub: new SseHub(opts.sseKeepAliveMs ?? 15000),
     maxUploadBytes: opts.maxUploadBytes ?? DEFAULT_MAX_UPLOAD,
+    echo: { ownMessages: false, delayMs: 0 },
   };
 
   // An empty body with a JSON content type (a POST without data) reads as no body.

@@ -8,4 +8,6 @@ export interface AppContext {
   botName: string;
   hub: SseHub;
   maxUploadBytes: number;
+  /** Dev switch: push the owner's own sent messages back to his streams, after delayMs. */
+  echo: { ownMessages: boolean; delayMs: number };
 }

@@ -27,8 +27,9 @@ const text = (v: unknown) => (typeof v === 'string' && v.trim() !== '' ? v.trim(
 export function registerDevRoutes(app: FastifyInstance, ctx: AppContext, faults: FaultSwitches): void {
   const { db } = ctx;
 
+  // Judged by the matched route, not the raw URL, which may spell the path percent-encoded (/%64ev/reset).
   app.addHook('onRequest', async (req: FastifyRequest, reply: FastifyReply) => {
-    if (!/^\/dev(\/|$|\?)/.test(req.url)) return;
+    if (!/^\/dev(\/|$|\?)/.test(req.routeOptions.url ?? req.url)) return;
     if (!isLoopback(req.socket.remoteAddress))
       return bad(reply, 403, 'dev tools answer loopback clients only');
   });
@@ -137,6 +138,16 @@ export function registerDevRoutes(app: FastifyInstance, ctx: AppContext, faults:
     return { count: ctx.hub.countFor(owner.id) };
   });
 
+  app.post('/dev/echo', async (req, reply) => {
+    const b = (req.body ?? {}) as Record<string, unknown>;
+    const delayMs = b.delayMs ?? 0;
+    if (typeof b.ownMessages !== 'boolean') return bad(reply, 422, '"ownMessages" must be true or false');
+    if (typeof delayMs !== 'number' || delayMs < 0 || delayMs > 60000)
+      return bad(reply, 422, '"delayMs" must be 0..60000');
+    ctx.echo = { ownMessages: b.ownMessages, delayMs };
+    return ctx.echo;
+  });
+
   app.post('/dev/faults', async (req, reply) => {
     const f = faults.add(req.body);
     if (typeof f === 'string') return bad(reply, 422, f);
@@ -151,6 +162,7 @@ export function registerDevRoutes(app: FastifyInstance, ctx: AppContext, faults:
   app.post('/dev/reset', async () => {
     ctx.hub.closeAll();
     faults.clear();
+    ctx.echo = { ownMessages: false, delayMs: 0 };
     clearAll(db);
     rmSync(ctx.mediaDir, { recursive: true, force: true });
     mkdirSync(ctx.mediaDir, { recursive: true });

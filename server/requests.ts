@@ -131,8 +131,16 @@ export function registerRequestRoutes(app: FastifyInstance, ctx: AppContext): vo
         text: [`Сообщение не должно превышать ${MAX_MESSAGE_LENGTH} символов`],
       });
     }
-    // The owner's own message is not pushed back to his streams: his app appends it from this answer.
-    return ok(messageJson(insertMessage(db, r.id, req.owner!.id, text)));
+    // The owner's own message is not pushed back to his streams (his app appends it from this answer),
+    // unless a test asks for the echo: at once it tends to arrive before this answer, with a delay after it.
+    const message = messageJson(insertMessage(db, r.id, req.owner!.id, text));
+    const { ownMessages, delayMs } = ctx.echo;
+    if (ownMessages) {
+      const push = () => ctx.hub.publish(req.owner!.id, { type: 'new_message', message });
+      if (delayMs > 0) setTimeout(push, delayMs);
+      else push();
+    }
+    return ok(message);
   });
 
   app.get('/api/owner/tenants', auth, async () => {

@@ -63,7 +63,7 @@ export function seedDemo(ctx: AppContext): boolean {
       owner.id,
       {
         ...base,
-        title: 'Дом за городом',
+        title: 'Коттедж с садом',
         address_id: ADDRESSES[200].id,
         type: 2,
         floor: null,
@@ -78,7 +78,14 @@ export function seedDemo(ctx: AppContext): boolean {
     insertApartment(
       db,
       owner.id,
-      { ...base, title: 'Без фото', address_id: ADDRESSES[300].id },
+      {
+        ...base,
+        title: 'Однушка на Белинского',
+        address_id: ADDRESSES[300].id,
+        room_cnt: 1,
+        area: 36,
+        desired_price: 28000,
+      },
       { status: 30, statusSettlement: 10, createdAt: hoursAgo(2) },
     );
     attachFixtureImage(ctx, flat, 'apartment_1.jpg');

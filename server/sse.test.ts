@@ -99,6 +99,29 @@ describe('live events stream', () => {
     expect(b.text()).not.toContain('new_request');
   });
 
+  it.each([
+    ['off', undefined, 0],
+    ['on', { ownMessages: true }, 1],
+    ['on with a delay', { ownMessages: true, delayMs: 50 }, 1],
+  ])('pushes the owner his own sent message only with the echo switch %s', async (_n, echo, count) => {
+    const s = await connect(token);
+    const request = (
+      await post('/dev/tenant/requests', { ownerTgUsername: 'owner_a', tenantName: 'Ира' })
+    ).json();
+    await s.until((x) => x.includes('new_request'));
+    if (echo) expect((await post('/dev/echo', echo)).statusCode).toBe(200);
+    const sent = await t.app.inject({
+      method: 'POST',
+      url: `/api/owner/requests/${request.id}/messages`,
+      headers: bearer(token),
+      payload: { text: 'Добрый день' },
+    });
+    const frame = `event: message\ndata: ${JSON.stringify({ type: 'new_message', message: sent.json().data })}\n\n`;
+    if (count) await s.until((x) => x.includes(frame));
+    else await new Promise((r) => setTimeout(r, 200));
+    expect(s.text().split(frame).length - 1).toBe(count);
+  });
+
   it('ends the streams of a token at logout', async () => {
     const s = await connect(token);
     await s.until((x) => x.includes(': connected'));

@@ -86,6 +86,18 @@ describe('dev tools', () => {
     expect(local.statusCode).toBe(200);
   });
 
+  it.each(['/dev/reset', '/%64ev/reset', '/d%65v/reset', '/dev/reset/'])(
+    'refuse %s from a remote client and leave the data alone',
+    async (url) => {
+      const { app } = await start();
+      const token = await signIn(app, 'owner_a');
+      const res = await app.inject({ method: 'POST', url, remoteAddress: '10.0.0.7' });
+      expect(res.statusCode).toBe(403);
+      const me = await app.inject({ method: 'GET', url: '/api/owner/auth/me', headers: bearer(token) });
+      expect(me.statusCode).toBe(200);
+    },
+  );
+
   it('are absent without DEV_TOOLS', async () => {
     const { app } = await start({ devTools: false });
     expect(
