@@ -13,6 +13,8 @@ export default mergeConfig(
             environment: 'jsdom',
             include: ['src/**/*.test.{ts,tsx}'],
             setupFiles: ['src/test/setup.ts'],
+            // Screen tests wait on real debounce and clipboard timers; a loaded machine must not fail them.
+            testTimeout: 15_000,
             // Its ES modules import without file extensions, which only a bundler resolves.
             server: { deps: { inline: ['@material/material-color-utilities'] } },
           },

@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { useEffect, useState } from 'react';
 import { navigatorKey, usePageActive, type RouteName } from './navigator';
 import { NavigatorView } from './navigator_view';
+import { useMounted } from './use_mounted';
 
 const ROUTES: Record<RouteName, () => React.ReactNode> = {
   '/login': () => <p>login page</p>,
@@ -76,5 +77,22 @@ describe('NavigatorView', () => {
     act(() => void navigatorKey.current!.push(() => <Counter label="again" />));
     await traverse(() => window.history.back());
     expect(screen.queryByText(/again/)).toBeNull();
+  });
+});
+
+describe('useMounted inside a page', () => {
+  it('turns false the moment its page leaves the stack, before React unmounts it', () => {
+    const refs: Array<{ current: boolean }> = [];
+    function Probe() {
+      refs.push(useMounted());
+      return <p>probe</p>;
+    }
+    render(<NavigatorView routes={ROUTES} home={<p>home</p>} homeUrl="/main" />);
+    act(() => void navigatorKey.current!.push(() => <Probe />));
+    const ref = refs[refs.length - 1]!;
+    expect(ref.current).toBe(true);
+    // A 401 answer replaces the stack while the caller's await is about to resume.
+    navigatorKey.current!.replaceAll('/login');
+    expect(ref.current).toBe(false);
   });
 });
