@@ -29,7 +29,11 @@ export class WebLifecycle implements Lifecycle {
     if (this.attached) return;
     this.attached = true;
     const refresh = () => this.emit(this.compute());
-    document.addEventListener('visibilitychange', refresh);
+    document.addEventListener('visibilitychange', () => {
+      // Some phone browsers blur on the way out but send no focus on the way back: shown means foreground.
+      if (document.visibilityState === 'visible') this.blurred = false;
+      refresh();
+    });
     window.addEventListener('focus', () => {
       this.blurred = false;
       refresh();
