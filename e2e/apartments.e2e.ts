@@ -1,14 +1,13 @@
 import type { Browser, Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
   clearFaults,
-  launchBrowser,
   openApp,
   setFault,
   signInViaApi,
-  startStack,
   waitForHome,
   type Stack,
+  useFileStack,
 } from './harness';
 
 const GREEN = 'rgb(76, 175, 80)';
@@ -20,13 +19,9 @@ const EMPTY_TEXT = 'Вы ещё не добавляли объекты';
 
 let stack: Stack;
 let browser: Browser;
-beforeAll(async () => {
-  stack = await startStack();
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await stack?.close();
+useFileStack((s, b) => {
+  stack = s;
+  browser = b;
 });
 
 let owners = 0;

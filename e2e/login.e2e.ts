@@ -1,30 +1,25 @@
 import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
-  launchBrowser,
   openApp,
   readPrefs,
   readToken,
   setFault,
   signInViaUi,
-  startStack,
   waitForHome,
   waitForLogin,
   type OpenedApp,
   type Stack,
+  useFileStack,
 } from './harness';
 
 const HINT = 'Скопируйте код из нашего бота и вернитесь сюда';
 
 let stack: Stack;
 let browser: Browser;
-beforeAll(async () => {
-  stack = await startStack();
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await stack?.close();
+useFileStack((s, b) => {
+  stack = s;
+  browser = b;
 });
 
 async function withLoginScreen(run: (app: OpenedApp) => Promise<void>): Promise<void> {

@@ -1,16 +1,12 @@
 import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, openApp, signInViaApi, startStack, waitForHome, type Stack } from './harness';
+import { describe, expect, it } from 'vitest';
+import { openApp, signInViaApi, waitForHome, type Stack, useFileStack } from './harness';
 
 let stack: Stack;
 let browser: Browser;
-beforeAll(async () => {
-  stack = await startStack();
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await stack?.close();
+useFileStack((s, b) => {
+  stack = s;
+  browser = b;
 });
 
 describe('tenant list', () => {
@@ -25,12 +21,19 @@ describe('tenant list', () => {
       { tenantName: 'Олег' },
     ];
     for (const t of tenants) await stack.dev.tenantRequest({ ownerTgUsername: owner, ...t });
-    const listed = await fetch(`${stack.origin}/api/owner/tenants`, { headers: { Authorization: `Bearer ${token}` } });
-    const anna = ((await listed.json()) as { data: Array<{ name: string; videoThumbnailUrl?: string }> }).data.find(
-      (t) => t.name === 'Анна',
-    )!;
+    const listed = await fetch(`${stack.origin}/api/owner/tenants`, {
+      headers: { Authorization: `Bearer ${token}` },
+    });
+    const anna = (
+      (await listed.json()) as { data: Array<{ name: string; videoThumbnailUrl?: string }> }
+    ).data.find((t) => t.name === 'Анна')!;
     // Анна's thumbnail cannot be fetched: the crossed-out camera, never her (absent) avatar or the person icon.
-    await stack.dev.setFault({ method: 'GET', path: new URL(anna.videoThumbnailUrl!).pathname, status: 404, count: -1 });
+    await stack.dev.setFault({
+      method: 'GET',
+      path: new URL(anna.videoThumbnailUrl!).pathname,
+      status: 404,
+      count: -1,
+    });
 
     const app = await openApp({ stack, browser, token, prefs: { user_data: user } });
     const { page } = app;
@@ -44,7 +47,10 @@ describe('tenant list', () => {
           .getByTestId('tenant-picture')
           .evaluate((el) => {
             const img = el.querySelector('img');
-            if (img) return img.complete && img.naturalWidth > 0 ? el.querySelector('[data-source]')?.getAttribute('data-source') : 'loading';
+            if (img)
+              return img.complete && img.naturalWidth > 0
+                ? el.querySelector('[data-source]')?.getAttribute('data-source')
+                : 'loading';
             return el.querySelector('[data-picture]')?.getAttribute('data-picture') ?? 'loading';
           });
       await expect.poll(() => pictureOf('Мария')).toBe('video');
@@ -59,7 +65,8 @@ describe('tenant list', () => {
       const height = async () => (await header.boundingBox())!.height;
       const closed = await height();
       await page.getByRole('button', { name: 'Фильтр' }).click();
-      for (const label of ['Всё', 'Квартиры', 'Дома', 'Применить']) await page.getByRole('button', { name: label }).click();
+      for (const label of ['Всё', 'Квартиры', 'Дома', 'Применить'])
+        await page.getByRole('button', { name: label }).click();
       await expect.poll(height).toBeGreaterThan(closed + 40);
       await page.getByRole('button', { name: 'Фильтр' }).click();
       await expect.poll(() => page.getByRole('button', { name: 'Применить' }).count()).toBe(0);

@@ -1,6 +1,15 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { launchBrowser, openApp, readPrefs, signInViaApi, startStack, waitForHome, type OpenedApp, type Stack } from './harness';
+import {
+  launchBrowser,
+  openApp,
+  readPrefs,
+  signInViaApi,
+  startStack,
+  waitForHome,
+  type OpenedApp,
+  type Stack,
+} from './harness';
 
 let stack: Stack;
 let browser: Browser;
@@ -49,8 +58,11 @@ const tenantRequest = (tenantName: string, withVideo = false) =>
 const tenantMessage = (requestId: number, text: string) => stack.dev.tenantMessage({ requestId, text });
 const card = (id: number) => page.locator(`[data-request-id="${id}"]`);
 const cardIds = () =>
-  page.locator('[data-request-id]').evaluateAll((els) => els.map((e) => Number(e.getAttribute('data-request-id'))));
-const unseen = async () => ((await readPrefs(page)).bottomTabsBadges as { peopleRequests?: object } | undefined)?.peopleRequests;
+  page
+    .locator('[data-request-id]')
+    .evaluateAll((els) => els.map((e) => Number(e.getAttribute('data-request-id'))));
+const unseen = async () =>
+  ((await readPrefs(page)).bottomTabsBadges as { peopleRequests?: object } | undefined)?.peopleRequests;
 const soundPlays = () => page.evaluate(() => (window as unknown as { soundPlays: number }).soundPlays);
 const requestsTab = () => page.getByRole('button', { name: /^Запросы/ });
 
@@ -127,23 +139,26 @@ describe('conversation', () => {
   it.each([
     ['before', 0],
     ['after', 400],
-  ])('shows the owner’s reply once when the live stream echoes it %s the send answer', async (_n, delayMs) => {
-    const r = await tenantRequest('Иван');
-    await openConversation(r.id);
-    await page.getByText('Нет сообщений').waitFor();
-    await stack.dev.echoOwnMessages(true, delayMs);
-    try {
-      await page.getByRole('textbox', { name: 'Сообщение' }).fill('Да, свободна');
-      await page.getByRole('button', { name: 'Отправить' }).click();
-      await page.locator('[data-mine="true"]').getByText('Да, свободна').waitFor();
-      await new Promise((done) => setTimeout(done, delayMs + 300));
-      expect(await page.locator('[data-message-id]').count()).toBe(1);
-      expect(await soundPlays()).toBe(1);
-      expect(await unseen()).toEqual({});
-    } finally {
-      await stack.dev.echoOwnMessages(false);
-    }
-  });
+  ])(
+    'shows the owner’s reply once when the live stream echoes it %s the send answer',
+    async (_n, delayMs) => {
+      const r = await tenantRequest('Иван');
+      await openConversation(r.id);
+      await page.getByText('Нет сообщений').waitFor();
+      await stack.dev.echoOwnMessages(true, delayMs);
+      try {
+        await page.getByRole('textbox', { name: 'Сообщение' }).fill('Да, свободна');
+        await page.getByRole('button', { name: 'Отправить' }).click();
+        await page.locator('[data-mine="true"]').getByText('Да, свободна').waitFor();
+        await new Promise((done) => setTimeout(done, delayMs + 300));
+        expect(await page.locator('[data-message-id]').count()).toBe(1);
+        expect(await soundPlays()).toBe(1);
+        expect(await unseen()).toEqual({});
+      } finally {
+        await stack.dev.echoOwnMessages(false);
+      }
+    },
+  );
 
   it('keeps the typed text and says why when the send fails', async () => {
     const r = await tenantRequest('Иван');
@@ -175,7 +190,9 @@ describe('conversation', () => {
     await circle.getByLabel('Смотреть').waitFor();
     const video = circle.locator('video');
     await circle.click();
-    await expect.poll(() => video.evaluate((v: HTMLVideoElement) => !v.paused && v.currentTime > 0)).toBe(true);
+    await expect
+      .poll(() => video.evaluate((v: HTMLVideoElement) => !v.paused && v.currentTime > 0))
+      .toBe(true);
     expect(await circle.getByLabel('Смотреть').count()).toBe(0);
     await circle.click();
     await circle.getByLabel('Смотреть').waitFor();

@@ -1,28 +1,23 @@
 import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
-  launchBrowser,
   newPhoneContext,
   openApp,
   readPrefs,
   readToken,
   setFault,
   signInViaApi,
-  startStack,
   waitForHome,
   waitForLogin,
   type Stack,
+  useFileStack,
 } from './harness';
 
 let stack: Stack;
 let browser: Browser;
-beforeAll(async () => {
-  stack = await startStack();
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await stack?.close();
+useFileStack((s, b) => {
+  stack = s;
+  browser = b;
 });
 
 async function serverEnums(): Promise<unknown> {
