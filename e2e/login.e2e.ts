@@ -1,6 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import {
+  LOGIN_TEXT,
   openApp,
   readPrefs,
   readToken,
@@ -69,6 +70,26 @@ describe('information dialogs', () => {
       await expect.poll(() => dialog.innerText()).toMatch(new RegExp(`^${title}\\s+текст\\s+Закрыть$`));
       await dialog.getByRole('button', { name: 'Закрыть' }).click();
       await expect.poll(() => dialog.count()).toBe(0);
+    });
+  });
+
+  it("the browser's back action closes an open dialog and leaves the login screen in place", async () => {
+    await withLoginScreen(async ({ page }) => {
+      await page.getByRole('button', { name: 'Что она даёт?' }).first().click();
+      const dialog = page.getByRole('dialog');
+      await dialog.waitFor();
+      await page.goBack();
+      await expect.poll(() => dialog.count()).toBe(0);
+      await page.getByText(LOGIN_TEXT, { exact: true }).waitFor();
+      expect(new URL(page.url()).pathname).toBe('/login');
+      // The dialog's history entry is gone with it: the next dialog opens and closes the same way.
+      await page.getByRole('button', { name: 'Что она даёт?' }).nth(1).click();
+      await dialog.getByRole('button', { name: 'Закрыть' }).click();
+      await expect.poll(() => dialog.count()).toBe(0);
+      await page.getByRole('button', { name: 'Что она даёт?' }).first().click();
+      await page.goBack();
+      await expect.poll(() => dialog.count()).toBe(0);
+      expect(new URL(page.url()).pathname).toBe('/login');
     });
   });
 });

@@ -3,8 +3,14 @@ import { createContext, useContext, type ReactNode } from 'react';
 export type RouteName = '/login' | '/main' | '/profile';
 
 export interface AppNavigator {
-  /** Settles with the value given to pop() when the pushed page is removed (undefined on back). */
-  push<T = unknown>(build: () => ReactNode, options?: { name?: string }): Promise<T | undefined>;
+  /**
+   * Settles with the value given to pop() when the pushed page is removed (undefined on back). A `dialog` page
+   * leaves the page below it drawn, so a modal closes with back like any other page.
+   */
+  push<T = unknown>(
+    build: () => ReactNode,
+    options?: { name?: string; dialog?: boolean },
+  ): Promise<T | undefined>;
   pop(result?: unknown): void;
   /** Clears the whole stack and shows the named route alone. */
   replaceAll(route: RouteName): void;

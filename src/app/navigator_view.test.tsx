@@ -34,6 +34,16 @@ describe('NavigatorView', () => {
     expect(screen.queryByText(/detail/)).toBeNull();
   });
 
+  it('a dialog page leaves the page below drawn; a full page above it hides both', () => {
+    render(<NavigatorView routes={ROUTES} home={<Counter label="home" />} homeUrl="/main" />);
+    const drawn = (text: RegExp) => screen.getByText(text).parentElement!.style.visibility;
+    act(() => void navigatorKey.current!.push(() => <p>dialog</p>, { dialog: true }));
+    expect(drawn(/^home/)).toBe('visible');
+    expect(screen.getByText('home mounts=1 active=false')).toBeInTheDocument();
+    act(() => void navigatorKey.current!.push(() => <p>detail</p>));
+    expect([drawn(/^home/), drawn(/^dialog$/), drawn(/^detail$/)]).toEqual(['hidden', 'hidden', 'visible']);
+  });
+
   it('replaceAll clears the stack and settles the removed pages', async () => {
     render(<NavigatorView routes={ROUTES} home={<Counter label="home" />} homeUrl="/main" />);
     let pushed: Promise<unknown> = Promise.resolve();

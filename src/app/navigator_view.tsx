@@ -13,6 +13,7 @@ interface Page {
   node: ReactNode;
   settle: (value: unknown) => void;
   alive: { current: boolean };
+  dialog?: boolean;
 }
 
 /**
@@ -62,7 +63,7 @@ export function NavigatorView(props: {
       removePage(top, result);
     };
     return {
-      push<T>(build: () => ReactNode, options?: { name?: string }): Promise<T | undefined> {
+      push<T>(build: () => ReactNode, options?: { name?: string; dialog?: boolean }): Promise<T | undefined> {
         return new Promise<T | undefined>((resolve) => {
           const url = options?.name ?? pages.current[pages.current.length - 1]?.url ?? homeUrl;
           pages.current = [
@@ -73,6 +74,7 @@ export function NavigatorView(props: {
               node: build(),
               settle: resolve as (v: unknown) => void,
               alive: { current: true },
+              dialog: options?.dialog === true,
             },
           ];
           window.history.pushState({ hqDepth: pages.current.length - 1 } satisfies HistoryState, '', url);
@@ -159,6 +161,7 @@ export function NavigatorView(props: {
     <div style={{ position: 'fixed', inset: 0, overflow: 'hidden' }}>
       {list.map((page, i) => {
         const active = i === list.length - 1;
+        const covered = list.slice(i + 1).some((above) => !above.dialog);
         return (
           <div
             key={page.id}
@@ -167,10 +170,10 @@ export function NavigatorView(props: {
             style={{
               position: 'absolute',
               inset: 0,
-              visibility: active ? 'visible' : 'hidden',
+              visibility: covered ? 'hidden' : 'visible',
               display: 'flex',
               flexDirection: 'column',
-              background: 'var(--app-background, #fff)',
+              background: page.dialog ? 'transparent' : 'var(--app-background, #fff)',
             }}
           >
             <PageAliveContext.Provider value={page.alive}>

@@ -3,6 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { navigatorKey, type RouteName } from '../../app/navigator';
+import { NavigatorView } from '../../app/navigator_view';
 import { fakePlatform, setFakeConfig, TEST_API_URL } from '../../platform/fakes';
 import { userProvider } from '../../providers/auth_provider';
 import { AuthService } from '../../services/auth_service';
@@ -231,7 +232,15 @@ describe('LoginScreen bot link and buttons', () => {
   });
 
   it.each(['Полная учётная запись', 'Ограниченная учётная запись'])('the info dialog "%s"', async (title) => {
-    render(<LoginScreen />);
+    // The dialog is a page of the navigator, so the real one hosts the screen here.
+    const page = () => <p>other page</p>;
+    render(
+      <NavigatorView
+        routes={{ '/login': page, '/main': page, '/profile': page }}
+        home={<LoginScreen />}
+        homeUrl="/login"
+      />,
+    );
     const links = screen.getAllByRole('button', { name: 'Что она даёт?' });
     await userEvent.click(links[title === 'Полная учётная запись' ? 0 : 1]);
     const dialog = await screen.findByRole('dialog');

@@ -1,4 +1,4 @@
-import { useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useReducer, useRef, type ReactNode } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -41,7 +41,6 @@ interface LoginState {
 export function LoginScreen() {
   const mounted = useMounted();
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
-  const [infoTitle, setInfoTitle] = useState<string | null>(null);
   // Timers and the lifecycle listener read the state at the time they fire, so it lives in a ref.
   const s = useRef<LoginState>({
     isLoading: false,
@@ -174,7 +173,7 @@ export function LoginScreen() {
         <Typography sx={{ fontWeight: 'bold', fontSize: 22, textAlign: 'center' }}>Вход</Typography>
         <AccountCard
           caption="Полная учётная запись."
-          onInfo={() => setInfoTitle('Полная учётная запись')}
+          onInfo={() => _showInfoDialog('Полная учётная запись')}
           button={
             // Present and enabled, but this way of signing in is not offered yet.
             <GosuslugiButton disabled={s.isLoading} />
@@ -182,7 +181,7 @@ export function LoginScreen() {
         />
         <AccountCard
           caption="Ограниченная учётная запись."
-          onInfo={() => setInfoTitle('Ограниченная учётная запись')}
+          onInfo={() => _showInfoDialog('Ограниченная учётная запись')}
           button={
             <Button
               fullWidth
@@ -222,16 +221,27 @@ export function LoginScreen() {
           </Typography>
         )}
       </Box>
-      <Dialog open={infoTitle !== null} onClose={() => setInfoTitle(null)}>
-        <DialogTitle>{infoTitle}</DialogTitle>
-        <DialogContent>текст</DialogContent>
-        <DialogActions>
-          <Button onClick={() => setInfoTitle(null)} sx={{ textTransform: 'none' }}>
-            Закрыть
-          </Button>
-        </DialogActions>
-      </Dialog>
     </Box>
+  );
+}
+
+// A page of its own, so the back action closes it instead of leaving the app.
+function _showInfoDialog(title: string): void {
+  void navigatorKey.current?.push(() => <InfoDialog title={title} />, { dialog: true });
+}
+
+function InfoDialog({ title }: { title: string }) {
+  const close = () => navigatorKey.current?.pop();
+  return (
+    <Dialog open onClose={close}>
+      <DialogTitle>{title}</DialogTitle>
+      <DialogContent>текст</DialogContent>
+      <DialogActions>
+        <Button onClick={close} sx={{ textTransform: 'none' }}>
+          Закрыть
+        </Button>
+      </DialogActions>
+    </Dialog>
   );
 }
 
