@@ -247,4 +247,30 @@ describe('object wizard, pages 1 and 2', () => {
       await app.close();
     }
   });
+  it('back with the "Как часто" menu open closes the menu and keeps the wizard and what was typed', async () => {
+    const app = await openApp({ stack, browser, token });
+    const { page } = app;
+    try {
+      await openWizard(page);
+      await page.getByRole('button', { name: 'Квартира' }).tap();
+      await page.getByLabel('Количество комнат').fill('3');
+      await page.getByLabel('Буду приезжать, проверять').tap();
+      await page.getByRole('combobox', { name: 'Как часто' }).click();
+      const menu = page.getByRole('listbox');
+      await menu.waitFor();
+      await page.goBack();
+      await menu.waitFor({ state: 'detached' });
+      await expectStep(page, 1);
+      expect(await page.getByLabel('Количество комнат').inputValue()).toBe('3');
+      // Choosing an item closes the menu the usual way; the next back closes the wizard as before.
+      await page.getByRole('combobox', { name: 'Как часто' }).click();
+      await page.getByRole('option').first().click();
+      await menu.waitFor({ state: 'detached' });
+      await page.goBack();
+      await page.getByText('Добавление объекта').waitFor({ state: 'detached' });
+      await waitForHome(page);
+    } finally {
+      await app.close();
+    }
+  });
 });

@@ -2,15 +2,19 @@ import { createContext, useContext, type ReactNode } from 'react';
 
 export type RouteName = '/login' | '/main' | '/profile';
 
+export interface PushOptions {
+  name?: string;
+  dialog?: boolean;
+  onRemoved?: () => void;
+}
+
 export interface AppNavigator {
   /**
    * Settles with the value given to pop() when the pushed page is removed (undefined on back). A `dialog` page
-   * leaves the page below it drawn, so a modal closes with back like any other page.
+   * leaves the page below it drawn, so a modal closes with back like any other page. `onRemoved` runs
+   * synchronously the moment the page leaves the stack, however it leaves.
    */
-  push<T = unknown>(
-    build: () => ReactNode,
-    options?: { name?: string; dialog?: boolean },
-  ): Promise<T | undefined>;
+  push<T = unknown>(build: () => ReactNode, options?: PushOptions): Promise<T | undefined>;
   pop(result?: unknown): void;
   /** Clears the whole stack and shows the named route alone. */
   replaceAll(route: RouteName): void;

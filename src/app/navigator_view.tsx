@@ -4,6 +4,7 @@ import {
   PageActiveContext,
   PageAliveContext,
   type AppNavigator,
+  type PushOptions,
   type RouteName,
 } from './navigator';
 
@@ -63,7 +64,7 @@ export function NavigatorView(props: {
       removePage(top, result);
     };
     return {
-      push<T>(build: () => ReactNode, options?: { name?: string; dialog?: boolean }): Promise<T | undefined> {
+      push<T>(build: () => ReactNode, options?: PushOptions): Promise<T | undefined> {
         return new Promise<T | undefined>((resolve) => {
           const url = options?.name ?? pages.current[pages.current.length - 1]?.url ?? homeUrl;
           pages.current = [
@@ -72,7 +73,10 @@ export function NavigatorView(props: {
               id: nextId.current++,
               url,
               node: build(),
-              settle: resolve as (v: unknown) => void,
+              settle: (v: unknown) => {
+                options?.onRemoved?.();
+                resolve(v as T | undefined);
+              },
               alive: { current: true },
               dialog: options?.dialog === true,
             },

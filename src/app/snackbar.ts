@@ -19,7 +19,10 @@ function publish(): void {
 
 /** App-wide queue: one snack bar shown at a time, in order. */
 export function showSnackBar(text: string, options: { color?: SnackColor; durationMs?: number } = {}): void {
-  queue = [...queue, { id: nextId++, text, color: options.color ?? 'default', durationMs: options.durationMs ?? 4000 }];
+  queue = [
+    ...queue,
+    { id: nextId++, text, color: options.color ?? 'default', durationMs: options.durationMs ?? 4000 },
+  ];
   publish();
 }
 

@@ -58,9 +58,15 @@ describe('start-up', () => {
     Config.resetForTests();
     await startUp();
     let answer: (() => void) | null = null;
-    server.use(http.get(`${API}/api/enums`, () => new Promise<Response>((resolve) => {
-      answer = () => resolve(HttpResponse.error());
-    })));
+    server.use(
+      http.get(
+        `${API}/api/enums`,
+        () =>
+          new Promise<Response>((resolve) => {
+            answer = () => resolve(HttpResponse.error());
+          }),
+      ),
+    );
     render(<MyApp initialRoute="/login" />);
     expect(screen.getByLabelText('Загрузка')).toBeInTheDocument();
     await vi.waitFor(() => expect(answer).not.toBeNull());

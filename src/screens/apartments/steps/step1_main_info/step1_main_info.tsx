@@ -7,6 +7,7 @@ import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import type { EnumsDictionary } from '../../../../services/enum_service';
+import { useBackDismiss } from '../../../../app/use_back_dismiss';
 import { useMounted } from '../../../../app/use_mounted';
 import { ObjectFormData } from '../object_form_data';
 import type { Step1Handle } from '../step_handles';
@@ -45,6 +46,8 @@ export function Step1MainInfo({ enums, ref }: Step1MainInfoProps) {
   const [suggestions, setSuggestions] = useState<AddressSuggestion[]>([]);
   const [searching, setSearching] = useState(false);
   const [addressFocused, setAddressFocused] = useState(false);
+  const [checkPeriodOpen, setCheckPeriodOpen] = useState(false);
+  useBackDismiss(checkPeriodOpen, () => setCheckPeriodOpen(false));
 
   // Live copies for timers and awaited searches, which must see the newest text, not a render's.
   const addressTextRef = useRef('');
@@ -304,6 +307,13 @@ export function Step1MainInfo({ enums, ref }: Step1MainInfoProps) {
             }}
             error={!!errors.check_period}
             helperText={errors.check_period}
+            slotProps={{
+              select: {
+                open: checkPeriodOpen,
+                onOpen: () => setCheckPeriodOpen(true),
+                onClose: () => setCheckPeriodOpen(false),
+              },
+            }}
             sx={requiredFieldSx(!!errors.check_period)}
           >
             {checkPeriodItems.map((item) => (
