@@ -1,6 +1,20 @@
 import { readFileSync } from 'node:fs';
 import react from '@vitejs/plugin-react';
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
+
+/** The facility table names every fake; a production build ships none of them. */
+function fakesOutOfBuild(): Plugin {
+  return {
+    name: 'fakes-out-of-build',
+    apply: 'build',
+    load(id) {
+      if (/[\\/]src[\\/]platform[\\/][a-z_]+[\\/]fake\.ts$/.test(id)) {
+        return "export function create() { throw new Error('fake facility in a production build'); }";
+      }
+      return null;
+    },
+  };
+}
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
@@ -8,7 +22,7 @@ const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 
 };
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), fakesOutOfBuild()],
   base: './',
   define: {
     __APP_INFO__: JSON.stringify({

@@ -1,27 +1,10 @@
-import type { AudioPlayerFactory } from './audio_player';
-import type { Clipboard } from './clipboard';
-import type { ConfigSource } from './config';
-import type { DeviceInfoSource } from './device_info';
-import type { Launcher } from './launcher';
-import type { Lifecycle } from './lifecycle';
-import type { PackageInfoSource } from './package_info';
-import type { Prefs } from './prefs';
-import type { SecureStore } from './secure_store';
-import type { VideoPlayerFactory } from './video_player';
+import type { FacilityTable } from './table';
 
 /** Everything the app takes from the device; tests swap entries with setPlatform. */
-export interface Platform {
-  prefs: Prefs;
-  secureStore: SecureStore;
-  config: ConfigSource;
-  deviceInfo: DeviceInfoSource;
-  packageInfo: PackageInfoSource;
-  audioPlayer: AudioPlayerFactory;
-  lifecycle: Lifecycle;
-  clipboard: Clipboard;
-  launcher: Launcher;
-  videoPlayer: VideoPlayerFactory;
-}
+export type Platform = { [K in keyof FacilityTable]: ReturnType<FacilityTable[K]['web']> };
+
+/** The fakes' own types, for tests that drive them. */
+export type FakePlatform = { [K in keyof FacilityTable]: ReturnType<FacilityTable[K]['fake']> };
 
 type Factories = { [K in keyof Platform]: () => Platform[K] };
 

@@ -46,3 +46,5 @@ export class FakeAudioPlayerFactory implements AudioPlayerFactory {
     return p;
   }
 }
+
+export const create = () => new FakeAudioPlayerFactory();

@@ -47,3 +47,5 @@ export class WebAudioPlayerFactory implements AudioPlayerFactory {
     return new WebAudioPlayer();
   }
 }
+
+export const create = (): AudioPlayerFactory => new WebAudioPlayerFactory();

@@ -15,3 +15,5 @@ export class FakeClipboard implements Clipboard {
     this.text = text;
   }
 }
+
+export const create = () => new FakeClipboard();

@@ -9,3 +9,5 @@ export class WebClipboard implements Clipboard {
     await navigator.clipboard.writeText(text);
   }
 }
+
+export const create = (): Clipboard => new WebClipboard();

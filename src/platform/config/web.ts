@@ -10,3 +10,5 @@ export class WebConfigSource implements ConfigSource {
     return res.text();
   }
 }
+
+export const create = (): ConfigSource => new WebConfigSource();

@@ -25,3 +25,5 @@ export class FakeDeviceInfoSource implements DeviceInfoSource {
     return this.info;
   }
 }
+
+export const create = () => new FakeDeviceInfoSource();

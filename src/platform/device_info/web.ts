@@ -111,3 +111,5 @@ export class WebDeviceInfoSource implements DeviceInfoSource {
     };
   }
 }
+
+export const create = (): DeviceInfoSource => new WebDeviceInfoSource();

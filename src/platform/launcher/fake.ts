@@ -18,3 +18,5 @@ export class FakeLauncher implements Launcher {
     return undefined;
   }
 }
+
+export const create = () => new FakeLauncher();

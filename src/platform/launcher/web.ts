@@ -11,3 +11,5 @@ export class WebLauncher implements Launcher {
     return true;
   }
 }
+
+export const create = (): Launcher => new WebLauncher();

@@ -18,3 +18,5 @@ export class FakeLifecycle implements Lifecycle {
     for (const l of [...this.listeners]) l(state);
   }
 }
+
+export const create = () => new FakeLifecycle();

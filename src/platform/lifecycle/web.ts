@@ -58,3 +58,5 @@ export class WebLifecycle implements Lifecycle {
     return () => this.listeners.delete(listener);
   }
 }
+
+export const create = (): Lifecycle => new WebLifecycle();

@@ -17,3 +17,5 @@ export class FakePackageInfoSource implements PackageInfoSource {
     return this.info;
   }
 }
+
+export const create = () => new FakePackageInfoSource();

@@ -8,3 +8,5 @@ export class WebPackageInfoSource implements PackageInfoSource {
     return { ...__APP_INFO__ };
   }
 }
+
+export const create = (): PackageInfoSource => new WebPackageInfoSource();

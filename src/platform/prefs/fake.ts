@@ -25,3 +25,5 @@ export class FakePrefs implements Prefs {
     return this.data.delete(key);
   }
 }
+
+export const create = () => new FakePrefs();

@@ -36,3 +36,5 @@ export class WebPrefs implements Prefs {
     return true;
   }
 }
+
+export const create = (): Prefs => new WebPrefs();

@@ -17,3 +17,5 @@ export class FakeSecureStore implements SecureStore {
     this.data.delete(key);
   }
 }
+
+export const create = () => new FakeSecureStore();

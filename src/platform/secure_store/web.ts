@@ -92,3 +92,5 @@ export class WebSecureStore implements SecureStore {
     this.keyPromise = null;
   }
 }
+
+export const create = (): SecureStore => new WebSecureStore();

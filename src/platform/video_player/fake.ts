@@ -60,3 +60,5 @@ export class FakeVideoPlayerFactory implements VideoPlayerFactory {
     return c;
   }
 }
+
+export const create = () => new FakeVideoPlayerFactory();

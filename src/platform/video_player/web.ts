@@ -51,3 +51,5 @@ export class WebVideoPlayerFactory implements VideoPlayerFactory {
     return new WebVideoController(src);
   }
 }
+
+export const create = (): VideoPlayerFactory => new WebVideoPlayerFactory();
