@@ -25,7 +25,11 @@ describe('start-up', () => {
     fakePlatform.secureStore.read = async (k) => (order.push('token'), read(k));
     expect(await startUp()).toBe('/login');
     expect(order).toEqual(['config', 'storage', 'sound', 'token']);
-    expect(ApiService.navigatorKey).toBe(navigatorKey);
+    const replaced: string[] = [];
+    navigatorKey.current = { replaceAll: (r: string) => void replaced.push(r) } as unknown as typeof navigatorKey.current;
+    ApiService.onUnauthorized?.();
+    navigatorKey.current = null;
+    expect(replaced).toEqual(['/login']);
   });
 
   it.each([

@@ -15,6 +15,6 @@ export async function startUp(): Promise<'/main' | '/login'> {
     console.debug(`Ошибка инициализации SoundService: ${e instanceof Error ? e.message : String(e)}`);
   }
   ApiService.init();
-  ApiService.navigatorKey = navigatorKey;
+  ApiService.onUnauthorized = () => navigatorKey.current?.replaceAll('/login');
   return (await AuthService.isAuthenticated()) ? '/main' : '/login';
 }

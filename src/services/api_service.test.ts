@@ -1,20 +1,14 @@
 import { http, HttpResponse } from 'msw';
 import { describe, expect, it, vi } from 'vitest';
-import type { AppNavigator } from '../app/navigator';
 import { fakePlatform } from '../platform/fakes';
 import { API, server } from '../test/msw';
 import { AxiosError } from 'axios';
 import { ApiError, ApiService, toApiError } from './api_service';
 
-function fakeNavigator(): AppNavigator & { replaced: string[] } {
+function fakeNavigator(): { replaced: string[] } {
   const replaced: string[] = [];
-  return {
-    replaced,
-    push: async () => undefined,
-    pop: () => {},
-    replaceAll: (r) => void replaced.push(r),
-    canPop: () => false,
-  };
+  ApiService.onUnauthorized = () => void replaced.push('/login');
+  return { replaced };
 }
 
 async function caught(p: Promise<unknown>): Promise<ApiError> {
@@ -57,7 +51,6 @@ describe('ApiService', () => {
   it('a 401 on an ordinary call clears the token and opens the login screen, and the caller still fails', async () => {
     fakePlatform.secureStore.data.set('auth_token', 'abc');
     const nav = fakeNavigator();
-    ApiService.navigatorKey = { current: nav };
     server.use(http.get(`${API}/api/owner/auth/me`, () => HttpResponse.json({ message: 'no' }, { status: 401 })));
     const err = await caught(ApiService.get('/api/owner/auth/me'));
     expect(err.kind).toBe('badResponse');
@@ -69,7 +62,6 @@ describe('ApiService', () => {
   it.each([401, 429, 422])('returns %i on the sign-in call as an answer, token untouched', async (status) => {
     fakePlatform.secureStore.data.set('auth_token', 'abc');
     const nav = fakeNavigator();
-    ApiService.navigatorKey = { current: nav };
     server.use(http.post(`${API}/api/owner/auth/enter-telegram`, () =>
       HttpResponse.json({ success: false, message: 'Подождите' }, { status })));
     const res = await ApiService.post('/api/owner/auth/enter-telegram', { hash: 'x' });
@@ -91,6 +83,41 @@ describe('ApiService', () => {
     const err = await caught(ApiService.post('/api/owner/apartments', { title: 'x' }));
     expect(err.kind).toBe('badResponse');
     expect(err.response).toEqual({ status: 422, data: body });
+  });
+
+  it('sends a FormData body as multipart with its boundary, not as JSON', async () => {
+    let type = '';
+    let fields: [string, string][] = [];
+    server.use(http.post(`${API}/api/owner/apartments/7/attachments`, async ({ request }) => {
+      type = request.headers.get('content-type') ?? '';
+      const form = await request.formData();
+      fields = [...form.entries()].map(([k, v]) => [k, typeof v === 'string' ? v : `file:${v.type}`]);
+      return HttpResponse.json({ success: true, data: {} });
+    }));
+    const form = new FormData();
+    form.append('audio_duration', '12.34');
+    form.append('audio', new Blob(['OggS'], { type: 'audio/ogg' }), 'audio.ogg');
+    await ApiService.post('/api/owner/apartments/7/attachments', form);
+    expect(type).toMatch(/^multipart\/form-data; ?boundary=/);
+    expect(fields).toEqual([['audio_duration', '12.34'], ['audio', 'file:audio/ogg']]);
+  });
+
+  it('takes a content type and a time-out per request', async () => {
+    let type = '';
+    server.use(http.post(`${API}/api/owner/requests/1/messages`, ({ request }) => {
+      type = request.headers.get('content-type') ?? '';
+      return HttpResponse.json({ success: true, data: {} });
+    }));
+    const post = vi.spyOn(ApiService.instance(), 'post');
+    await ApiService.post('/api/owner/requests/1/messages', 'a=1', {
+      contentType: 'application/x-www-form-urlencoded',
+      timeoutMs: 0,
+    });
+    expect(type).toBe('application/x-www-form-urlencoded');
+    expect(post.mock.calls[0][2]).toMatchObject({ timeout: 0 });
+    await ApiService.post('/api/owner/requests/1/messages', { text: 'x' });
+    expect(type).toContain('application/json');
+    expect(post.mock.calls[1][2]?.timeout).toBeUndefined();
   });
 
   it('reports a dropped connection as a connection error', async () => {

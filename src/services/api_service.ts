@@ -1,5 +1,9 @@
-import axios, { AxiosError, type AxiosInstance, type InternalAxiosRequestConfig } from 'axios';
-import type { NavigatorKey } from '../app/navigator';
+import axios, {
+  AxiosError,
+  type AxiosInstance,
+  type AxiosRequestConfig,
+  type InternalAxiosRequestConfig,
+} from 'axios';
 import { isJsonObject, type JsonObject } from '../models/json';
 import { AuthService } from './auth_service';
 import { Config } from './config';
@@ -39,7 +43,30 @@ export function isSignInPath(path: string): boolean {
   return path.includes('/auth/enter-telegram') || path.includes('/auth/login');
 }
 
-const TIMEOUT_MS = 30_000;
+export const TIMEOUT_MS = 30_000;
+
+/** Per-request settings that differ from the client's JSON defaults. */
+export interface RequestOptions {
+  /**
+   * The body's content type. A FormData body always lets the platform write
+   * "multipart/form-data" with its boundary: the JSON default would make axios serialise the form as JSON.
+   */
+  contentType?: string;
+  /** Wait for the answer in milliseconds; 0 waits for ever. */
+  timeoutMs?: number;
+}
+
+function requestConfig(data: unknown, options: RequestOptions): AxiosRequestConfig {
+  const config: AxiosRequestConfig = {};
+  if (typeof FormData !== 'undefined' && data instanceof FormData) {
+    // false removes the default header, so the browser sets the multipart boundary itself.
+    config.headers = { 'Content-Type': false };
+  } else if (options.contentType !== undefined) {
+    config.headers = { 'Content-Type': options.contentType };
+  }
+  if (options.timeoutMs !== undefined) config.timeout = options.timeoutMs;
+  return config;
+}
 
 export function toApiError(e: unknown): ApiError {
   if (e instanceof ApiError) return e;
@@ -61,7 +88,11 @@ export function toApiError(e: unknown): ApiError {
 }
 
 export class ApiService {
-  static navigatorKey: NavigatorKey | null = null;
+  /**
+   * Called on a 401 answer to anything but the sign-in calls, after the token deletion has started;
+   * start-up points it at the navigator so this layer knows nothing of screens.
+   */
+  static onUnauthorized: (() => void) | null = null;
   private static client: AxiosInstance | null = null;
 
   static init(): void {
@@ -80,13 +111,17 @@ export class ApiService {
       return config;
     });
     client.interceptors.response.use(undefined, (e: unknown) => {
-      if (axios.isAxiosError(e) && e.response?.status === 401 && !isSignInPath(e.config?.url ?? '')) {
-        AuthService.clearToken().catch(() => {});
-        ApiService.navigatorKey?.current?.replaceAll('/login');
-      }
+      if (axios.isAxiosError(e) && e.response) ApiService.handleStatus(e.config?.url ?? '', e.response.status);
       return Promise.reject(toApiError(e));
     });
     ApiService.client = client;
+  }
+
+  /** The 401 rule of every call, uploads included: sign-in paths read their own 401. */
+  static handleStatus(path: string, status: number): void {
+    if (status !== 401 || isSignInPath(path)) return;
+    AuthService.clearToken().catch(() => {});
+    ApiService.onUnauthorized?.();
   }
 
   private static http(): AxiosInstance {
@@ -106,10 +141,11 @@ export class ApiService {
     }
   }
 
-  static async post<T = unknown>(path: string, data?: unknown): Promise<ApiResponse<T>> {
+  static async post<T = unknown>(path: string, data?: unknown, options: RequestOptions = {}): Promise<ApiResponse<T>> {
     try {
+      const config = requestConfig(data, options);
       // Sign-in must read its own 4xx answers; every other call keeps the 2xx rule.
-      const config = isSignInPath(path) ? { validateStatus: (s: number) => s < 500 } : {};
+      if (isSignInPath(path)) config.validateStatus = (s: number) => s < 500;
       const res = await ApiService.http().post<T>(path, data ?? null, config);
       return { status: res.status, data: res.data };
     } catch (e) {
@@ -117,13 +153,12 @@ export class ApiService {
     }
   }
 
-  /** Raw client for the upload path, which needs its own time-out and progress handling. */
   static instance(): AxiosInstance {
     return ApiService.http();
   }
 
   static resetForTests(): void {
     ApiService.client = null;
-    ApiService.navigatorKey = null;
+    ApiService.onUnauthorized = null;
   }
 }
