@@ -1,0 +1,18 @@
+export interface ThumbnailOptions {
+  videoPath: string;
+  /** Absolute virtual path of the JPEG to write. */
+  thumbnailPath: string;
+  imageFormat: 'jpeg';
+  /** The picture fits within these, aspect kept, never enlarged. */
+  maxWidth: number;
+  maxHeight: number;
+  /** 0–100 */
+  quality: number;
+  /** Position of the frame, in milliseconds. */
+  timeMs?: number;
+}
+
+export interface Thumbnails {
+  /** Resolves with `thumbnailPath` once written, or null when the video cannot be decoded. */
+  thumbnailFile(options: ThumbnailOptions): Promise<string | null>;
+}

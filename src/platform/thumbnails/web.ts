@@ -1,0 +1,7 @@
+import type { Thumbnails } from './index';
+
+const notYet = (): never => {
+  throw new Error('not yet');
+};
+
+export const create = (): Thumbnails => new Proxy({} as Thumbnails, { get: notYet });
