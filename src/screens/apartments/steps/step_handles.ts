@@ -12,7 +12,8 @@ export interface Step2Handle {
 }
 
 export interface Step3Handle {
-  validateStep3(): boolean;
+  /** Asynchronous: the check asks the files whether they still exist. */
+  validateStep3(): boolean | Promise<boolean>;
   saveFormData(): Promise<void>;
   loadSavedData(): Promise<void>;
 }

@@ -9,7 +9,7 @@ export interface WizardPageHandles {
 }
 
 interface DataPage {
-  validate(): boolean;
+  validate(): boolean | Promise<boolean>;
   saveFormData(): Promise<void>;
   loadSavedData(): Promise<void>;
 }
@@ -32,7 +32,7 @@ function bind(page: Pick<DataPage, 'saveFormData' | 'loadSavedData'>) {
  */
 export async function validateAndSavePage(step: number, pages: WizardPageHandles): Promise<boolean> {
   const page = dataPage(step, pages);
-  if (!page || page.validate() !== true) return false;
+  if (!page || (await page.validate()) !== true) return false;
   await page.saveFormData();
   return true;
 }

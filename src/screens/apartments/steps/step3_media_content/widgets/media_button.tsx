@@ -1,0 +1,50 @@
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+
+export const MEDIA_GREEN = '#4CAF50';
+export const PANEL_SX = { bgcolor: '#F5F2EE', borderRadius: 4, p: 2 } as const;
+export const INSTRUCTION_SX = {
+  color: '#424242',
+  fontSize: 14,
+  textAlign: 'left',
+  alignSelf: 'stretch',
+} as const;
+export const SIZE_LINE_SX = { color: '#757575', fontSize: 12 } as const;
+
+interface MediaButtonProps {
+  caption: string;
+  /** While set, the button is disabled and shows a spinner with this word. */
+  busyWord: string | null;
+  disabled?: boolean;
+  onClick: () => void;
+}
+
+/** The main button of a media block: green with a bold white caption, grey when disabled. */
+export function MediaButton({ caption, busyWord, disabled, onClick }: MediaButtonProps) {
+  return (
+    <Button
+      variant="contained"
+      disabled={busyWord !== null || disabled === true}
+      onClick={onClick}
+      sx={{
+        bgcolor: MEDIA_GREEN,
+        color: '#FFFFFF',
+        fontWeight: 'bold',
+        textTransform: 'none',
+        minWidth: 160,
+        '&:hover': { bgcolor: '#43A047' },
+        '&.Mui-disabled': { bgcolor: '#BDBDBD', color: '#FFFFFF' },
+      }}
+    >
+      {busyWord !== null ? (
+        <Box component="span" sx={{ display: 'inline-flex', alignItems: 'center', gap: 1 }}>
+          <CircularProgress size={16} thickness={5} sx={{ color: '#FFFFFF' }} aria-hidden />
+          {busyWord}
+        </Box>
+      ) : (
+        caption
+      )}
+    </Button>
+  );
+}
