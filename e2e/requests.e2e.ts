@@ -199,3 +199,48 @@ describe('conversation', () => {
     expect(await video.evaluate((v: HTMLVideoElement) => v.paused)).toBe(true);
   });
 });
+
+describe('after the page was hidden and shown again', () => {
+  /** Hides and shows the page as a tab switch or a screen lock does, and waits for the new stream. */
+  async function hideAndShow(): Promise<void> {
+    const setHidden = (hidden: boolean) =>
+      page.evaluate((h) => {
+        Object.defineProperty(document, 'visibilityState', {
+          configurable: true,
+          get: () => (h ? 'hidden' : 'visible'),
+        });
+        document.dispatchEvent(new Event('visibilitychange'));
+      }, hidden);
+    await setHidden(true);
+    await expect.poll(() => stack.dev.streams(owner)).toBe(0);
+    await setHidden(false);
+    await stack.dev.waitForStreams(owner);
+  }
+
+  it('the open conversation still takes its live messages without a tone or a badge', async () => {
+    const r = await tenantRequest('Иван');
+    await expect.poll(soundPlays).toBe(1);
+    await openConversation(r.id);
+    await page.getByText('Нет сообщений').waitFor();
+    await hideAndShow();
+
+    await tenantMessage(r.id, 'Я снова здесь');
+    await page.locator('[data-mine="false"]').getByText('Я снова здесь').waitFor();
+    await page.waitForTimeout(300);
+    expect(await soundPlays()).toBe(1);
+    expect(await unseen()).toEqual({});
+  });
+
+  it('the request list still re-sorts and marks a request with a new message', async () => {
+    const first = await tenantRequest('Иван');
+    const second = await tenantRequest('Пётр');
+    await requestsTab().click();
+    await card(first.id).waitFor();
+    await hideAndShow();
+
+    await tenantMessage(first.id, 'Можно посмотреть завтра?');
+    await expect.poll(cardIds).toEqual([first.id, second.id]);
+    await card(first.id).getByText('Новые сообщения').waitFor();
+    await expect.poll(soundPlays).toBe(3);
+  });
+});

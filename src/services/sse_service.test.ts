@@ -23,8 +23,8 @@ beforeEach(async () => {
   logs = [];
   vi.spyOn(console, 'debug').mockImplementation((line: unknown) => void logs.push(String(line)));
   for (const h of Object.values(handlers)) h.mockReset();
-  SseService.onMessage = handlers.message;
-  SseService.onNotification = handlers.notification;
+  SseService.messages.subscribe(handlers.message);
+  SseService.notifications.subscribe(handlers.notification);
   SseService.onError = handlers.error;
   SseService.onConnectionChanged = handlers.connection;
 });
@@ -128,17 +128,34 @@ describe('SseService stream', () => {
     return feed;
   };
 
-  it('hands events to the handler installed at the time they arrive', async () => {
+  it('hands events to the subscribers present when they arrive, in their order', async () => {
     const feed = await connected();
     feed.send('event: notification\ndata: {"n":1}\n\n');
-    await vi.waitFor(() => expect(handlers.notification).toHaveBeenCalledWith({ n: 1 }));
-    const chained = vi.fn();
-    SseService.onMessage = chained;
+    await vi.waitFor(() =>
+      expect(handlers.notification).toHaveBeenCalledWith({ n: 1 }, expect.any(Function)),
+    );
+    const kept = vi.fn();
+    const unsubscribe = SseService.messages.subscribe(kept, 'conversation');
     feed.send('data: {"type":"new_message","message":{"requestId":3}}\r\n\r\n');
     await vi.waitFor(() =>
-      expect(chained).toHaveBeenCalledWith({ type: 'new_message', message: { requestId: 3 } }),
+      expect(kept).toHaveBeenCalledWith(
+        { type: 'new_message', message: { requestId: 3 } },
+        expect.any(Function),
+      ),
     );
     expect(handlers.message).not.toHaveBeenCalled();
+    unsubscribe();
+    feed.send('data: {"later":1}\n\n');
+    await vi.waitFor(() => expect(handlers.message).toHaveBeenCalledWith({ later: 1 }, expect.any(Function)));
+    expect(kept).toHaveBeenCalledOnce();
+  });
+
+  it('keeps the subscribers across a reconnect', async () => {
+    const feed = await connected();
+    await SseService.disconnect();
+    await SseService.connect();
+    feed.send('data: {"again":1}\n\n');
+    await vi.waitFor(() => expect(handlers.message).toHaveBeenCalledWith({ again: 1 }, expect.any(Function)));
   });
 
   it.each([
@@ -153,7 +170,7 @@ describe('SseService stream', () => {
     const feed = await connected();
     feed.send(bad);
     feed.send('data: {"ok":1}\n\n');
-    await vi.waitFor(() => expect(handlers.message).toHaveBeenCalledWith({ ok: 1 }));
+    await vi.waitFor(() => expect(handlers.message).toHaveBeenCalledWith({ ok: 1 }, expect.any(Function)));
     expect(SseService.isConnected).toBe(true);
     expect(handlers.error).not.toHaveBeenCalled();
   });
@@ -194,7 +211,7 @@ describe('SseService stream', () => {
     expect(logs).toContain('SSE: Отключено');
     await SseService.connect();
     feed.send('\ndata: {"new":1}\n\n');
-    await vi.waitFor(() => expect(handlers.message).toHaveBeenCalledWith({ new: 1 }));
+    await vi.waitFor(() => expect(handlers.message).toHaveBeenCalledWith({ new: 1 }, expect.any(Function)));
     expect(handlers.notification).not.toHaveBeenCalled();
   });
 });

@@ -1,10 +1,9 @@
 import { AuthService } from './auth_service';
 import { Config } from './config';
-import { SseEventReader, SseLineSplitter, dispatchSseEvent } from './sse_parser';
+import { LiveEventSubscribers } from './live_event_subscribers';
+import { SseEventReader, SseLineSplitter, dispatchSseEvent, type SseEventHandlers } from './sse_parser';
 
 const CONNECT_TIMEOUT_MS = 30_000;
-
-type PayloadHandler = ((payload: Record<string, unknown>) => void) | null;
 
 class SseTimeoutError extends Error {
   constructor() {
@@ -31,8 +30,9 @@ function encodeUnreserved(text: string): string {
 const isNetworkError = (e: unknown) => e instanceof TypeError;
 
 export class SseService {
-  static onMessage: PayloadHandler = null;
-  static onNotification: PayloadHandler = null;
+  /** Screens subscribe while they live; a reconnect leaves both lists as they are. */
+  static readonly messages = new LiveEventSubscribers();
+  static readonly notifications = new LiveEventSubscribers();
   static onError: ((text: string) => void) | null = null;
   static onConnectionChanged: ((connected: boolean) => void) | null = null;
 
@@ -40,6 +40,10 @@ export class SseService {
 
   private static stream: Stream | null = null;
   private static reader = new SseEventReader();
+  private static readonly handlers: SseEventHandlers = {
+    onMessage: (payload) => SseService.messages.dispatch(payload),
+    onNotification: (payload) => SseService.notifications.dispatch(payload),
+  };
 
   static async connect(): Promise<void> {
     // A connect in progress holds `stream` too, so there is never more than one.
@@ -64,6 +68,13 @@ export class SseService {
     SseService.onConnectionChanged?.(false);
     SseService.reader.reset();
     console.debug('SSE: Отключено');
+  }
+
+  static resetForTests(): void {
+    SseService.messages.clear();
+    SseService.notifications.clear();
+    SseService.onError = null;
+    SseService.onConnectionChanged = null;
   }
 
   private static async open(stream: Stream): Promise<void> {
@@ -158,7 +169,7 @@ export class SseService {
       for (const line of lines) {
         if (!live()) return;
         const event = SseService.reader.line(line);
-        if (event) dispatchSseEvent(event, SseService);
+        if (event) dispatchSseEvent(event, SseService.handlers);
       }
     };
     try {

@@ -7,6 +7,7 @@ import { Config } from '../services/config';
 import { DeviceService } from '../services/device_service';
 import { EnumService } from '../services/enum_service';
 import { SoundService } from '../services/sound_service';
+import { SseService } from '../services/sse_service';
 import { StorageService } from '../services/storage_service';
 
 /** Fresh fakes and fresh service singletons; the configuration is loaded as start-up would. */
@@ -18,6 +19,7 @@ export async function resetApp(): Promise<void> {
   EnumService.resetForTests();
   DeviceService.resetForTests();
   SoundService.resetForTests();
+  SseService.resetForTests();
   resetUserProviderForTests();
   clearSnackBarsForTests();
   navigatorKey.current = null;

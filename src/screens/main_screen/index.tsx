@@ -42,18 +42,30 @@ const isForeground = (state: LifecycleState) => state === 'resumed' || state ===
 
 function _connectSse(): void {
   if (SseService.isConnected) return;
-  SseService.onMessage = (payload) =>
+  SseService.connect().catch((e: unknown) => console.debug('SSE: Ошибка при подключении: ' + String(e)));
+}
+
+/** The home screen's place at the end of both live-event chains, for as long as it lives. */
+function _subscribeSse(): () => void {
+  const unsubscribeMessages = SseService.messages.subscribe((payload) =>
     handleHomeMessage(payload, {
       // Not awaited: the store's in-memory record is already raised when increment returns.
       increment: (requestId) => void BadgeStore.increment(requestId).catch(() => {}),
       playSound: () => void SoundService.playMessageSound(),
-    });
-  SseService.onNotification = (payload) =>
-    console.debug('SSE: Получено уведомление: ' + JSON.stringify(payload));
+    }),
+  );
+  const unsubscribeNotifications = SseService.notifications.subscribe((payload) =>
+    console.debug('SSE: Получено уведомление: ' + JSON.stringify(payload)),
+  );
   SseService.onError = (text) => console.debug('SSE: Ошибка: ' + text);
   SseService.onConnectionChanged = (connected) =>
     console.debug('SSE: Статус подключения: ' + (connected ? 'подключено' : 'отключено'));
-  SseService.connect().catch((e: unknown) => console.debug('SSE: Ошибка при подключении: ' + String(e)));
+  return () => {
+    unsubscribeMessages();
+    unsubscribeNotifications();
+    SseService.onError = null;
+    SseService.onConnectionChanged = null;
+  };
 }
 
 export function MainScreen() {
@@ -70,6 +82,7 @@ export function MainScreen() {
   );
 
   useEffect(() => {
+    const unsubscribeSse = _subscribeSse();
     const unsubscribe = platform.lifecycle.subscribe((state) => {
       if (!userProvider.getState().user) return;
       if (state === 'resumed') _connectSse();
@@ -86,6 +99,7 @@ export function MainScreen() {
       unsubscribe();
       clearTimeout(timer);
       void SseService.disconnect();
+      unsubscribeSse();
     };
   }, [mounted]);
 

@@ -33,13 +33,13 @@ const homeHandler = vi.fn((p: Record<string, unknown>) => {
 
 let snacks: readonly SnackMessage[] = [];
 const tenantNames = () => screen.queryAllByText(/^Арендатор \d+$/).map((e) => e.textContent);
-const emit = (payload: Record<string, unknown>) => act(() => SseService.onMessage?.(payload));
+const emit = (payload: Record<string, unknown>) => act(() => SseService.messages.dispatch(payload));
 const nextFrame = () => act(() => new Promise((r) => requestAnimationFrame(() => r(undefined))));
 
 beforeEach(async () => {
   await StorageService.init();
   homeHandler.mockClear();
-  SseService.onMessage = homeHandler;
+  SseService.messages.subscribe((p) => homeHandler(p));
   subscribeSnackBars((q) => (snacks = q));
 });
 
@@ -140,12 +140,12 @@ describe('RequestsScreen', () => {
     expect(card(2).querySelector('[data-testid="picture-none"]')).not.toBeNull();
   });
 
-  it('puts the previous handler back when it closes', async () => {
+  it('subscribes to live events while it lives', async () => {
     serve(answer([]));
     const { unmount } = render(<RequestsScreen />);
-    expect(SseService.onMessage).not.toBe(homeHandler);
+    expect(SseService.messages.size).toBe(2);
     unmount();
-    expect(SseService.onMessage).toBe(homeHandler);
+    expect(SseService.messages.size).toBe(1);
   });
 
   it('opens the conversation over the list and reads the badges again when it closes', async () => {

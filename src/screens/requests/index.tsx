@@ -59,8 +59,7 @@ export function RequestsScreen(): ReactNode {
     };
 
     const _setupSseListener = () => {
-      const previous = SseService.onMessage;
-      SseService.onMessage = requestListHandler(previous, {
+      const subscriber = requestListHandler({
         onNewMessage(requestId) {
           const next = touchRequest(requests.current, requestId, new Date());
           if (next === null) return;
@@ -84,14 +83,11 @@ export function RequestsScreen(): ReactNode {
           if (mounted.current) rebuild();
         },
       });
-      return previous;
+      return SseService.messages.subscribe(subscriber, 'list');
     };
 
     void _loadRequests();
-    const previous = _setupSseListener();
-    return () => {
-      if (previous) SseService.onMessage = previous;
-    };
+    return _setupSseListener();
   }, [mounted]);
 
   const open = (request: Request) => {

@@ -24,7 +24,8 @@ describe('conversationHandler', () => {
     const previous = vi.fn();
     const onMessage = vi.fn();
     const onBadMessage = vi.fn();
-    return { previous, onMessage, onBadMessage, handle: conversationHandler(12, previous, { onMessage, onBadMessage }) };
+    const subscriber = conversationHandler(12, { onMessage, onBadMessage });
+    return { previous, onMessage, onBadMessage, handle: (event: LiveEvent) => subscriber(event, previous) };
   };
 
   it.each<[string, LiveEvent]>([
@@ -36,7 +37,7 @@ describe('conversationHandler', () => {
   ])('passes on %s untouched', (_, event) => {
     const { previous, onMessage, handle } = setup();
     handle(event);
-    expect(previous).toHaveBeenCalledWith(event);
+    expect(previous).toHaveBeenCalledOnce();
     expect(onMessage).not.toHaveBeenCalled();
   });
 
@@ -57,25 +58,19 @@ describe('conversationHandler', () => {
     expect(onMessage).not.toHaveBeenCalled();
     expect(onBadMessage).toHaveBeenCalledOnce();
   });
-
-  it('works as the last link of the chain', () => {
-    const onMessage = vi.fn();
-    const handle = conversationHandler(12, null, { onMessage, onBadMessage: vi.fn() });
-    expect(() => handle(newMessage(messageJson(1, 40)))).not.toThrow();
-    expect(onMessage).not.toHaveBeenCalled();
-  });
 });
 
 describe('requestListHandler', () => {
-  it('runs the previous handler before its own work', () => {
+  it('lets the subscribers below it run before its own work', () => {
     const order: string[] = [];
-    const handle = requestListHandler(() => order.push('previous'), {
+    const subscriber = requestListHandler({
       onNewMessage: (id) => order.push(`message ${id}`),
       onNewRequest: (json) => order.push(`request ${json.id}`),
     });
-    handle(newMessage(messageJson(1, 40)));
-    handle({ event: 'new_request', request: { id: 8 } });
-    expect(order).toEqual(['previous', 'message 40', 'previous', 'request 8']);
+    const next = () => void order.push('next');
+    subscriber(newMessage(messageJson(1, 40)), next);
+    subscriber({ event: 'new_request', request: { id: 8 } }, next);
+    expect(order).toEqual(['next', 'message 40', 'next', 'request 8']);
   });
 
   it.each<[string, LiveEvent]>([
@@ -87,8 +82,8 @@ describe('requestListHandler', () => {
     const previous = vi.fn();
     const onNewMessage = vi.fn();
     const onNewRequest = vi.fn();
-    requestListHandler(previous, { onNewMessage, onNewRequest })(event);
-    expect(previous).toHaveBeenCalledWith(event);
+    requestListHandler({ onNewMessage, onNewRequest })(event, previous);
+    expect(previous).toHaveBeenCalledOnce();
     expect(onNewMessage).not.toHaveBeenCalled();
     expect(onNewRequest).not.toHaveBeenCalled();
   });

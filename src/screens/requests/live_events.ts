@@ -1,7 +1,7 @@
 import { Message } from '../../models/message';
+import type { LiveEventPayload, LiveEventSubscriber } from '../../services/live_event_subscribers';
 
-export type LiveEvent = Record<string, unknown>;
-export type LiveEventHandler = (event: LiveEvent) => void;
+export type LiveEvent = LiveEventPayload;
 
 function objectOrNull(v: unknown): LiveEvent | null {
   return typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as LiveEvent) : null;
@@ -24,15 +24,15 @@ function integerOrNull(v: unknown): number | null {
 }
 
 /**
- * The request list's handler: the previous handler (the home screen's) runs first, so the counter it raises is
- * already in the badge store when the list re-sorts.
+ * The request list's subscriber: the home screen below it counts first, so the counter it raises is already in the
+ * badge store when the list re-sorts.
  */
-export function requestListHandler(
-  previous: LiveEventHandler | null,
-  actions: { onNewMessage(requestId: number): void; onNewRequest(json: LiveEvent): void },
-): LiveEventHandler {
-  return (event) => {
-    previous?.(event);
+export function requestListHandler(actions: {
+  onNewMessage(requestId: number): void;
+  onNewRequest(json: LiveEvent): void;
+}): LiveEventSubscriber {
+  return (event, next) => {
+    next();
     const message = newMessageObject(event);
     const requestId = message === null ? null : integerOrNull(message.requestId);
     if (requestId !== null) actions.onNewMessage(requestId);
@@ -42,18 +42,17 @@ export function requestListHandler(
 }
 
 /**
- * The conversation's handler: a message of this request is consumed here (it never reaches the home screen, so it
+ * The conversation's subscriber: a message of this request is kept here (it never reaches the home screen, so it
  * is neither counted as unread nor announced by a sound); every other event goes on down the chain.
  */
 export function conversationHandler(
   requestId: number,
-  previous: LiveEventHandler | null,
   actions: { onMessage(message: Message): void; onBadMessage(error: unknown): void },
-): LiveEventHandler {
-  return (event) => {
+): LiveEventSubscriber {
+  return (event, next) => {
     const json = newMessageObject(event);
     if (json === null || json.requestId !== requestId) {
-      previous?.(event);
+      next();
       return;
     }
     let message: Message;

@@ -29,12 +29,12 @@ const request = (patch: Record<string, unknown> = {}) =>
 const previous = vi.fn();
 let snacks: readonly SnackMessage[] = [];
 const bubbles = () => [...document.querySelectorAll('[data-message-id]')].map((b) => b.textContent);
-const emit = (payload: Record<string, unknown>) => act(() => SseService.onMessage?.(payload));
+const emit = (payload: Record<string, unknown>) => act(() => SseService.messages.dispatch(payload));
 
 beforeEach(async () => {
   await StorageService.init();
   previous.mockClear();
-  SseService.onMessage = previous;
+  SseService.messages.subscribe((p) => previous(p));
   subscribeSnackBars((q) => (snacks = q));
   userProvider.getState().setUser(new User(OWNER, 'Владелец', null, false));
 });
@@ -169,6 +169,6 @@ describe('RequestShowScreen', () => {
 
     unmount();
     expect(player.disposed).toBe(true);
-    expect(SseService.onMessage).toBe(previous);
+    expect(SseService.messages.size).toBe(1);
   });
 });

@@ -171,8 +171,7 @@ export function RequestShowScreen({ request }: { request: Request }): ReactNode 
     };
 
     const _setupSseListener = () => {
-      const previous = SseService.onMessage;
-      SseService.onMessage = conversationHandler(request.id, previous, {
+      const subscriber = conversationHandler(request.id, {
         onMessage(message) {
           if (!mounted.current) return;
           setMessages((list) => upsertMessage(list, message));
@@ -182,7 +181,7 @@ export function RequestShowScreen({ request }: { request: Request }): ReactNode 
           console.debug(`RequestShowScreen (owner): Ошибка при создании Message: ${errorText(e)}`);
         },
       });
-      return previous;
+      return SseService.messages.subscribe(subscriber, 'conversation');
     };
 
     const _onVideoPlayerStateChanged = () => {
@@ -218,12 +217,12 @@ export function RequestShowScreen({ request }: { request: Request }): ReactNode 
 
     _clearRequestBadge();
     void _loadMessages();
-    const previous = _setupSseListener();
+    const unsubscribe = _setupSseListener();
     if (request.tenantVideo) void _initializeVideoPlayer(request.tenantVideo.url);
 
     return () => {
       alive = false;
-      if (previous) SseService.onMessage = previous;
+      unsubscribe();
       for (const u of unsubscribers) u();
       controller?.dispose();
       setPlayer(null);
