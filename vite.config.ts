@@ -8,7 +8,7 @@ function fakesOutOfBuild(): Plugin {
     name: 'fakes-out-of-build',
     apply: 'build',
     load(id) {
-      if (/[\\/]src[\\/]platform[\\/][a-z_]+[\\/]fake\.ts$/.test(id)) {
+      if (/[\\/]src[\\/]platform[\\/][a-z0-9_]+[\\/]fake\.ts$/.test(id)) {
         return "export function create() { throw new Error('fake facility in a production build'); }";
       }
       return null;

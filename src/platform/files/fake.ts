@@ -144,17 +144,26 @@ export class FakeFiles implements Files {
   async openSink(path: string): Promise<FileSink> {
     this.calls.push(`sink ${path}`);
     this.norm(path);
-    const chunks: Uint8Array[] = [];
+    let content = new Uint8Array(0);
+    let at = 0;
     let open = true;
     return {
-      write: async (chunk) => {
+      write: async (chunk, position) => {
         if (!open) throw new Error('sink closed');
-        chunks.push(await bytesOf(chunk));
+        const bytes = await bytesOf(chunk);
+        if (position !== undefined) at = position;
+        if (at + bytes.length > content.length) {
+          const grown = new Uint8Array(at + bytes.length);
+          grown.set(content);
+          content = grown;
+        }
+        content.set(bytes, at);
+        at += bytes.length;
       },
       close: async () => {
         if (!open) throw new Error('sink closed');
         open = false;
-        this.store(path, concat(chunks));
+        this.store(path, content);
         return this.norm(path);
       },
       abort: async () => {

@@ -15,9 +15,10 @@ export interface FileEntry {
   kind: 'file' | 'directory';
 }
 
-/** Appends chunks to a file being made; the file appears under its name only at `close`. */
+/** Writes a file being made; the file appears under its name only at `close`. */
 export interface FileSink {
-  write(chunk: Blob | Uint8Array): Promise<void>;
+  /** Appends, or writes at `position` (muxers patch their headers at the end). */
+  write(chunk: Blob | Uint8Array, position?: number): Promise<void>;
   /** Renames the finished bytes into place and resolves with the final path. */
   close(): Promise<string>;
   /** Drops what was written; the final path keeps what it had before. */

@@ -1,7 +1,284 @@
-import type { Files } from './index';
+import { DOCUMENTS_DIR, FileNotFoundError, TEMPORARY_DIR, type FileData, type FileEntry, type FileSink, type Files } from './index';
+import { isPartName, joinSegments, mediaTypeOf, partName, splitPath } from './paths';
 
-const notYet = (): never => {
-  throw new Error('not yet');
-};
+type Dir = FileSystemDirectoryHandle;
+type Movable = FileSystemFileHandle & { move?: (dir: Dir, name: string) => Promise<void> };
 
-export const create = (): Files => new Proxy({} as Files, { get: notYet });
+function isMissing(e: unknown): boolean {
+  const name = (e as { name?: string } | null)?.name;
+  return name === 'NotFoundError' || name === 'TypeMismatchError';
+}
+
+/** The two roots are folders of the origin's private file system, made on first use. */
+export class OpfsFiles implements Files {
+  readonly documentsDirectory = DOCUMENTS_DIR;
+  readonly temporaryDirectory = TEMPORARY_DIR;
+  private root: Promise<Dir> | null = null;
+  private persistAsked = false;
+
+  constructor(private readonly storage: StorageManager = navigator.storage) {}
+
+  private getRoot(): Promise<Dir> {
+    if (!this.root) {
+      if (typeof this.storage?.getDirectory !== 'function') {
+        return Promise.reject(new Error('Браузер не даёт хранилище файлов'));
+      }
+      this.root = this.storage.getDirectory();
+      this.root.catch(() => (this.root = null));
+    }
+    return this.root;
+  }
+
+  /** The directory of the given segments; null when missing and not created. */
+  private async dir(parts: string[], create: boolean): Promise<Dir | null> {
+    let d = await this.getRoot();
+    for (const name of parts) {
+      try {
+        d = await d.getDirectoryHandle(name, { create });
+      } catch (e) {
+        if (isMissing(e)) return null;
+        throw e;
+      }
+    }
+    return d;
+  }
+
+  /** Parent directory and name of a file path. */
+  private async locate(path: string, create: boolean): Promise<{ dir: Dir; name: string } | null> {
+    const parts = splitPath(path);
+    if (parts.length < 2) return null;
+    const dir = await this.dir(parts.slice(0, -1), create);
+    return dir && { dir, name: parts[parts.length - 1] };
+  }
+
+  private async fileHandle(path: string): Promise<FileSystemFileHandle | null> {
+    const at = await this.locate(path, false);
+    if (!at) return null;
+    try {
+      return await at.dir.getFileHandle(at.name);
+    } catch (e) {
+      if (isMissing(e)) return null;
+      throw e;
+    }
+  }
+
+  private async file(path: string): Promise<File> {
+    const h = await this.fileHandle(path);
+    if (!h) throw new FileNotFoundError(path);
+    return h.getFile();
+  }
+
+  /** The owner's captures must not be evicted under storage pressure; asked once, a refusal is fine. */
+  private askPersist(): void {
+    if (this.persistAsked) return;
+    this.persistAsked = true;
+    void this.storage.persisted?.().then(
+      (already) => (already ? undefined : this.storage.persist?.()),
+      () => undefined,
+    ).catch(() => undefined);
+  }
+
+  async exists(path: string): Promise<boolean> {
+    return (await this.fileHandle(path)) !== null;
+  }
+
+  async directoryExists(path: string): Promise<boolean> {
+    return (await this.dir(splitPath(path), false)) !== null;
+  }
+
+  async length(path: string): Promise<number> {
+    return (await this.file(path)).size;
+  }
+
+  async modified(path: string): Promise<Date> {
+    return new Date((await this.file(path)).lastModified);
+  }
+
+  async read(path: string): Promise<File> {
+    const f = await this.file(path);
+    const type = mediaTypeOf(path);
+    // A File made of a disk-backed File still reads from disk; only the type is added.
+    return type && f.type !== type ? new File([f], f.name, { type, lastModified: f.lastModified }) : f;
+  }
+
+  async readBytes(path: string): Promise<Uint8Array> {
+    return new Uint8Array(await (await this.file(path)).arrayBuffer());
+  }
+
+  /** Opens a hidden part file beside `path`; `finish` moves it into place. */
+  private async openPart(path: string): Promise<{
+    writable: FileSystemWritableFileStream;
+    finish: () => Promise<void>;
+    drop: () => Promise<void>;
+  }> {
+    const at = await this.locate(path, true);
+    if (!at) throw new FileNotFoundError(path);
+    this.askPersist();
+    const part = partName(at.name);
+    const handle = (await at.dir.getFileHandle(part, { create: true })) as Movable;
+    if (typeof handle.createWritable !== 'function') {
+      await at.dir.removeEntry(part).catch(() => undefined);
+      throw new Error('Браузер не умеет записывать файлы');
+    }
+    const writable = await handle.createWritable();
+    const drop = async () => {
+      await writable.abort().catch(() => undefined);
+      await at.dir.removeEntry(part).catch(() => undefined);
+    };
+    const finish = async () => {
+      await writable.close();
+      try {
+        await this.moveInto(handle, at.dir, part, at.dir, at.name);
+      } catch (e) {
+        await at.dir.removeEntry(part).catch(() => undefined);
+        throw e;
+      }
+    };
+    return { writable, finish, drop };
+  }
+
+  /** Moves a file handle; where the browser cannot move, the bytes are copied and the source removed. */
+  private async moveInto(handle: Movable, fromDir: Dir, fromName: string, toDir: Dir, toName: string): Promise<void> {
+    if (typeof handle.move === 'function') {
+      try {
+        await handle.move(toDir, toName);
+        return;
+      } catch (e) {
+        // Some versions refuse to move onto an existing file: remove it and try once more.
+        if ((e as { name?: string }).name !== 'InvalidModificationError') throw e;
+        await toDir.removeEntry(toName).catch(() => undefined);
+        await handle.move(toDir, toName);
+        return;
+      }
+    }
+    const target = await toDir.getFileHandle(toName, { create: true });
+    const w = await target.createWritable();
+    await w.write(await handle.getFile());
+    await w.close();
+    await fromDir.removeEntry(fromName);
+  }
+
+  async write(path: string, data: FileData): Promise<void> {
+    const { writable, finish, drop } = await this.openPart(path);
+    try {
+      if (data instanceof ReadableStream) await data.pipeTo(writable, { preventClose: true });
+      else await writable.write(data as Blob | BufferSource);
+    } catch (e) {
+      await drop();
+      throw e;
+    }
+    await finish();
+  }
+
+  async openSink(path: string): Promise<FileSink> {
+    const { writable, finish, drop } = await this.openPart(path);
+    let open = true;
+    let failed: unknown = null;
+    // Writes are queued so callers that fire chunks without awaiting still land them in order.
+    let queue: Promise<void> = Promise.resolve();
+    const enqueue = (op: () => Promise<void>) => {
+      queue = queue.then(async () => {
+        if (failed) return;
+        try {
+          await op();
+        } catch (e) {
+          failed = e;
+        }
+      });
+      return queue.then(() => {
+        if (failed) throw failed;
+      });
+    };
+    return {
+      write: (chunk, position) => {
+        if (!open) return Promise.reject(new Error('Файл уже закрыт'));
+        const data = chunk as Blob | BufferSource;
+        return enqueue(() =>
+          position === undefined ? writable.write(data) : writable.write({ type: 'write', position, data }),
+        );
+      },
+      close: async () => {
+        if (!open) throw new Error('Файл уже закрыт');
+        open = false;
+        try {
+          await enqueue(async () => undefined);
+        } catch (e) {
+          await drop();
+          throw e;
+        }
+        await finish();
+        return joinSegments(splitPath(path));
+      },
+      abort: async () => {
+        if (!open) return;
+        open = false;
+        await queue;
+        await drop();
+      },
+    };
+  }
+
+  async copy(from: string, to: string): Promise<void> {
+    await this.write(to, await this.file(from));
+  }
+
+  async rename(from: string, to: string): Promise<void> {
+    const src = await this.locate(from, false);
+    const handle = src && (await this.fileHandle(from));
+    if (!src || !handle) throw new FileNotFoundError(from);
+    const dest = await this.locate(to, true);
+    if (!dest) throw new FileNotFoundError(to);
+    if (src.dir === dest.dir || (await src.dir.isSameEntry(dest.dir))) {
+      if (src.name === dest.name) return;
+    }
+    await this.moveInto(handle as Movable, src.dir, src.name, dest.dir, dest.name);
+  }
+
+  async delete(path: string): Promise<void> {
+    const at = await this.locate(path, false);
+    if (!at) return;
+    try {
+      await at.dir.removeEntry(at.name);
+    } catch (e) {
+      if (!isMissing(e)) throw e;
+    }
+  }
+
+  async createDirectory(path: string): Promise<void> {
+    await this.dir(splitPath(path), true);
+  }
+
+  async deleteDirectory(path: string): Promise<void> {
+    const parts = splitPath(path);
+    if (parts.length === 1) {
+      // A root stays; only what is in it goes.
+      const root = await this.dir(parts, false);
+      if (!root) return;
+      for await (const name of root.keys()) await root.removeEntry(name, { recursive: true });
+      return;
+    }
+    const parent = await this.dir(parts.slice(0, -1), false);
+    if (!parent) return;
+    try {
+      await parent.removeEntry(parts[parts.length - 1], { recursive: true });
+    } catch (e) {
+      if (!isMissing(e)) throw e;
+    }
+  }
+
+  async list(path: string): Promise<FileEntry[]> {
+    const parts = splitPath(path);
+    const d = await this.dir(parts, false);
+    if (!d) throw new FileNotFoundError(path);
+    const base = joinSegments(parts);
+    const out: FileEntry[] = [];
+    for await (const [name, h] of d.entries()) {
+      // Part files are writes under way or left by a crash; they are nobody's files.
+      if (h.kind === 'file' && isPartName(name)) continue;
+      out.push({ name, path: `${base}/${name}`, kind: h.kind });
+    }
+    return out.sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
+  }
+}
+
+export const create = (): Files => new OpfsFiles();

@@ -1,0 +1,142 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startLab, type Lab } from './media_lab/lab';
+
+let lab: Lab;
+beforeAll(async () => {
+  lab = await startLab();
+});
+afterAll(async () => {
+  await lab?.close();
+});
+
+describe('files on the private file system', () => {
+  it('writes, reads, copies, renames, lists and deletes, and a reload keeps the files', async () => {
+    const seen = await lab.page.evaluate(async () => {
+      const f = window.lab.platform.files;
+      const dir = '/documents/temp/apartment_attachments';
+      await f.createDirectory(dir);
+      await f.createDirectory(dir);
+      await f.write(`${dir}/audio.ogg`, new Blob(['first']));
+      await f.write(`${dir}/audio.ogg`, new Blob(['second!']));
+      await f.write(
+        `${dir}/stream.bin`,
+        new ReadableStream<Uint8Array>({
+          start(c) {
+            c.enqueue(new Uint8Array([1, 2, 3]));
+            c.enqueue(new Uint8Array([4]));
+            c.close();
+          },
+        }),
+      );
+      await f.copy(`${dir}/audio.ogg`, '/documents/cache/apartment_attachments/57/912.ogg');
+      await f.rename(`${dir}/stream.bin`, '/temporary/moved.bin');
+      await f.write('/temporary/gone.jpg', new Uint8Array([9]));
+      await f.delete('/temporary/gone.jpg');
+      await f.delete('/temporary/never.jpg');
+      const file = await f.read(`${dir}/audio.ogg`);
+      return {
+        text: await file.text(),
+        name: file.name,
+        type: file.type,
+        length: await f.length(`${dir}/audio.ogg`),
+        recent: Date.now() - (await f.modified(`${dir}/audio.ogg`)).getTime() < 60_000,
+        list: await f.list(dir),
+        temp: (await f.list('/temporary')).map((e) => e.name),
+        copied: await (await f.read('/documents/cache/apartment_attachments/57/912.ogg')).text(),
+        moved: [...(await f.readBytes('/temporary/moved.bin'))],
+        missing: await f.exists('/temporary/gone.jpg'),
+        isDir: [await f.directoryExists(dir), await f.exists(dir)],
+        lengthOfMissing: await f.length('/temporary/none').catch((e: Error) => e.name),
+      };
+    });
+    expect(seen).toEqual({
+      text: 'second!',
+      name: 'audio.ogg',
+      type: 'audio/ogg',
+      length: 7,
+      recent: true,
+      list: [{ name: 'audio.ogg', path: '/documents/temp/apartment_attachments/audio.ogg', kind: 'file' }],
+      temp: ['moved.bin'],
+      copied: 'second!',
+      moved: [1, 2, 3, 4],
+      missing: false,
+      isDir: [true, false],
+      lengthOfMissing: 'FileNotFoundError',
+    });
+
+    await lab.reload();
+    const after = await lab.page.evaluate(async () => {
+      const f = window.lab.platform.files;
+      return [
+        await (await f.read('/documents/temp/apartment_attachments/audio.ogg')).text(),
+        await f.exists('/temporary/moved.bin'),
+      ];
+    });
+    expect(after).toEqual(['second!', true]);
+  });
+
+  it('a sink shows its file only when closed; an aborted write leaves the old file whole', async () => {
+    const seen = await lab.page.evaluate(async () => {
+      const f = window.lab.platform.files;
+      await f.write('/documents/rec.mp4', new Blob(['old']));
+      const sink = await f.openSink('/documents/rec.mp4');
+      void sink.write(new Uint8Array([65, 65, 65, 65]));
+      void sink.write(new Blob(['BB']));
+      await sink.write(new Uint8Array([67]), 1);
+      const during = await (await f.read('/documents/rec.mp4')).text();
+      await sink.close();
+      const after = await (await f.read('/documents/rec.mp4')).text();
+      const aborted = await f.openSink('/documents/rec.mp4');
+      await aborted.write(new Blob(['half']));
+      await aborted.abort();
+      const failing = f.write(
+        '/documents/rec.mp4',
+        new ReadableStream({
+          pull(c) {
+            c.error(new Error('camera gone'));
+          },
+        }),
+      );
+      const failure = await failing.catch((e: Error) => e.message);
+      return {
+        during,
+        after,
+        kept: await (await f.read('/documents/rec.mp4')).text(),
+        failure,
+        names: (await f.list('/documents')).map((e) => e.name),
+      };
+    });
+    expect(seen).toEqual({
+      during: 'old',
+      after: 'ACAABB',
+      kept: 'ACAABB',
+      failure: 'camera gone',
+      names: expect.not.arrayContaining([expect.stringMatching(/\.part$/)]) as unknown as string[],
+    });
+  });
+});
+
+describe('md5', () => {
+  it('equals the digest Node makes of the same bytes', async () => {
+    const { createHash } = await import('node:crypto');
+    const cases = await lab.page.evaluate(async () => {
+      const f = window.lab.platform.files;
+      const out: { b64: string; file: string; bytes: string }[] = [];
+      for (const size of [0, 1, 65_535, 3 * 1024 * 1024 + 7]) {
+        const bytes = new Uint8Array(size);
+        for (let i = 0; i < size; i++) bytes[i] = (i * 31 + (i >> 8)) & 255;
+        await f.write('/temporary/hash.bin', bytes);
+        out.push({
+          b64: await window.lab.base64('/temporary/hash.bin'),
+          file: await window.lab.platform.md5.ofFile('/temporary/hash.bin'),
+          bytes: await window.lab.platform.md5.ofBytes(bytes),
+        });
+      }
+      return out;
+    });
+    for (const c of cases) {
+      const expected = createHash('md5').update(Buffer.from(c.b64, 'base64')).digest('hex');
+      expect([c.file, c.bytes]).toEqual([expected, expected]);
+    }
+  });
+});
