@@ -112,7 +112,7 @@ export function CreateEditScreen() {
       void _saveObject();
       return;
     }
-    // A second press while the page is still saving is ignored.
+    // A second press while the page is still checking or saving is ignored.
     if (advancingRef.current) return;
     advancingRef.current = true;
     try {

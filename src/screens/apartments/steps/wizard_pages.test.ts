@@ -1,9 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
+import type { PageCheck } from './step_handles';
 import { isSaveBusy, reloadPage, validateAndSavePage, type WizardPageHandles } from './wizard_pages';
 
-function dataPage(valid: boolean) {
+function dataPage(valid: PageCheck | (() => PageCheck)) {
   return {
-    valid: vi.fn(() => valid),
+    valid: vi.fn(typeof valid === 'function' ? valid : () => valid),
     saveFormData: vi.fn(async () => {}),
     loadSavedData: vi.fn(async () => {}),
   };
@@ -40,6 +41,34 @@ describe('the frame reaching its pages', () => {
     expect(other.valid).not.toHaveBeenCalled();
     expect(other.saveFormData).not.toHaveBeenCalled();
     expect(other.loadSavedData).not.toHaveBeenCalled();
+  });
+
+  it.each<[string, () => PageCheck, boolean]>([
+    ['resolves true', () => Promise.resolve(true), true],
+    ['resolves false', () => Promise.resolve(false), false],
+    ['resolves to something else', () => Promise.resolve(1 as unknown as boolean), false],
+  ])('page 3: a check that %s is awaited before the save', async (_name, check, saved) => {
+    const page = dataPage(check);
+    await expect(validateAndSavePage(2, handles(page, 2))).resolves.toBe(saved);
+    expect(page.saveFormData).toHaveBeenCalledTimes(saved ? 1 : 0);
+  });
+
+  it('saves only once the asynchronous check has answered', async () => {
+    let answer: (valid: boolean) => void = () => {};
+    const page = dataPage(() => new Promise<boolean>((resolve) => (answer = resolve)));
+    const result = validateAndSavePage(2, handles(page, 2));
+    await Promise.resolve();
+    expect(page.valid).toHaveBeenCalledOnce();
+    expect(page.saveFormData).not.toHaveBeenCalled();
+    answer(true);
+    await expect(result).resolves.toBe(true);
+    expect(page.saveFormData).toHaveBeenCalledOnce();
+  });
+
+  it('a failed check rejects without saving', async () => {
+    const page = dataPage(() => Promise.reject(new Error('files unreadable')));
+    await expect(validateAndSavePage(2, handles(page, 2))).rejects.toThrow('files unreadable');
+    expect(page.saveFormData).not.toHaveBeenCalled();
   });
 
   it('a failed save rejects so the frame does not move on', async () => {

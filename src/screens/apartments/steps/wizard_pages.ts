@@ -1,4 +1,4 @@
-import type { Step1Handle, Step2Handle, Step3Handle, Step4Handle } from './step_handles';
+import type { PageCheck, Step1Handle, Step2Handle, Step3Handle, Step4Handle } from './step_handles';
 
 /** The handles of the pages that are mounted right now; a page that is not built is null. */
 export interface WizardPageHandles {
@@ -9,7 +9,7 @@ export interface WizardPageHandles {
 }
 
 interface DataPage {
-  validate(): boolean | Promise<boolean>;
+  validate(): PageCheck;
   saveFormData(): Promise<void>;
   loadSavedData(): Promise<void>;
 }
@@ -27,8 +27,8 @@ function bind(page: Pick<DataPage, 'saveFormData' | 'loadSavedData'>) {
 }
 
 /**
- * Validates the page shown at `step` (0..2) and saves its fields into the draft.
- * False means stay: the page is not mounted or not valid. A failed save rejects.
+ * Validates the page shown at `step` (0..2) and, once the check has answered true, saves its fields into the draft.
+ * False means stay: the page is not mounted or not valid. A failed check or save rejects.
  */
 export async function validateAndSavePage(step: number, pages: WizardPageHandles): Promise<boolean> {
   const page = dataPage(step, pages);

@@ -126,7 +126,7 @@ describe('Step1MainInfo choices', () => {
     await user.click(screen.getByRole('button', { name: 'Дом' }));
     let valid = true;
     await act(async () => {
-      valid = ref.current!.validateStep1();
+      valid = await ref.current!.validateStep1();
     });
     expect(valid).toBe(false);
     expect(screen.getByText('Выберите тип помещения')).toBeInTheDocument();

@@ -23,7 +23,7 @@ describe('Step2SecondaryInfo', () => {
     await user.type(screen.getByLabelText('Площадь'), '45.5');
     let valid = true;
     await act(async () => {
-      valid = ref.current!.validateStep2();
+      valid = await ref.current!.validateStep2();
     });
     expect(valid).toBe(false);
     expect(screen.getByText('Количество жильцов должно быть от 1 до 127')).toBeInTheDocument();
@@ -41,7 +41,7 @@ describe('Step2SecondaryInfo', () => {
     const { unmount } = render(<Step2SecondaryInfo ref={ref} />);
     let valid = false;
     await act(async () => {
-      valid = ref.current!.validateStep2();
+      valid = await ref.current!.validateStep2();
     });
     expect(valid).toBe(true);
     await act(() => ref.current!.saveFormData());
