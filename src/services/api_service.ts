@@ -20,6 +20,14 @@ export interface ApiEnvelope {
   errors?: unknown;
 }
 
+/** The outcome of one file of the attachment upload. */
+export interface FileUploadResult {
+  /** "apartment_video", "selfie_video", "audio" or "image" */
+  fileKey: string;
+  /** The server stored the file and returned its id. */
+  success: boolean;
+}
+
 export type ApiErrorKind = 'connectionError' | 'timeout' | 'badResponse' | 'unknown';
 
 /** What callers receive for every failed call; carries no request headers, so no token. */
@@ -94,6 +102,7 @@ export class ApiService {
    */
   static onUnauthorized: (() => void) | null = null;
   private static client: AxiosInstance | null = null;
+  private static base = '';
 
   static init(): void {
     if (ApiService.client) return;
@@ -115,6 +124,13 @@ export class ApiService {
       return Promise.reject(toApiError(e));
     });
     ApiService.client = client;
+    ApiService.base = baseURL;
+  }
+
+  /** `API_URL`, for the upload, which sends over its own XMLHttpRequest. */
+  static baseUrl(): string {
+    ApiService.init();
+    return ApiService.base;
   }
 
   /** The 401 rule of every call, uploads included: sign-in paths read their own 401. */
@@ -151,6 +167,21 @@ export class ApiService {
     } catch (e) {
       throw toApiError(e);
     }
+  }
+
+  /**
+   * Multipart upload of `files` (form field name → file path) after the text `fields`, with send
+   * progress. Loaded on first use, so the first screen does not carry it.
+   */
+  static async uploadFiles(
+    path: string,
+    files: ReadonlyMap<string, string>,
+    fields?: ReadonlyMap<string, string>,
+    onSendProgress?: (sent: number, total: number) => void,
+  ): Promise<ApiResponse> {
+    ApiService.init();
+    const upload = await import('./upload_files');
+    return upload.uploadFiles(path, files, fields, onSendProgress);
   }
 
   static instance(): AxiosInstance {

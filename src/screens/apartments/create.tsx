@@ -1,4 +1,4 @@
-import { useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -14,6 +14,7 @@ import { useMounted } from '../../app/use_mounted';
 import { ObjectFormData } from './steps/object_form_data';
 import { TOTAL_STEPS, WizardStepStore } from './steps/wizard_step_store';
 import { isSaveBusy, reloadPage, validateAndSavePage, type WizardPageHandles } from './steps/wizard_pages';
+import { UploadStateStore } from './steps/upload_state_store';
 import type { Step1Handle, Step2Handle, Step3Handle, Step4Handle } from './steps/step_handles';
 import { Step1MainInfo } from './steps/step1_main_info/step1_main_info';
 import { Step2SecondaryInfo } from './steps/step2_secondary_info/step2_secondary_info';
@@ -36,7 +37,8 @@ export function CreateEditScreen() {
   // Only the shown page is built, plus the page being left while the slide runs.
   const [builtPages, setBuiltPages] = useState<ReadonlySet<number>>(() => new Set([currentStep]));
   const [saving, setSaving] = useState(false);
-  const [, rerender] = useReducer((n: number) => n + 1, 0);
+  const [uploadState] = useState(() => new UploadStateStore());
+  const uploading = useSyncExternalStore(uploadState.subscribe, uploadState.get);
 
   const stepRef = useRef(currentStep);
   const savingRef = useRef(false);
@@ -153,8 +155,7 @@ export function CreateEditScreen() {
     };
   }, []);
 
-  const uploading = step4Ref.current?.isUploadingFiles === true;
-  const busy = isSaveBusy(currentStep, saving, step4Ref.current);
+  const busy = isSaveBusy(currentStep, saving, uploading);
 
   function renderPage(step: number): ReactNode {
     switch (step) {
@@ -165,7 +166,7 @@ export function CreateEditScreen() {
       case 2:
         return <Step3MediaContent ref={step3Ref} />;
       default:
-        return <Step4ConfirmAndSave ref={step4Ref} enums={enums} onUploadingChanged={rerender} />;
+        return <Step4ConfirmAndSave ref={step4Ref} enums={enums} uploadState={uploadState} />;
     }
   }
 

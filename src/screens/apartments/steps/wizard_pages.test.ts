@@ -77,14 +77,13 @@ describe('the frame reaching its pages', () => {
     await expect(validateAndSavePage(0, handles(page, 0))).rejects.toThrow('disk full');
   });
 
-  it.each<[number, boolean, boolean | null, boolean]>([
-    [3, false, null, false],
-    [3, true, null, true],
-    [3, false, true, true],
+  it.each<[number, boolean, boolean, boolean]>([
     [3, false, false, false],
+    [3, true, false, true],
+    [3, false, true, true],
+    [3, true, true, true],
     [2, true, true, false],
   ])('step %i, saving %j, uploading %j: busy %j', (step, saving, uploading, busy) => {
-    const step4 = uploading === null ? null : { saveObject: async () => true, isUploadingFiles: uploading };
-    expect(isSaveBusy(step, saving, step4)).toBe(busy);
+    expect(isSaveBusy(step, saving, uploading)).toBe(busy);
   });
 });

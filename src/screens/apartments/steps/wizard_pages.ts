@@ -43,6 +43,6 @@ export async function reloadPage(step: number, pages: WizardPageHandles): Promis
 }
 
 /** Page 4 is busy while the frame's save runs or while the page uploads. */
-export function isSaveBusy(step: number, saving: boolean, step4: Step4Handle | null): boolean {
-  return step === 3 && (saving || step4?.isUploadingFiles === true);
+export function isSaveBusy(step: number, saving: boolean, uploading: boolean): boolean {
+  return step === 3 && (saving || uploading);
 }
