@@ -11,12 +11,15 @@ import { OBJECT_FORM_DATA_KEY } from './steps/object_form_data';
 import { OBJECT_FORM_STEP_KEY } from './steps/wizard_step_store';
 import type { Step4Handle } from './steps/step_handles';
 import { TEST_ENUMS as ENUMS } from './steps/test_enums';
+import type { UploadStateStore } from './steps/upload_state_store';
 
 const saveObject = vi.hoisted(() => vi.fn<() => Promise<boolean | null | undefined>>());
+const pageUpload = vi.hoisted(() => ({ store: null as UploadStateStore | null }));
 
 vi.mock('./steps/step4_confirm_and_save/step4_confirm_and_save', () => ({
-  Step4ConfirmAndSave({ ref }: { ref?: Ref<Step4Handle> }) {
-    useImperativeHandle(ref, () => ({ saveObject, isUploadingFiles: false }));
+  Step4ConfirmAndSave({ ref, uploadState }: { ref?: Ref<Step4Handle>; uploadState?: UploadStateStore }) {
+    pageUpload.store = uploadState ?? null;
+    useImperativeHandle(ref, () => ({ saveObject, isUploadingFiles: uploadState?.get() ?? false }));
     return null;
   },
 }));
@@ -93,5 +96,20 @@ describe('CreateEditScreen saving on the last page', () => {
     expect(StorageService.getInt(OBJECT_FORM_STEP_KEY)).toBe(3);
     expect(nav.replaceAll).not.toHaveBeenCalled();
     expect(snacks).toEqual([]);
+  });
+
+  it('while the page uploads, the app bar has no back arrow and both buttons stay busy', async () => {
+    const settle = gatedSave();
+    render(<CreateEditScreen />);
+    expect(within(screen.getByRole('banner')).getByRole('button', { name: 'Назад' })).toBeInTheDocument();
+    await userEvent.click(footer().getByRole('button', { name: 'Сохранить' }));
+    act(() => pageUpload.store?.set(true));
+    expect(screen.getByRole('banner').querySelector('button')).toBeNull();
+    expect(footer().getAllByRole('button').every((b) => (b as HTMLButtonElement).disabled)).toBe(true);
+    act(() => pageUpload.store?.set(false));
+    expect(within(screen.getByRole('banner')).getByRole('button', { name: 'Назад' })).toBeInTheDocument();
+    expect(footer().getByRole('button', { name: 'Назад' })).toBeDisabled();
+    await act(async () => settle(false));
+    await waitFor(() => expect(footer().getByRole('button', { name: 'Сохранить' })).toBeEnabled());
   });
 });
