@@ -93,7 +93,8 @@ function freePort(): Promise<number> {
 async function devCall<T>(origin: string, method: string, path: string, body?: unknown): Promise<T> {
   const res = await fetch(origin + path, {
     method,
-    headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
+    // The stand-in's dev calls accept JSON only (a cross-site form could post anything else).
+    headers: { 'Content-Type': 'application/json' },
     body: body === undefined ? undefined : JSON.stringify(body),
   });
   const json = (await res.json()) as T & { error?: string };

@@ -32,5 +32,7 @@ for (const screen of ['src/screens/login/index.tsx', 'src/screens/main_screen/in
   if (!manifest[screen]) continue;
   const all = files(new Set([...base, ...closure(screen)]));
   const total = [...all].reduce((sum, f) => sum + gz(f), 0);
-  console.log(`first screen ${screen.split('/')[2]}: ${all.size} files, gzip ${kib(total)} (${[...all].join(', ')})`);
+  console.log(
+    `first screen ${screen.split('/')[2]}: ${all.size} files, gzip ${kib(total)} (${[...all].join(', ')})`,
+  );
 }

@@ -138,7 +138,13 @@ export interface ApartmentInput {
   declared: DeclaredMedia;
 }
 
-const isInt = (v: unknown): v is number => typeof v === 'number' && Number.isInteger(v);
+// Counts and floors are small; prices and sizes must stay exact in a double (1e300 and 2^63 are refused).
+export const MAX_COUNT = 100;
+export const MIN_FLOOR = -10;
+export const MAX_FLOOR = 200;
+const isInt = (v: unknown): v is number => Number.isSafeInteger(v);
+const tooBig = (v: unknown) => typeof v === 'number' && v > Number.MAX_SAFE_INTEGER;
+const within = (v: unknown, min: number, max: number) => isInt(v) && v >= min && v <= max;
 const absent = (v: unknown) => v === undefined || v === null;
 
 /** Validates the create body; answers the input or the field errors in Russian. */
@@ -159,15 +165,22 @@ export function validateApartment(body: unknown): { input?: ApartmentInput; erro
     add('dadata_address_id', 'Выберите адрес из списка');
 
   if (absent(b.room_cnt)) add('room_cnt', 'Укажите количество комнат');
+  else if (tooBig(b.room_cnt)) add('room_cnt', `Количество комнат должно быть не больше ${MAX_COUNT}`);
   else if (!isInt(b.room_cnt) || b.room_cnt < 1)
     add('room_cnt', 'Количество комнат должно быть положительным числом');
+  else if (b.room_cnt > MAX_COUNT) add('room_cnt', `Количество комнат должно быть не больше ${MAX_COUNT}`);
   const isFlat = isInt(b.type) && constantOf('type', b.type) === 'APARTMENT';
   if (absent(b.floor)) {
     if (isFlat) add('floor', 'Укажите этаж');
   } else if (!isInt(b.floor)) add('floor', 'Этаж должен быть числом');
+  else if (!within(b.floor, MIN_FLOOR, MAX_FLOOR))
+    add('floor', `Этаж должен быть от ${MIN_FLOOR} до ${MAX_FLOOR}`);
   if (!absent(b.floor_cnt) && (!isInt(b.floor_cnt) || b.floor_cnt < 1))
     add('floor_cnt', 'Этажность дома должна быть положительным числом');
+  else if (!absent(b.floor_cnt) && !within(b.floor_cnt, 1, MAX_FLOOR))
+    add('floor_cnt', `Этажность дома должна быть не больше ${MAX_FLOOR}`);
   if (absent(b.desired_price)) add('desired_price', 'Укажите желаемую стоимость');
+  else if (tooBig(b.desired_price)) add('desired_price', 'Желаемая стоимость слишком велика');
   else if (!isInt(b.desired_price) || b.desired_price < 1)
     add('desired_price', 'Желаемая стоимость должна быть положительным числом');
   if (
@@ -237,7 +250,10 @@ function validateDeclaredMedia(
       continue;
     }
     let good = true;
-    if (!isInt(size) || size < 1) {
+    if (tooBig(size)) {
+      add(`${key}_size`, 'Размер файла слишком велик');
+      good = false;
+    } else if (!isInt(size) || size < 1) {
       add(`${key}_size`, 'Размер файла должен быть положительным целым числом килобайт');
       good = false;
     }

@@ -18,6 +18,7 @@ import { FaultSwitches } from './faults';
 import { registerMediaRoutes } from './media';
 import { registerRequestRoutes } from './requests';
 import { seedDemo } from './seed';
+import { registerSecurityHeaders } from './security_headers';
 import { registerSseRoutes, SseHub } from './sse';
 import { registerUploadRoutes } from './uploads';
 import { registerWeb } from './web';
@@ -35,14 +36,37 @@ export interface ServerOptions {
   sseKeepAliveMs?: number;
   /** Fill an empty database with the demo owner, tenants, objects and requests. */
   seedDemo?: boolean;
+  /** Origins besides the public one whose pages may call /api, /sse and /media (the dev server's). */
+  corsOrigins?: string[];
+  /** Let clients other than loopback mint sign-in codes on the bot page. */
+  botNetwork?: boolean;
 }
 
 export const DEFAULT_BOT_NAME = 'hostiqa_demo_bot';
 const DEFAULT_MAX_UPLOAD = 256 * 1024 * 1024;
 
-/** The live-events token travels in the query string; it must never reach a log line. */
+// Decodes like the query parser does, so `%74oken` is recognised; a malformed escape decodes what it can.
+function decodeName(name: string): string {
+  const plus = name.replace(/\+/g, ' ');
+  try {
+    return decodeURIComponent(plus);
+  } catch {
+    return plus.replace(/%([0-9a-f]{2})/gi, (_m, h: string) => String.fromCharCode(parseInt(h, 16)));
+  }
+}
+
+/** The live-events token travels in the query string; it must never reach a log line, however spelled. */
 export function redactUrl(url: string): string {
-  return url.replace(/([?&]token=)[^&#]*/gi, '$1[REDACTED]');
+  const q = url.indexOf('?');
+  if (q < 0) return url;
+  const hash = url.indexOf('#', q);
+  const query = url.slice(q + 1, hash < 0 ? undefined : hash);
+  const params = query.split('&').map((pair) => {
+    const eq = pair.indexOf('=');
+    const name = eq < 0 ? pair : pair.slice(0, eq);
+    return /token/i.test(decodeName(name)) ? `${name}=[REDACTED]` : pair;
+  });
+  return url.slice(0, q + 1) + params.join('&') + (hash < 0 ? '' : url.slice(hash));
 }
 
 function loggerOptions(opts: ServerOptions) {
@@ -113,7 +137,12 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   // Gives reply.sendFile for media and the app shell; the app's own files are served by registerWeb.
   await app.register(fastifyStatic, { root: mediaDir, serve: false });
 
-  registerCors(app);
+  registerSecurityHeaders(app, [publicOrigin]);
+  registerCors(app, new Set([publicOrigin, ...(opts.corsOrigins ?? []).map((o) => o.replace(/\/+$/, ''))]));
+  // Answers of the API and the stream carry the token or owners' data: never into a disk cache.
+  app.addHook('onRequest', async (req, reply) => {
+    if (/^\/(api|sse)(\/|$|\?)/.test(req.url)) reply.header('Cache-Control', 'no-store');
+  });
   const faults = new FaultSwitches();
   faults.register(app);
 
@@ -125,7 +154,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   registerRequestRoutes(app, ctx);
   registerSseRoutes(app, db, ctx.hub);
   registerMediaRoutes(app, ctx);
-  registerBotRoutes(app, ctx);
+  registerBotRoutes(app, ctx, opts.botNetwork ?? false);
   if (opts.devTools) registerDevRoutes(app, ctx, faults);
   await registerWeb(app, { distDir: opts.distDir, publicOrigin, botName });
   if (opts.seedDemo) seedDemo(ctx);

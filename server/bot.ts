@@ -1,12 +1,15 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { issueLoginCode } from './auth';
 import type { AppContext } from './context';
-import { escapeHtml, page } from './html';
+import { crossSiteRefusal, refuseCrossSite } from './cors';
+import { isLoopback } from './dev';
+import { escapeHtml, sendPage } from './html';
 
 const MAX_FIELD = 64;
 
-function botPage(botName: string): string {
-  return page(
+function sendBotPage(reply: FastifyReply, botName: string) {
+  return sendPage(
+    reply,
     `@${botName}`,
     `<h1>@${escapeHtml(botName)}</h1>
 <p>Бот входа Hostiqa. Укажите имя и имя пользователя Telegram, чтобы получить код входа.</p>
@@ -17,7 +20,7 @@ function botPage(botName: string): string {
 <div class="card" id="result" hidden><p>Ваш код входа (действует 10 минут, один раз):</p>
 <code id="code"></code><button id="copy" type="button">Скопировать код</button>
 <p id="copied" hidden>Код скопирован. Вернитесь в приложение.</p></div>
-<p id="err" style="color:#b3261e"></p>`,
+<p id="err" class="err"></p>`,
     `
 const f = document.getElementById('f');
 f.onsubmit = async (e) => {
@@ -41,10 +44,23 @@ document.getElementById('copy').onclick = async () => {
   );
 }
 
-export function registerBotRoutes(app: FastifyInstance, ctx: AppContext): void {
+/**
+ * `openToNetwork` lets clients other than loopback mint codes (a phone on the same Wi-Fi); otherwise anyone who
+ * reaches the port could sign in as any owner.
+ */
+export function registerBotRoutes(app: FastifyInstance, ctx: AppContext, openToNetwork = false): void {
   const base = `/t/${ctx.botName}`;
-  app.get(base, async (_req, reply) => reply.type('text/html; charset=utf-8').send(botPage(ctx.botName)));
-  app.post(`${base}/code`, async (req, reply) => {
+  app.get(base, async (_req, reply) => sendBotPage(reply, ctx.botName));
+  const guard = async (req: FastifyRequest, reply: FastifyReply) => {
+    const refusal = crossSiteRefusal(req, ctx.publicOrigin);
+    if (refusal) return refuseCrossSite(reply, refusal);
+    if (!openToNetwork && !isLoopback(req.socket.remoteAddress)) {
+      return reply
+        .code(403)
+        .send({ message: 'Коды входа выдаются только на этом компьютере (BOT_NETWORK=on открывает сеть)' });
+    }
+  };
+  app.post(`${base}/code`, { onRequest: guard }, async (req, reply) => {
     const b = (req.body ?? {}) as Record<string, unknown>;
     const name = typeof b.name === 'string' ? b.name.trim() : '';
     const tg = typeof b.tgUsername === 'string' ? b.tgUsername.trim().replace(/^@+/, '') : '';

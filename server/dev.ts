@@ -4,13 +4,22 @@ import { ADDRESSES } from './addresses';
 import { apartmentDetail, insertApartment, type ApartmentRow } from './apartments';
 import { issueLoginCode, normalizeTgUsername, type UserRow } from './auth';
 import type { AppContext } from './context';
+import { crossSiteRefusal, refuseCrossSite } from './cors';
 import { clearAll } from './db';
 import type { FaultSwitches } from './faults';
 import { fixture } from './fixtures';
 import { importMediaFile } from './media';
 import { insertMessage, insertRequest, messageJson, requestJson, requestRow } from './requests';
 import { ensureTenant } from './tenants';
-import { simulatorPage } from './dev_page';
+import { sendSimulatorPage } from './dev_page';
+import {
+  DEV_APARTMENT_FIELDS,
+  DEV_CODE_FIELDS,
+  DEV_MESSAGE_FIELDS,
+  DEV_REQUEST_FIELDS,
+  wrongField,
+  type FieldTable,
+} from './dev_input';
 
 export function isLoopback(address: string | undefined): boolean {
   if (!address) return false;
@@ -20,6 +29,25 @@ export function isLoopback(address: string | undefined): boolean {
 
 function bad(reply: FastifyReply, status: number, error: string) {
   return reply.code(status).send({ error });
+}
+
+/** The body as an object with its typed fields checked, or a 400 naming the first wrong field. */
+function checkedBody(
+  req: FastifyRequest,
+  reply: FastifyReply,
+  fields: FieldTable,
+): Record<string, unknown> | undefined {
+  const b = req.body ?? {};
+  if (typeof b !== 'object' || Array.isArray(b)) {
+    void bad(reply, 400, 'the body must be a JSON object');
+    return undefined;
+  }
+  const wrong = wrongField(b as Record<string, unknown>, fields);
+  if (wrong) {
+    void bad(reply, 400, wrong);
+    return undefined;
+  }
+  return b as Record<string, unknown>;
 }
 
 const text = (v: unknown) => (typeof v === 'string' && v.trim() !== '' ? v.trim() : undefined);
@@ -32,6 +60,8 @@ export function registerDevRoutes(app: FastifyInstance, ctx: AppContext, faults:
     if (!/^\/dev(\/|$|\?)/.test(req.routeOptions.url ?? req.url)) return;
     if (!isLoopback(req.socket.remoteAddress))
       return bad(reply, 403, 'dev tools answer loopback clients only');
+    const refusal = crossSiteRefusal(req, ctx.publicOrigin);
+    if (refusal) return refuseCrossSite(reply, refusal);
   });
 
   const ownerByTg = (raw: unknown) => {
@@ -42,17 +72,19 @@ export function registerDevRoutes(app: FastifyInstance, ctx: AppContext, faults:
       .get(normalizeTgUsername(tg)) as UserRow | undefined;
   };
 
-  app.get('/dev', async (_req, reply) => reply.type('text/html; charset=utf-8').send(simulatorPage()));
+  app.get('/dev', async (_req, reply) => sendSimulatorPage(reply));
 
   app.post('/dev/bot/codes', async (req, reply) => {
-    const b = (req.body ?? {}) as Record<string, unknown>;
+    const b = checkedBody(req, reply, DEV_CODE_FIELDS);
+    if (!b) return reply;
     const tg = text(b.tgUsername);
     if (!tg) return bad(reply, 422, '"tgUsername" is required');
     return { code: issueLoginCode(db, tg, text(b.name) ?? tg) };
   });
 
   app.post('/dev/apartments', async (req, reply) => {
-    const b = (req.body ?? {}) as Record<string, unknown>;
+    const b = checkedBody(req, reply, DEV_APARTMENT_FIELDS);
+    if (!b) return reply;
     const owner = ownerByTg(b.ownerTgUsername);
     if (!owner) return bad(reply, 404, 'no owner with that "ownerTgUsername" (sign in once first)');
     const pick = <T>(k: string, d: T): T => (b[k] === undefined ? d : (b[k] as T));
@@ -86,7 +118,8 @@ export function registerDevRoutes(app: FastifyInstance, ctx: AppContext, faults:
   });
 
   app.post('/dev/tenant/requests', async (req, reply) => {
-    const b = (req.body ?? {}) as Record<string, unknown>;
+    const b = checkedBody(req, reply, DEV_REQUEST_FIELDS);
+    if (!b) return reply;
     const owner = ownerByTg(b.ownerTgUsername);
     if (!owner) return bad(reply, 404, 'no owner with that "ownerTgUsername" (sign in once first)');
     const apartment = (
@@ -105,7 +138,8 @@ export function registerDevRoutes(app: FastifyInstance, ctx: AppContext, faults:
   });
 
   app.post('/dev/tenant/messages', async (req, reply) => {
-    const b = (req.body ?? {}) as Record<string, unknown>;
+    const b = checkedBody(req, reply, DEV_MESSAGE_FIELDS);
+    if (!b) return reply;
     const r = typeof b.requestId === 'number' ? requestRow(db, b.requestId) : undefined;
     if (!r) return bad(reply, 404, 'no request with that "requestId"');
     const body = text(b.text);

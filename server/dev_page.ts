@@ -1,14 +1,16 @@
-import { page } from './html';
+import type { FastifyReply } from 'fastify';
+import { sendPage } from './html';
 
-export function simulatorPage(): string {
-  return page(
+export function sendSimulatorPage(reply: FastifyReply) {
+  return sendPage(
+    reply,
     'Симулятор арендатора',
     `<h1>Симулятор арендатора</h1>
 <form id="req"><h2>Новый запрос</h2>
 <label>Telegram владельца</label><input name="ownerTgUsername" value="demo_owner" required>
 <label>Имя арендатора</label><input name="tenantName" value="Мария Соколова" required>
 <label>ID объекта (пусто: первый объект)</label><input name="apartmentId" inputmode="numeric">
-<label><input type="checkbox" name="withVideo" style="width:auto" checked> с видео</label>
+<label><input type="checkbox" name="withVideo" class="inline" checked> с видео</label>
 <button>Отправить запрос</button></form>
 <form id="msg"><h2>Сообщение арендатора</h2>
 <label>Запрос</label><select name="requestId" id="requests"></select>

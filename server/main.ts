@@ -1,27 +1,28 @@
 import { resolve } from 'node:path';
-import { buildServer, DEFAULT_BOT_NAME } from './app';
+import { buildServer } from './app';
 import { DEMO_OWNER } from './seed';
+import { readSettings } from './settings';
 
-const port = Number(process.env.PORT ?? 8080);
-const dataDir = resolve(process.env.DATA_DIR ?? './data');
-const publicOrigin = process.env.PUBLIC_ORIGIN ?? `http://localhost:${port}`;
-const devTools = !/^(0|false|off|no)$/i.test(process.env.DEV_TOOLS ?? 'on');
-const botName = process.env.TELEGRAM_BOT_NAME ?? DEFAULT_BOT_NAME;
+const s = readSettings(process.env);
+const { publicOrigin, botName, devTools, dataDir } = s;
 
 const app = await buildServer({
   dataDir,
   publicOrigin,
   devTools,
   botName,
+  corsOrigins: s.corsOrigins,
+  botNetwork: s.botNetwork,
   distDir: resolve('dist'),
-  logger: process.env.LOG !== 'off',
+  logger: s.logger,
   seedDemo: true,
 });
-await app.listen({ port, host: process.env.HOST ?? '0.0.0.0' });
+// `localhost` listens on both loopback addresses (127.0.0.1 and ::1).
+await app.listen({ port: s.port, host: s.host });
 
 const lines = [
   '',
-  `Hostiqa stand-in is running. Open ${publicOrigin} (data: ${dataDir})`,
+  `Hostiqa stand-in is running. Open ${publicOrigin} (data: ${dataDir}; listening on ${s.host})`,
   `Sign-in code: open ${publicOrigin}/t/${botName}, or`,
   `  curl -s -X POST ${publicOrigin}/dev/bot/codes -H 'Content-Type: application/json' -d '{"tgUsername":"${DEMO_OWNER.tgUsername}","name":"${DEMO_OWNER.name}"}'`,
   `  (the demo owner is @${DEMO_OWNER.tgUsername}; copy the code, then return to the app)`,

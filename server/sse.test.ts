@@ -67,7 +67,9 @@ describe('live events stream', () => {
     const s = await connect(token);
     expect(s.res.status).toBe(200);
     expect(s.res.headers.get('content-type')).toMatch(/^text\/event-stream/);
-    expect(s.res.headers.get('access-control-allow-origin')).toBe('*');
+    // The address holds the token, so the answer must never be stored in a disk cache.
+    expect(s.res.headers.get('cache-control')).toMatch(/(^|, )no-store(,|$)/);
+    expect(s.res.headers.get('x-content-type-options')).toBe('nosniff');
     await s.until((x) => x.includes(': keep-alive\n\n'));
 
     const request = (

@@ -1,8 +1,7 @@
-import type { ServerResponse } from 'node:http';
+import type { OutgoingHttpHeaders, ServerResponse } from 'node:http';
 import type { FastifyInstance } from 'fastify';
 import { digest, ownerByToken } from './auth';
 import type { Db } from './db';
-import { corsHeaders } from './cors';
 
 interface Stream {
   res: ServerResponse;
@@ -16,11 +15,13 @@ export class SseHub {
 
   constructor(private keepAliveMs: number) {}
 
-  open(res: ServerResponse, ownerId: number, tokenDigest: string): void {
+  /** `headers` are the reply's own (security, CORS), which a hijacked reply would otherwise drop. */
+  open(res: ServerResponse, ownerId: number, tokenDigest: string, headers: OutgoingHttpHeaders = {}): void {
     res.writeHead(200, {
-      ...corsHeaders(),
+      ...headers,
       'Content-Type': 'text/event-stream; charset=utf-8',
-      'Cache-Control': 'no-cache, no-transform',
+      // The address carries the token: no-cache would still let the answer be stored on disk.
+      'Cache-Control': 'no-store, no-transform',
       Connection: 'keep-alive',
       'X-Accel-Buffering': 'no',
     });
@@ -82,8 +83,9 @@ export function registerSseRoutes(app: FastifyInstance, db: Db, hub: SseHub): vo
         .code(401)
         .send({ success: false, data: null, message: 'Неверный или отсутствующий токен' });
     }
+    const headers = reply.getHeaders() as OutgoingHttpHeaders;
     reply.hijack();
-    hub.open(reply.raw, owner.id, digest(token as string));
+    hub.open(reply.raw, owner.id, digest(token as string), headers);
   });
 
   app.addHook('preClose', async () => hub.closeAll());

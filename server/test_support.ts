@@ -2,6 +2,7 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import { afterEach, beforeEach } from 'vitest';
 import { buildServer, type ServerOptions } from './app';
 import { fixture } from './fixtures';
 
@@ -24,6 +25,30 @@ export async function makeApp(extra: Partial<ServerOptions> = {}): Promise<TestA
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+/** A `start` for a test file: every app it starts is closed after its test. */
+export function appsPerTest(): (extra?: Partial<ServerOptions>) => Promise<TestApp> {
+  const apps: TestApp[] = [];
+  afterEach(async () => {
+    for (const t of apps.splice(0)) await t.close();
+  });
+  return async (extra) => {
+    const t = await makeApp(extra);
+    apps.push(t);
+    return t;
+  };
+}
+
+/** A fresh app per test with owner_a signed in; read `current.t` and `current.token` inside tests. */
+export function signedInAppPerTest(): { t: TestApp; token: string } {
+  const current = {} as { t: TestApp; token: string };
+  beforeEach(async () => {
+    current.t = await makeApp();
+    current.token = await signIn(current.t.app, 'owner_a');
+  });
+  afterEach(() => current.t.close());
+  return current;
 }
 
 export async function signIn(app: FastifyInstance, tgUsername: string, name = 'Владелец'): Promise<string> {

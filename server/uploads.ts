@@ -3,7 +3,7 @@ import { createWriteStream, mkdirSync, renameSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { MultipartFile } from '@fastify/multipart';
 import {
   ALLOWED_MIME,
@@ -33,8 +33,15 @@ interface Received {
 
 const TEXT_FIELDS = new Set(FILE_KEYS.flatMap((k) => [`${k}_duration`, `${k}_dimensions`]));
 
-async function receive(part: MultipartFile, key: FileKey, tmpDir: string): Promise<Received> {
+/** `tmpPaths` learns the file's path before a byte is written, so a cut upload can still remove it. */
+async function receive(
+  part: MultipartFile,
+  key: FileKey,
+  tmpDir: string,
+  tmpPaths: Set<string>,
+): Promise<Received> {
   const tmpPath = join(tmpDir, randomBytes(12).toString('hex'));
+  tmpPaths.add(tmpPath);
   const md5 = createHash('md5');
   let bytes = 0;
   let head = Buffer.alloc(0);
@@ -72,6 +79,37 @@ export function checkFile(r: Received, declared: DeclaredMedia): string | null {
   return null;
 }
 
+interface Parts {
+  received: Received[];
+  fields: Record<string, string>;
+  /** The first part name that came twice. */
+  duplicate?: string;
+}
+
+async function readParts(req: FastifyRequest, ctx: AppContext, tmpDir: string, tmpPaths: Set<string>) {
+  const out: Parts = { received: [], fields: {} };
+  const seen = new Set<string>();
+  for await (const part of req.parts({
+    limits: { fileSize: ctx.maxUploadBytes, files: 8, fields: 20, fieldSize: 1024 },
+  })) {
+    // A second part of one name is refused: keeping either one would be a silent guess.
+    if (seen.has(part.fieldname)) out.duplicate ??= part.fieldname;
+    seen.add(part.fieldname);
+    if (part.type === 'field') {
+      if (TEXT_FIELDS.has(part.fieldname) && typeof part.value === 'string')
+        out.fields[part.fieldname] = part.value;
+      continue;
+    }
+    const key = FILE_KEYS.find((k) => k === part.fieldname);
+    if (!key || out.duplicate) {
+      part.file.resume();
+      continue;
+    }
+    out.received.push(await receive(part, key, tmpDir, tmpPaths));
+  }
+  return out;
+}
+
 export function registerUploadRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { db } = ctx;
 
@@ -83,60 +121,52 @@ export function registerUploadRoutes(app: FastifyInstance, ctx: AppContext): voi
 
     const tmpDir = join(ctx.mediaDir, 'tmp');
     mkdirSync(tmpDir, { recursive: true });
-    const received: Received[] = [];
-    const fields: Record<string, string> = {};
+    // Every temporary file not moved into place is removed, whichever way the call ends (a cut upload too).
+    const tmpPaths = new Set<string>();
     try {
-      for await (const part of req.parts({
-        limits: { fileSize: ctx.maxUploadBytes, files: 8, fields: 20, fieldSize: 1024 },
-      })) {
-        if (part.type === 'field') {
-          if (TEXT_FIELDS.has(part.fieldname) && typeof part.value === 'string')
-            fields[part.fieldname] = part.value;
-          continue;
-        }
-        const key = FILE_KEYS.find((k) => k === part.fieldname);
-        if (!key || received.some((r) => r.key === key)) {
-          part.file.resume();
-          continue;
-        }
-        received.push(await receive(part, key, tmpDir));
+      let parts: Parts;
+      try {
+        parts = await readParts(req, ctx, tmpDir, tmpPaths);
+      } catch (err) {
+        req.log.warn({ err }, 'multipart upload rejected');
+        return fail(reply, 400, 'Не удалось разобрать загружаемые файлы');
       }
-    } catch (err) {
-      for (const r of received) rmSync(r.tmpPath, { force: true });
-      req.log.warn({ err }, 'multipart upload rejected');
-      return fail(reply, 400, 'Не удалось разобрать загружаемые файлы');
-    }
-    if (received.length === 0) {
-      return validationFailed(reply, { files: ['Не передано ни одного файла'] });
-    }
+      const { received, fields, duplicate } = parts;
+      if (duplicate) return validationFailed(reply, { [duplicate]: ['Поле передано больше одного раза'] });
+      if (received.length === 0) {
+        return validationFailed(reply, { files: ['Не передано ни одного файла'] });
+      }
 
-    const declared = JSON.parse(apartment.declared_media) as DeclaredMedia;
-    const results: Record<string, FileResult> = {};
-    for (const r of received) {
-      const problem = checkFile(r, declared);
-      if (problem) {
-        rmSync(r.tmpPath, { force: true });
-        results[r.key] = { success: false, message: problem };
-        continue;
+      const declared = JSON.parse(apartment.declared_media) as DeclaredMedia;
+      const results: Record<string, FileResult> = {};
+      for (const r of received) {
+        const problem = checkFile(r, declared);
+        if (problem) {
+          results[r.key] = { success: false, message: problem };
+          continue;
+        }
+        const row = insertMedia(db, {
+          apartmentId: apartment.id,
+          kind: r.key,
+          mime: r.mime,
+          sizeBytes: r.bytes,
+          md5: r.md5,
+          duration: fields[`${r.key}_duration`] ?? declared[r.key]?.duration,
+          dimensions: fields[`${r.key}_dimensions`] ?? declared[r.key]?.dimensions,
+        });
+        renameSync(r.tmpPath, join(ctx.mediaDir, mediaFileName(row.id, row.ext)));
+        tmpPaths.delete(r.tmpPath);
+        results[r.key] = { success: true, id: row.id };
       }
-      const row = insertMedia(db, {
-        apartmentId: apartment.id,
-        kind: r.key,
-        mime: r.mime,
-        sizeBytes: r.bytes,
-        md5: r.md5,
-        duration: fields[`${r.key}_duration`] ?? declared[r.key]?.duration,
-        dimensions: fields[`${r.key}_dimensions`] ?? declared[r.key]?.dimensions,
+      db.prepare('UPDATE apartments SET updated_at = ? WHERE id = ?').run(nowIso(), apartment.id);
+      const allOk = Object.values(results).every((r) => r.success);
+      return reply.send({
+        success: allOk,
+        data: { results },
+        message: allOk ? 'Файлы загружены' : 'Часть файлов не принята',
       });
-      renameSync(r.tmpPath, join(ctx.mediaDir, mediaFileName(row.id, row.ext)));
-      results[r.key] = { success: true, id: row.id };
+    } finally {
+      for (const p of tmpPaths) rmSync(p, { force: true });
     }
-    db.prepare('UPDATE apartments SET updated_at = ? WHERE id = ?').run(nowIso(), apartment.id);
-    const allOk = Object.values(results).every((r) => r.success);
-    return reply.send({
-      success: allOk,
-      data: { results },
-      message: allOk ? 'Файлы загружены' : 'Часть файлов не принята',
-    });
   });
 }

@@ -2,18 +2,11 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Writable } from 'node:stream';
-import { afterAll, afterEach, describe, expect, it } from 'vitest';
-import { bearer, makeApp, ORIGIN, signIn, type TestApp } from './test_support';
+import { afterAll, describe, expect, it } from 'vitest';
+import { DEFAULT_BOT_NAME } from './app';
+import { appsPerTest, bearer, ORIGIN, signIn, type TestApp } from './test_support';
 
-const apps: TestApp[] = [];
-const start = async (...args: Parameters<typeof makeApp>) => {
-  const t = await makeApp(...args);
-  apps.push(t);
-  return t;
-};
-afterEach(async () => {
-  for (const t of apps.splice(0)) await t.close();
-});
+const start = appsPerTest();
 
 describe('app shell', () => {
   const dist = mkdtempSync(join(tmpdir(), 'hostiqa-dist-'));
@@ -48,20 +41,30 @@ describe('app shell', () => {
     expect(res.headers['content-type']).toContain(type);
   });
 
-  it('answers CORS preflights for bearer calls from any origin', async () => {
-    const { app } = await start();
-    const res = await app.inject({
+  it.each([
+    ['the public origin', ORIGIN, ORIGIN],
+    ['a configured dev origin', 'http://localhost:5173', 'http://localhost:5173'],
+    ['another site', 'https://evil.example', undefined],
+    ['an opaque origin', 'null', undefined],
+  ])('names only the app origins in CORS answers: %s', async (_n, origin, allowed) => {
+    const { app } = await start({ corsOrigins: ['http://localhost:5173/'] });
+    const preflight = await app.inject({
       method: 'OPTIONS',
       url: '/api/owner/apartments',
       headers: {
-        origin: 'http://localhost:5173',
+        origin,
         'access-control-request-method': 'POST',
         'access-control-request-headers': 'authorization,content-type',
       },
     });
-    expect(res.statusCode).toBe(204);
-    expect(res.headers['access-control-allow-origin']).toBe('*');
-    expect(res.headers['access-control-allow-headers']).toMatch(/Authorization/);
+    expect(preflight.statusCode).toBe(allowed ? 204 : 403);
+    expect(preflight.headers['access-control-allow-origin']).toBe(allowed);
+    if (allowed) expect(preflight.headers['access-control-allow-headers']).toMatch(/Authorization/);
+    for (const url of ['/api/enums', '/sse/connect', '/dev/requests', `/t/${DEFAULT_BOT_NAME}`]) {
+      const res = await app.inject({ method: 'GET', url, headers: { origin } });
+      const expected = url.startsWith('/dev') || url.startsWith('/t/') ? undefined : allowed;
+      expect(res.headers['access-control-allow-origin'], url).toBe(expected);
+    }
   });
 });
 
@@ -109,7 +112,7 @@ describe('dev tools', () => {
   it('reset empties the database', async () => {
     const { app } = await start();
     const token = await signIn(app, 'owner_a');
-    await app.inject({ method: 'POST', url: '/dev/reset' });
+    await app.inject({ method: 'POST', url: '/dev/reset', payload: {} });
     expect(
       (await app.inject({ method: 'GET', url: '/api/owner/auth/me', headers: bearer(token) })).statusCode,
     ).toBe(401);
@@ -138,7 +141,11 @@ describe('fault switches', () => {
       expect(res.body).toBe('{"success": tr');
     }
     expect((await app.inject({ method: 'GET', url: '/api/enums' })).json().success).toBe(true);
-    await app.inject({ method: 'DELETE', url: '/dev/faults' });
+    await app.inject({
+      method: 'DELETE',
+      url: '/dev/faults',
+      headers: { 'content-type': 'application/json' },
+    });
     expect((await app.inject({ method: 'GET', url: '/api/owner/apartments' })).statusCode).toBe(401);
   });
 
