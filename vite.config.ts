@@ -36,5 +36,7 @@ export default defineConfig({
     // The runtime configuration lives in public/.env and must be served like any asset.
     fs: { deny: [] },
   },
+  // The photo worker loads its WebAssembly encoder on demand, which needs module workers.
+  worker: { format: 'es' },
   build: { target: 'es2022', sourcemap: false, manifest: true },
 });

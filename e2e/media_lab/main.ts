@@ -2,11 +2,34 @@
 // installed as the app installs them, plus their factories for forcing a fallback. Built only by the tests.
 import { platform } from '../../src/platform/platform';
 import { installWebPlatform } from '../../src/platform/web';
+import { WebImageCompressor } from '../../src/platform/image_compressor/impl';
 
 installWebPlatform();
 
 const lab = {
   platform,
+  /** Stores a fixture the test made. */
+  async put(path: string, base64: string): Promise<void> {
+    const bin = atob(base64);
+    const bytes = new Uint8Array(bin.length);
+    for (let i = 0; i < bin.length; i++) bytes[i] = bin.charCodeAt(i);
+    await platform.files.write(path, bytes);
+  },
+  /** A generated photo: gradients and text, so the encoder has real work. */
+  async jpeg(path: string, width: number, height: number): Promise<void> {
+    const canvas = new OffscreenCanvas(width, height);
+    const ctx = canvas.getContext('2d')!;
+    const g = ctx.createLinearGradient(0, 0, width, height);
+    g.addColorStop(0, '#673ab7');
+    g.addColorStop(1, '#ffc107');
+    ctx.fillStyle = g;
+    ctx.fillRect(0, 0, width, height);
+    ctx.fillStyle = '#fff';
+    ctx.font = `${Math.round(height / 8)}px sans-serif`;
+    ctx.fillText(`${width}×${height}`, width / 10, height / 2);
+    await platform.files.write(path, await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.92 }));
+  },
+  compressor: (forceWasm: boolean) => new WebImageCompressor({ forceWasm }),
   /** Bytes of a stored file, base64, for the test to judge with its own decoder. */
   async base64(path: string): Promise<string> {
     const bytes = await platform.files.readBytes(path);

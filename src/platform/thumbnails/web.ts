@@ -1,7 +1,8 @@
 import type { Thumbnails } from './index';
 
-const notYet = (): never => {
-  throw new Error('not yet');
+// The decoding code loads with the media page, not with the first screen.
+export const create = (): Thumbnails => {
+  let impl: Promise<Thumbnails> | null = null;
+  const load = () => (impl ??= import('./impl').then((m) => new m.WebThumbnails()));
+  return { thumbnailFile: async (o) => (await load()).thumbnailFile(o) };
 };
-
-export const create = (): Thumbnails => new Proxy({} as Thumbnails, { get: notYet });

@@ -1,0 +1,116 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startLab, type Lab } from './media_lab/lab';
+import { ffmpegFixture, ffprobe } from './media_lab/judge';
+
+let lab: Lab;
+beforeAll(async () => {
+  lab = await startLab();
+});
+afterAll(async () => {
+  await lab?.close();
+});
+
+describe('image compressor', () => {
+  it.each([
+    ['canvas', false],
+    ['wasm', true],
+  ] as const)('a 4000×3000 JPEG becomes a WebP of 2133×1600 (%s encoder)', async (encoder, forceWasm) => {
+    const seen = await lab.page.evaluate(async (force) => {
+      const { platform } = window.lab;
+      await window.lab.jpeg('/temporary/picked.jpg', 4000, 3000);
+      const c = window.lab.compressor(force);
+      const target = '/documents/temp/apartment_attachments/image.webp';
+      const result = await c.compressAndGetFile('/temporary/picked.jpg', target, {
+        minWidth: 2133,
+        minHeight: 1600,
+        quality: 85,
+        format: 'webp',
+        keepExif: false,
+        numberOfRetries: 5,
+      });
+      return {
+        result,
+        encoder: c.lastEncoder,
+        size: await platform.mediaProbe.imageSize(target),
+        b64: await window.lab.base64(target),
+      };
+    }, forceWasm);
+    expect(seen).toMatchObject({
+      result: '/documents/temp/apartment_attachments/image.webp',
+      encoder,
+      size: { width: 2133, height: 1600 },
+    });
+    const probed = ffprobe(Buffer.from(seen.b64, 'base64'));
+    expect(probed.streams[0]).toMatchObject({ codec_name: 'webp', width: 2133, height: 1600 });
+  });
+
+  it('answers null for a file that is no picture, and for a missing one', async () => {
+    const seen = await lab.page.evaluate(async () => {
+      const { platform } = window.lab;
+      await platform.files.write('/temporary/bad.jpg', new Blob(['not a picture']));
+      const opts = { minWidth: 1920, minHeight: 1080, quality: 85, format: 'webp' as const };
+      return [
+        await platform.imageCompressor.compressAndGetFile('/temporary/bad.jpg', '/temporary/out.webp', opts),
+        await platform.imageCompressor.compressAndGetFile('/temporary/none.jpg', '/temporary/out.webp', opts),
+        await platform.files.exists('/temporary/out.webp'),
+      ];
+    });
+    expect(seen).toEqual([null, null, false]);
+  });
+});
+
+describe('media probe and thumbnails', () => {
+  it('reads durations and frame sizes as ffprobe does, and makes a JPEG thumbnail within the box', async () => {
+    const video = ffmpegFixture('mp4', [
+      '-f', 'lavfi', '-i', 'testsrc2=size=640x360:rate=30',
+      '-f', 'lavfi', '-i', 'sine=frequency=440:sample_rate=48000',
+      '-t', '2.5', '-c:v', 'libx264', '-pix_fmt', 'yuv420p', '-c:a', 'aac', '-shortest',
+    ]);
+    const audio = ffmpegFixture('ogg', ['-f', 'lavfi', '-i', 'sine=frequency=300:sample_rate=48000', '-t', '3.456', '-c:a', 'libopus', '-b:a', '128k']);
+    const seen = await lab.page.evaluate(
+      async ({ video, audio }) => {
+        const { platform } = window.lab;
+        await window.lab.put('/documents/v.mp4', video);
+        await window.lab.put('/documents/a.ogg', audio);
+        const thumb = await platform.thumbnails.thumbnailFile({
+          videoPath: '/documents/v.mp4',
+          thumbnailPath: '/temporary/object_thumb_1.jpg',
+          imageFormat: 'jpeg',
+          maxWidth: 800,
+          maxHeight: 300,
+          quality: 90,
+        });
+        return {
+          video: await platform.mediaProbe.video('/documents/v.mp4'),
+          audioMs: await platform.mediaProbe.audioDurationMs('/documents/a.ogg'),
+          thumb,
+          thumbSize: await platform.mediaProbe.imageSize('/temporary/object_thumb_1.jpg'),
+          thumbType: (await platform.files.read('/temporary/object_thumb_1.jpg')).type,
+          missing: await platform.thumbnails.thumbnailFile({
+            videoPath: '/documents/none.mp4',
+            thumbnailPath: '/temporary/x.jpg',
+            imageFormat: 'jpeg',
+            maxWidth: 800,
+            maxHeight: 600,
+            quality: 90,
+          }),
+          badProbe: await platform.mediaProbe.video('/documents/a.ogg').catch(() => 'failed'),
+        };
+      },
+      { video, audio },
+    );
+    const pv = ffprobe(Buffer.from(video, 'base64'));
+    const pa = ffprobe(Buffer.from(audio, 'base64'));
+    expect(seen.video).toEqual({ width: 640, height: 360, durationMs: Math.round(Number(pv.format.duration) * 1000) });
+    // ffprobe's container duration counts the Opus pre-skip; the content is what was asked of ffmpeg.
+    expect(pa.streams[0].codec_name).toBe('opus');
+    expect(seen.audioMs).toBe(3456);
+    expect(seen).toMatchObject({
+      thumb: '/temporary/object_thumb_1.jpg',
+      thumbSize: { width: 533, height: 300 },
+      thumbType: 'image/jpeg',
+      missing: null,
+      badProbe: 'failed',
+    });
+  });
+});

@@ -1,0 +1,71 @@
+import { platform } from '../platform';
+import type { CompressOptions, ImageCompressor } from './index';
+import type { CompressReply, CompressRequest } from './protocol';
+
+export interface WebImageCompressorOptions {
+  /** Skip the canvas encoder and use the WebAssembly one (for tests of browsers without WebP). */
+  forceWasm?: boolean;
+}
+
+/** Decoding, scaling and encoding run in a worker, so the page keeps drawing while a photo is made. */
+export class WebImageCompressor implements ImageCompressor {
+  private worker: Worker | null = null;
+  private nextId = 1;
+  private readonly waiting = new Map<number, (r: CompressReply) => void>();
+  /** Which encoder made the last picture, for tests. */
+  lastEncoder: 'canvas' | 'wasm' | null = null;
+
+  constructor(private readonly options: WebImageCompressorOptions = {}) {}
+
+  private getWorker(): Worker {
+    if (!this.worker) {
+      const w = new Worker(new URL('./worker.ts', import.meta.url), { type: 'module' });
+      w.onmessage = (e: MessageEvent<CompressReply>) => {
+        const settle = this.waiting.get(e.data.id);
+        this.waiting.delete(e.data.id);
+        settle?.(e.data);
+      };
+      w.onerror = () => {
+        // A dead worker fails what it had and is made anew next time.
+        for (const [id, settle] of this.waiting) settle({ id, ok: false, error: 'worker failed' });
+        this.waiting.clear();
+        w.terminate();
+        if (this.worker === w) this.worker = null;
+      };
+      this.worker = w;
+    }
+    return this.worker;
+  }
+
+  private run(req: Omit<CompressRequest, 'id'>): Promise<CompressReply> {
+    const id = this.nextId++;
+    return new Promise((resolve) => {
+      this.waiting.set(id, resolve);
+      this.getWorker().postMessage({ ...req, id } satisfies CompressRequest);
+    });
+  }
+
+  async compressAndGetFile(sourcePath: string, targetPath: string, o: CompressOptions): Promise<string | null> {
+    if (o.format !== 'webp' || (o.rotate ?? 0) !== 0) throw new Error('поддерживается только WebP без поворота');
+    if (!(await platform.files.exists(sourcePath))) return null;
+    const file = await platform.files.read(sourcePath);
+    const attempts = 1 + Math.max(0, o.numberOfRetries ?? 0);
+    for (let i = 0; i < attempts; i++) {
+      const reply = await this.run({
+        file,
+        minWidth: o.minWidth,
+        minHeight: o.minHeight,
+        quality: Math.min(1, Math.max(0, o.quality / 100)),
+        forceWasm: this.options.forceWasm ?? false,
+      });
+      if (reply.ok) {
+        this.lastEncoder = reply.encoder;
+        await platform.files.write(targetPath, reply.blob);
+        return targetPath;
+      }
+    }
+    return null;
+  }
+}
+
+
