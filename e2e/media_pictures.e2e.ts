@@ -114,3 +114,41 @@ describe('media probe and thumbnails', () => {
     });
   });
 });
+
+describe('image picker', () => {
+  it('resolves with the picked file, copied into the temporary directory', async () => {
+    const chooser = lab.page.waitForEvent('filechooser');
+    const picked = lab.page.evaluate(() => window.lab.platform.imagePicker.pickImage({ source: 'camera' }));
+    const fc = await chooser;
+    expect(await fc.element().getAttribute('capture')).toBe('environment');
+    await fc.setFiles({ name: 'IMG_0001.JPG', mimeType: 'image/jpeg', buffer: Buffer.from([0xff, 0xd8, 0xff, 0xd9]) });
+    const result = await picked;
+    expect(result).toMatchObject({ name: 'IMG_0001.JPG', path: expect.stringMatching(/^\/temporary\/picked_\d+_\d+\.jpg$/) });
+    const bytes = await lab.page.evaluate((p) => window.lab.base64(p), result!.path);
+    expect([...Buffer.from(bytes, 'base64')]).toEqual([0xff, 0xd8, 0xff, 0xd9]);
+  });
+
+  it('resolves with none when the camera is closed (cancel event)', async () => {
+    const chooser = lab.page.waitForEvent('filechooser');
+    const picked = lab.page.evaluate(() => window.lab.platform.imagePicker.pickImage({ source: 'camera' }));
+    await (await chooser).setFiles([]);
+    expect(await picked).toBeNull();
+  });
+
+  it('resolves with none when the page gets focus back without a file (no cancel event)', async () => {
+    const chooser = lab.page.waitForEvent('filechooser');
+    const picked = lab.page.evaluate(() => window.lab.focusReturnPicker().pickImage({ source: 'camera' }));
+    await chooser;
+    await lab.page.evaluate(() => window.dispatchEvent(new Event('focus')));
+    expect(await picked).toBeNull();
+  });
+
+  it('a file chosen just after the focus returns still counts (no cancel event)', async () => {
+    const chooser = lab.page.waitForEvent('filechooser');
+    const picked = lab.page.evaluate(() => window.lab.focusReturnPicker().pickImage({ source: 'camera' }));
+    const fc = await chooser;
+    await lab.page.evaluate(() => window.dispatchEvent(new Event('focus')));
+    await fc.setFiles({ name: 'late.png', mimeType: 'image/png', buffer: Buffer.from([1, 2]) });
+    expect(await picked).toMatchObject({ name: 'late.png' });
+  });
+});

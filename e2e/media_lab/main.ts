@@ -2,6 +2,7 @@
 // installed as the app installs them, plus their factories for forcing a fallback. Built only by the tests.
 import { platform } from '../../src/platform/platform';
 import { installWebPlatform } from '../../src/platform/web';
+import { WebImagePicker } from '../../src/platform/image_picker/web';
 import { WebImageCompressor } from '../../src/platform/image_compressor/impl';
 
 installWebPlatform();
@@ -29,6 +30,8 @@ const lab = {
     ctx.fillText(`${width}×${height}`, width / 10, height / 2);
     await platform.files.write(path, await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.92 }));
   },
+  /** A picker that ignores the cancel event, as in browsers without one. */
+  focusReturnPicker: () => new WebImagePicker({ cancelEvent: false, focusGraceMs: 200 }),
   compressor: (forceWasm: boolean) => new WebImageCompressor({ forceWasm }),
   /** Bytes of a stored file, base64, for the test to judge with its own decoder. */
   async base64(path: string): Promise<string> {
