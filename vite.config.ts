@@ -36,7 +36,8 @@ function firstScreenPreload(): Plugin {
         if (!bundle) return html;
         const chunks = Object.values(bundle).filter((o) => o.type === 'chunk');
         const screen = chunks.find((c) => c.facadeModuleId?.replaceAll('\\', '/').endsWith(FIRST_SCREEN));
-        if (!screen) throw new Error(`first-screen-preload: no chunk for ${FIRST_SCREEN}`);
+        // Pages built from this config that are not the app (the media lab of the browser tests) have none.
+        if (!screen) return html;
         const byName = new Map(chunks.map((c) => [c.fileName, c]));
         const closure = (start: string, seen = new Set<string>()) => {
           if (seen.has(start)) return seen;
