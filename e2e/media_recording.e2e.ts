@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startLab, type Lab } from './media_lab/lab';
-import { ffprobe } from './media_lab/judge';
+import { ffprobe, ffprobeContentEnd } from './media_lab/judge';
 
 let lab: Lab;
 beforeAll(async () => {
@@ -66,5 +66,62 @@ describe('video recorder', () => {
     expect(seen.element.width).toBe(video?.width);
     expect(seen.probe).toMatchObject({ width: video?.width, height: video?.height });
     expect(Math.abs(seen.probe.durationMs - Number(probed.format.duration) * 1000)).toBeLessThan(100);
+  });
+});
+
+describe('audio recorder', () => {
+  it.each([
+    ['WebCodecs through mediabunny', false],
+    ['WebAssembly Opus', true],
+  ] as const)('records Ogg with one Opus stream, pausing while the track is interrupted (%s)', async (_engine, forceWasm) => {
+    const seen = await lab.page.evaluate(async (force) => {
+      const { platform } = window.lab;
+      const rec = window.lab.audioRecorder(force);
+      const states: string[] = [];
+      rec.onStateChanged((s) => states.push(s));
+      const permitted = await rec.hasPermission();
+      const path = '/documents/temp/apartment_attachments/audio.ogg';
+      await rec.start(window.lab.OPUS_RECORD_CONFIG, path);
+      const track = window.lab.streams[window.lab.streams.length - 1].getAudioTracks()[0];
+      const settings = track.getSettings();
+      const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+      await sleep(2000);
+      track.dispatchEvent(new Event('mute'));
+      await sleep(1500);
+      track.dispatchEvent(new Event('unmute'));
+      await sleep(1000);
+      const stopped = await rec.stop();
+      await rec.dispose();
+      return {
+        permitted,
+        settings: { autoGainControl: settings.autoGainControl, echoCancellation: settings.echoCancellation, noiseSuppression: settings.noiseSuppression },
+        states,
+        stopped,
+        again: await rec.stop(),
+        trackState: track.readyState,
+        element: await window.lab.element(path, 'audio'),
+        probeMs: await platform.mediaProbe.audioDurationMs(path),
+        b64: await window.lab.base64(path),
+      };
+    }, forceWasm);
+    expect(seen).toMatchObject({
+      permitted: true,
+      settings: { autoGainControl: false, echoCancellation: false, noiseSuppression: false },
+      states: ['recording', 'paused', 'recording', 'idle'],
+      stopped: '/documents/temp/apartment_attachments/audio.ogg',
+      again: null,
+      trackState: 'ended',
+    });
+    const probed = ffprobe(Buffer.from(seen.b64, 'base64'));
+    expect(probed.format.format_name).toBe('ogg');
+    expect(probed.streams).toHaveLength(1);
+    expect(probed.streams[0]).toMatchObject({ codec_type: 'audio', codec_name: 'opus', channels: 2 });
+    // 2 s, an interruption of 1.5 s that is not recorded, then 1 s more.
+    expect(seen.probeMs).toBeGreaterThan(2600);
+    expect(seen.probeMs).toBeLessThan(3600);
+    // Exact to the millisecond against where ffprobe's last packet ends; the media element's duration
+    // (Chromium's) also counts the encoder's pre-skip, up to 80 ms of priming that is not played.
+    expect(Math.abs(seen.probeMs - ffprobeContentEnd(Buffer.from(seen.b64, 'base64')) * 1000)).toBeLessThanOrEqual(1);
+    expect(Math.abs(seen.element.duration * 1000 - seen.probeMs)).toBeLessThan(100);
   });
 });
