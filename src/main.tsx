@@ -1,7 +1,6 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { MyApp } from './app/my_app';
-import { startServiceWorker } from './app/service_worker';
 import { startUp } from './app/startup';
 import { installWebPlatform } from './platform/web';
 
@@ -29,7 +28,6 @@ async function main(): Promise<void> {
       <MyApp initialRoute={initialRoute} />
     </StrictMode>,
   );
-  startServiceWorker();
 }
 
 void main();

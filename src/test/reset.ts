@@ -1,4 +1,3 @@
-import { clearBusyForTests } from '../app/busy';
 import { clearSnackBarsForTests } from '../app/snackbar';
 import { navigatorKey } from '../app/navigator';
 import { installFakePlatform } from '../platform/fakes';
@@ -23,7 +22,6 @@ export async function resetApp(): Promise<void> {
   SseService.resetForTests();
   resetUserProviderForTests();
   clearSnackBarsForTests();
-  clearBusyForTests();
   navigatorKey.current = null;
   await Config.load();
 }

@@ -42,33 +42,27 @@ export function NetworkImage(props: {
   onError?: () => void;
 }): ReactNode {
   const { src, placeholder, errorPlaceholder, fit = 'cover', alt = '', style, onError } = props;
-  // The state belongs to the address it was loaded for; a new address starts out loading.
-  const [loaded, setLoaded] = useState<{ src: string; state: LoadState } | null>(null);
-  const state: LoadState = !src
-    ? { kind: 'failed' }
-    : loaded?.src === src
-      ? loaded.state
-      : { kind: 'loading', received: 0, total: null };
-  const setState = (next: LoadState) => {
-    if (src) setLoaded({ src, state: next });
-  };
+  const [state, setState] = useState<LoadState>({ kind: 'loading', received: 0, total: null });
 
   useEffect(() => {
-    if (!src) return;
+    if (!src) {
+      setState({ kind: 'failed' });
+      return;
+    }
     const ctrl = new AbortController();
     let objectUrl: string | null = null;
-    const settle = (next: LoadState) => setLoaded({ src, state: next });
+    setState({ kind: 'loading', received: 0, total: null });
     loadImage(src, ctrl.signal, (received, total) => {
-      if (!ctrl.signal.aborted) settle({ kind: 'loading', received, total });
+      if (!ctrl.signal.aborted) setState({ kind: 'loading', received, total });
     })
       .then((url) => {
         objectUrl = url;
         if (ctrl.signal.aborted) URL.revokeObjectURL(url);
-        else settle({ kind: 'ready', url });
+        else setState({ kind: 'ready', url });
       })
       .catch(() => {
         if (ctrl.signal.aborted) return;
-        settle({ kind: 'failed' });
+        setState({ kind: 'failed' });
         onError?.();
       });
     return () => {

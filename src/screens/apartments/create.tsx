@@ -18,8 +18,13 @@ import { UploadStateStore } from './steps/upload_state_store';
 import type { Step1Handle, Step2Handle, Step3Handle, Step4Handle } from './steps/step_handles';
 import { Step1MainInfo } from './steps/step1_main_info/step1_main_info';
 import { Step2SecondaryInfo } from './steps/step2_secondary_info/step2_secondary_info';
-import { Step3MediaContent } from './steps/step3_media_content/step3_media_content';
 import { Step4ConfirmAndSave } from './steps/step4_confirm_and_save/step4_confirm_and_save';
+import { lazyScreen } from '../../app/lazy_screen';
+
+// The media page and its capture code are fetched only when the owner reaches it.
+const Step3MediaContent = lazyScreen(() =>
+  import('./steps/step3_media_content/step3_media_content').then((m) => m.Step3MediaContent),
+);
 
 const PAGE_ANIMATION_MS = 300;
 const RELOAD_AFTER_BACK_MS = 350;

@@ -1,4 +1,4 @@
-import { useEffect, useEffectEvent, type ReactNode } from 'react';
+import { useEffect, useReducer, useRef, type ReactNode } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -12,7 +12,6 @@ import Paper from '@mui/material/Paper';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { navigatorKey } from '../../app/navigator';
-import { useLiveState } from '../../app/use_live_state';
 import { useMounted } from '../../app/use_mounted';
 import { isJsonObject, reqString } from '../../models/json';
 import { User } from '../../models/user';
@@ -41,15 +40,20 @@ interface LoginState {
 
 export function LoginScreen() {
   const mounted = useMounted();
-  // Timers and the lifecycle listener read the state at the time they fire: `live()`, not `view`.
-  const [view, live, update] = useLiveState<LoginState>(() => ({
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  // Timers and the lifecycle listener read the state at the time they fire, so it lives in a ref.
+  const s = useRef<LoginState>({
     isLoading: false,
     errorMessage: null,
     waitingForBot: false,
     lastClipboardText: null,
     triedHashes: new Set(),
-  }));
+  }).current;
 
+  const update = (change: Partial<LoginState>) => {
+    Object.assign(s, change);
+    if (mounted.current) rebuild();
+  };
 
   const _handle401Error = () => update({ errorMessage: WRONG_HASH, waitingForBot: false });
 
@@ -70,7 +74,7 @@ export function LoginScreen() {
       update({ errorMessage: 'Хеш должен быть длиной 40 символов' });
       return;
     }
-    update({ triedHashes: new Set(live().triedHashes).add(hash) });
+    s.triedHashes.add(hash);
     update({ isLoading: true, errorMessage: null });
     try {
       const deviceInfo = await DeviceService.getDeviceInfo();
@@ -105,7 +109,7 @@ export function LoginScreen() {
   };
 
   const _checkClipboardForHash = async () => {
-    if (live().isLoading) return;
+    if (s.isLoading) return;
     let text: string;
     try {
       text = ((await platform.clipboard.readText()) ?? '').trim();
@@ -113,9 +117,9 @@ export function LoginScreen() {
       console.debug('Ошибка чтения буфера обмена: ' + String(e));
       return;
     }
-    if (!mounted.current || text.length !== HASH_LENGTH || text === live().lastClipboardText) return;
-    update({ lastClipboardText: text });
-    if (live().triedHashes.has(text)) {
+    if (!mounted.current || text.length !== HASH_LENGTH || text === s.lastClipboardText) return;
+    s.lastClipboardText = text;
+    if (s.triedHashes.has(text)) {
       update({ errorMessage: WRONG_HASH, waitingForBot: false });
       return;
     }
@@ -135,15 +139,16 @@ export function LoginScreen() {
     update({ waitingForBot: true, errorMessage: null, lastClipboardText: null });
   };
 
-  const checkClipboard = useEffectEvent(() => void _checkClipboardForHash());
+  const checkRef = useRef(_checkClipboardForHash);
+  checkRef.current = _checkClipboardForHash;
 
   useEffect(() => {
     const timers = new Set<ReturnType<typeof setTimeout>>();
     const unsubscribe = platform.lifecycle.subscribe((state) => {
-      if (state !== 'resumed' || !live().waitingForBot) return;
+      if (state !== 'resumed' || !s.waitingForBot) return;
       const timer = setTimeout(() => {
         timers.delete(timer);
-        if (mounted.current && live().waitingForBot) checkClipboard();
+        if (mounted.current && s.waitingForBot) void checkRef.current();
       }, CLIPBOARD_DELAY_MS);
       timers.add(timer);
     });
@@ -151,7 +156,7 @@ export function LoginScreen() {
       unsubscribe();
       timers.forEach(clearTimeout);
     };
-  }, [live, mounted]);
+  }, [s, mounted]);
 
   return (
     <Box sx={{ flex: 1, minHeight: 0, bgcolor: PAGE_COLOR, display: 'flex', flexDirection: 'column' }}>
@@ -171,7 +176,7 @@ export function LoginScreen() {
           onInfo={() => _showInfoDialog('Полная учётная запись')}
           button={
             // Present and enabled, but this way of signing in is not offered yet.
-            <GosuslugiButton disabled={view.isLoading} />
+            <GosuslugiButton disabled={s.isLoading} />
           }
         />
         <AccountCard
@@ -180,8 +185,8 @@ export function LoginScreen() {
           button={
             <Button
               fullWidth
-              disabled={view.isLoading}
-              aria-label={view.isLoading ? 'Вход выполняется' : undefined}
+              disabled={s.isLoading}
+              aria-label={s.isLoading ? 'Вход выполняется' : undefined}
               onClick={() => void _openTelegramBot()}
               sx={{
                 borderRadius: 3,
@@ -194,7 +199,7 @@ export function LoginScreen() {
                 '&:hover': { bgcolor: TELEGRAM_BLUE },
               }}
             >
-              {view.isLoading ? (
+              {s.isLoading ? (
                 <CircularProgress size={24} sx={{ color: '#fff' }} />
               ) : (
                 <>
@@ -205,14 +210,14 @@ export function LoginScreen() {
             </Button>
           }
         />
-        {view.waitingForBot && (
+        {s.waitingForBot && (
           <Typography sx={{ fontSize: 18, textAlign: 'center' }}>
             Скопируйте код из нашего бота и вернитесь сюда
           </Typography>
         )}
-        {view.errorMessage !== null && (
+        {s.errorMessage !== null && (
           <Typography role="alert" sx={{ fontSize: 18, textAlign: 'center', color: 'red' }}>
-            {view.errorMessage}
+            {s.errorMessage}
           </Typography>
         )}
       </Box>

@@ -1,4 +1,4 @@
-import { useEffect, useEffectEvent } from 'react';
+import { useEffect, useReducer, useRef } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -8,7 +8,6 @@ import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { navigatorKey } from '../../app/navigator';
 import { showSnackBar } from '../../app/snackbar';
-import { useLiveState } from '../../app/use_live_state';
 import { useMounted } from '../../app/use_mounted';
 import { isJsonObject } from '../../models/json';
 import { User } from '../../models/user';
@@ -26,16 +25,17 @@ interface ProfileState {
 export function ProfileScreen() {
   const user = useUser();
   const mounted = useMounted();
-  const [view, live, update] = useLiveState<ProfileState>(() => ({
-    isLoggingOut: false,
-    isLinking: false,
-    isLoadingUser: false,
-  }));
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  const s = useRef<ProfileState>({ isLoggingOut: false, isLinking: false, isLoadingUser: false }).current;
   const linked = user?.guLinked === true;
 
+  const update = (change: Partial<ProfileState>) => {
+    Object.assign(s, change);
+    if (mounted.current) rebuild();
+  };
 
   const _loadUserIfNeeded = async () => {
-    if (userProvider.getState().user || live().isLoadingUser) return;
+    if (userProvider.getState().user || s.isLoadingUser) return;
     update({ isLoadingUser: true });
     try {
       const response = await ApiService.get('/api/owner/auth/me');
@@ -50,7 +50,7 @@ export function ProfileScreen() {
   };
 
   const _handleLinkGosuslugi = async () => {
-    if (live().isLinking) return;
+    if (s.isLinking) return;
     update({ isLinking: true });
     try {
       const response = await ApiService.post('/api/owner/auth/link-gosuslugi');
@@ -71,7 +71,7 @@ export function ProfileScreen() {
   };
 
   const _handleLogout = async () => {
-    if (live().isLoggingOut) return;
+    if (s.isLoggingOut) return;
     update({ isLoggingOut: true });
     try {
       await ApiService.post('/api/owner/auth/logout');
@@ -87,9 +87,9 @@ export function ProfileScreen() {
     navigatorKey.current?.replaceAll('/login');
   };
 
-  const loadUserOnOpen = useEffectEvent(() => void _loadUserIfNeeded());
+  const loadRef = useRef(_loadUserIfNeeded);
   useEffect(() => {
-    loadUserOnOpen();
+    void loadRef.current();
   }, []);
 
   return (
@@ -109,8 +109,8 @@ export function ProfileScreen() {
           <Typography sx={{ fontWeight: 'bold', fontSize: 18 }}>Привязать</Typography>
           <GosuslugiButton
             linked={linked}
-            busy={view.isLinking}
-            disabled={linked || view.isLinking}
+            busy={s.isLinking}
+            disabled={linked || s.isLinking}
             onClick={() => void _handleLinkGosuslugi()}
           />
           {linked && (
@@ -120,12 +120,12 @@ export function ProfileScreen() {
         <Button
           fullWidth
           variant="contained"
-          disabled={view.isLoggingOut}
+          disabled={s.isLoggingOut}
           sx={{ textTransform: 'none', fontSize: 16, borderRadius: 3, py: 1.25 }}
           onClick={() => void _handleLogout()}
           aria-label="Выйти"
         >
-          {view.isLoggingOut ? <CircularProgress size={24} /> : 'Выйти'}
+          {s.isLoggingOut ? <CircularProgress size={24} /> : 'Выйти'}
         </Button>
       </Box>
     </Box>

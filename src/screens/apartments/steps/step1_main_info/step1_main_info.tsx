@@ -40,13 +40,8 @@ const NUMBER_FIELD_ERROR_KEY: Record<NumberField, string | null> = {
 export function Step1MainInfo({ enums, ref }: Step1MainInfoProps) {
   const mounted = useMounted();
   const enumUtils = useMemo(() => new EnumUtils(enums), [enums]);
-  // The page opens with the draft's values; the frame's later reloads go through loadSavedData.
-  const [initialFields] = useState(() => {
-    const draft = ObjectFormData.read();
-    return draft ? step1FieldsFromDraft(draft) : EMPTY_STEP1_FIELDS;
-  });
-  const [fields, setFields] = useState<Step1Fields>(initialFields);
-  const [addressText, setAddressText] = useState(initialFields.addressValue ?? '');
+  const [fields, setFields] = useState<Step1Fields>(EMPTY_STEP1_FIELDS);
+  const [addressText, setAddressText] = useState('');
   const [errors, setErrors] = useState<FieldErrors>({});
   const [suggestions, setSuggestions] = useState<AddressSuggestion[]>([]);
   const [searching, setSearching] = useState(false);
@@ -55,7 +50,7 @@ export function Step1MainInfo({ enums, ref }: Step1MainInfoProps) {
   useBackDismiss(checkPeriodOpen, () => setCheckPeriodOpen(false));
 
   // Live copies for timers and awaited searches, which must see the newest text, not a render's.
-  const addressTextRef = useRef(initialFields.addressValue ?? '');
+  const addressTextRef = useRef('');
   const suggestionsRef = useRef<AddressSuggestion[]>([]);
   const lastQueryRef = useRef('');
   const suppressRef = useRef(false);
@@ -193,15 +188,16 @@ export function Step1MainInfo({ enums, ref }: Step1MainInfoProps) {
 
   useImperativeHandle(ref, () => ({ validateStep1, saveFormData, loadSavedData }));
 
-  useEffect(
-    () => () => {
+  useEffect(() => {
+    void loadSavedData();
+    return () => {
       cancelDebounce();
       if (suppressTimerRef.current !== null) clearTimeout(suppressTimerRef.current);
       cancelScrollRef.current?.();
-    },
-    // The clean-up of the page's timers, once, when it goes.
-    [],
-  );
+    };
+    // Runs once per page state, as the page's set-up.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
 
   const showSuggestions = suggestions.length > 0 && addressFocused && addressText.trim().length >= 2;
   const checkPeriodItems = enumUtils.buildCheckPeriodItems();

@@ -48,7 +48,7 @@ export function ImageBlock(p: ImageBlockProps) {
           sx={{
             width: 200,
             height: 200,
-            borderRadius: 4,
+            borderRadius: '16px',
             overflow: 'hidden',
             bgcolor: '#EEEEEE',
             border: '2px solid #BDBDBD',

@@ -3,7 +3,7 @@ import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 
 export const MEDIA_GREEN = '#4CAF50';
-export const PANEL_SX = { bgcolor: '#F5F2EE', borderRadius: 4, p: 2 } as const;
+export const PANEL_SX = { bgcolor: '#F5F2EE', borderRadius: '16px', p: 2 } as const;
 export const INSTRUCTION_SX = {
   color: '#424242',
   fontSize: 14,
