@@ -1,6 +1,9 @@
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
 
 /** The facility table names every fake; a production build ships none of them. */
 function fakesOutOfBuild(): Plugin {
@@ -16,20 +19,167 @@ function fakesOutOfBuild(): Plugin {
   };
 }
 
+// A new visitor has no token, so the login screen is nearly always the first one on a cold cache; preloading
+// the home screen as well would only take bandwidth from it. With a token the code comes from the
+// service worker's cache.
+const FIRST_SCREEN = 'src/screens/login/index.tsx';
+
+/** Lets index.html fetch the first screen's chunks beside the entry instead of after start-up has run. */
+function firstScreenPreload(): Plugin {
+  return {
+    name: 'first-screen-preload',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        const bundle = ctx.bundle;
+        if (!bundle) return html;
+        const chunks = Object.values(bundle).filter((o) => o.type === 'chunk');
+        const screen = chunks.find((c) => c.facadeModuleId?.replaceAll('\\', '/').endsWith(FIRST_SCREEN));
+        // Pages built from this config that are not the app (the media lab of the browser tests) have none.
+        if (!screen) return html;
+        const byName = new Map(chunks.map((c) => [c.fileName, c]));
+        const closure = (start: string, seen = new Set<string>()) => {
+          if (seen.has(start)) return seen;
+          seen.add(start);
+          for (const dep of byName.get(start)?.imports ?? []) closure(dep, seen);
+          return seen;
+        };
+        const entry = chunks.find((c) => c.isEntry);
+        const loadedByEntry = entry ? closure(entry.fileName) : new Set<string>();
+        const tags = [];
+        for (const file of closure(screen.fileName)) {
+          if (loadedByEntry.has(file)) continue;
+          tags.push({
+            tag: 'link',
+            attrs: { rel: 'modulepreload', crossorigin: '', href: `./${file}` },
+            injectTo: 'head' as const,
+          });
+          for (const css of byName.get(file)?.viteMetadata?.importedCss ?? []) {
+            tags.push({
+              tag: 'link',
+              attrs: { rel: 'stylesheet', href: `./${css}` },
+              injectTo: 'head' as const,
+            });
+          }
+        }
+        return { html, tags };
+      },
+    },
+  };
+}
+
+const COMPRESSIBLE = /\.(js|mjs|css|html|svg|json|webmanifest|ico|wasm|txt)$/;
+
+/** Writes .br and .gz beside every compressible file at the highest levels, for the server to send as is. */
+function precompress(): Plugin {
+  let outDir = 'dist';
+  return {
+    name: 'precompress',
+    apply: 'build',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir);
+    },
+    closeBundle: {
+      // After the service worker is written, so it is compressed too.
+      order: 'post',
+      sequential: true,
+      handler() {
+        const walk = (dir: string) => {
+          for (const name of readdirSync(dir)) {
+            const path = join(dir, name);
+            if (name.startsWith('.')) continue;
+            if (statSync(path).isDirectory()) walk(path);
+            else if (COMPRESSIBLE.test(name)) {
+              const body = readFileSync(path);
+              if (body.length < 1024) continue;
+              writeFileSync(
+                `${path}.br`,
+                brotliCompressSync(body, {
+                  params: {
+                    [zlib.BROTLI_PARAM_QUALITY]: zlib.BROTLI_MAX_QUALITY,
+                    [zlib.BROTLI_PARAM_SIZE_HINT]: body.length,
+                  },
+                }),
+              );
+              writeFileSync(`${path}.gz`, gzipSync(body, { level: 9 }));
+            }
+          }
+        };
+        walk(outDir);
+      },
+    },
+  };
+}
+
+// Vite names every emitted chunk and asset name-hash.ext; files copied from public/ keep their names.
+const HASHED_ASSET = /\/assets\/[^/]+-[A-Za-z0-9_-]{8}\.(js|css|wasm)$/;
+
+const pwa = VitePWA({
+  strategies: 'generateSW',
+  // Registered by src/app/service_worker.ts once the first screen is up, not at page load.
+  injectRegister: false,
+  // public/manifest.webmanifest is the manifest.
+  manifest: false,
+  filename: 'sw.js',
+  workbox: {
+    // The whole app: the shell, every screen's chunks, the wizard's media code, icons, the sound and the
+    // logos. The worker is installed after the first screen has shown, so this never competes with it.
+    globPatterns: ['**/*.{js,css,html,svg,png,ico,mp3,webmanifest,wasm}'],
+    globIgnores: ['**/*.{br,gz}', 'sw.js', 'icons/*.svg'],
+    maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,
+    // Hashed files are keyed by name alone; public/assets/ (sound, logos) shares the folder but is not hashed,
+    // so it keeps a revision and is fetched again when its content changes.
+    dontCacheBustURLsMatching: /^assets\/[^/]+-[A-Za-z0-9_-]{8}\.(js|css|wasm)$/,
+    inlineWorkboxRuntime: true,
+    // A new build waits until the owner agrees (the page then sends SKIP_WAITING).
+    skipWaiting: false,
+    clientsClaim: true,
+    cleanupOutdatedCaches: true,
+    navigateFallback: 'index.html',
+    // The stand-in's own pages and every back-end path go to the network.
+    navigateFallbackDenylist: [/^\/(api|sse|dev|t|media)(\/|$)/],
+    runtimeCaching: [
+      {
+        // A deployment's new addresses win whenever the network answers; offline, the last copy starts the app.
+        urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.endsWith('/.env'),
+        handler: 'NetworkFirst',
+        options: {
+          cacheName: 'hostiqa-env',
+          networkTimeoutSeconds: 10,
+          cacheableResponse: { statuses: [200] },
+        },
+      },
+      {
+        // Anything hashed that the precache lacks (a file over its size limit, a chunk of a build not yet
+        // installed) is kept from its first use.
+        urlPattern: ({ url, sameOrigin }) => sameOrigin && HASHED_ASSET.test(url.pathname),
+        handler: 'CacheFirst',
+        options: {
+          cacheName: 'hostiqa-chunks',
+          cacheableResponse: { statuses: [200] },
+          expiration: { maxEntries: 200, maxAgeSeconds: 60 * 60 * 24 * 60 },
+        },
+      },
+    ],
+  },
+});
+
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
   app: { displayName: string; packageName: string; buildNumber: string };
 };
 
 export default defineConfig({
-  plugins: [react(), fakesOutOfBuild()],
+  plugins: [react(), fakesOutOfBuild(), firstScreenPreload(), pwa, precompress()],
   base: './',
   define: {
     __APP_INFO__: JSON.stringify({
       appName: pkg.app.displayName,
       packageName: pkg.app.packageName,
       version: pkg.version,
-      buildNumber: pkg.app.buildNumber,
+      // A release pipeline numbers its builds without editing package.json.
+      buildNumber: process.env.APP_BUILD_NUMBER || pkg.app.buildNumber,
     }),
   },
   server: {

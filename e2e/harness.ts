@@ -108,9 +108,12 @@ async function devCall<T>(origin: string, method: string, path: string, body?: u
  * The public origin must be known before the server is built (it goes into /.env and media addresses),
  * so a free port is picked first and the pick is retried if another process takes it meanwhile.
  */
-export async function startStack(opts: { botName?: string; devTools?: boolean } = {}): Promise<Stack> {
-  if (!existsSync(join(DIST_DIR, 'index.html'))) {
-    throw new Error(`No built app in ${DIST_DIR}: run "npm run build" first (npm run test:e2e does).`);
+export async function startStack(
+  opts: { botName?: string; devTools?: boolean; /** Another build than dist/. */ distDir?: string } = {},
+): Promise<Stack> {
+  const distDir = opts.distDir ?? DIST_DIR;
+  if (!existsSync(join(distDir, 'index.html'))) {
+    throw new Error(`No built app in ${distDir}: run "npm run build" first (npm run test:e2e does).`);
   }
   const dataDir = mkdtempSync(join(tmpdir(), 'hostiqa-e2e-'));
   for (let attempt = 0; ; attempt++) {
@@ -120,7 +123,7 @@ export async function startStack(opts: { botName?: string; devTools?: boolean } 
       dataDir,
       publicOrigin: origin,
       devTools: opts.devTools ?? true,
-      distDir: DIST_DIR,
+      distDir,
       botName: opts.botName,
     });
     try {
@@ -258,6 +261,8 @@ export interface OpenAppOptions {
   /** Reuse a browser (and its storage, when the context is given too). */
   browser?: Browser;
   context?: BrowserContext;
+  /** "block" runs the app as a browser without service workers would (nothing comes from the worker's cache). */
+  serviceWorkers?: 'allow' | 'block';
 }
 
 export interface OpenedApp {
@@ -269,8 +274,13 @@ export interface OpenedApp {
   close(): Promise<void>;
 }
 
-export async function newPhoneContext(browser: Browser, origin: string): Promise<BrowserContext> {
+export async function newPhoneContext(
+  browser: Browser,
+  origin: string,
+  opts: { serviceWorkers?: 'allow' | 'block' } = {},
+): Promise<BrowserContext> {
   const context = await browser.newContext({
+    serviceWorkers: opts.serviceWorkers ?? 'allow',
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
     isMobile: true,
@@ -296,7 +306,9 @@ export async function openApp(opts: OpenAppOptions): Promise<OpenedApp> {
   const ownBrowser = !opts.browser;
   const browser = opts.browser ?? (await launchBrowser());
   const ownContext = !opts.context;
-  const context = opts.context ?? (await newPhoneContext(browser, opts.stack.origin));
+  const context =
+    opts.context ??
+    (await newPhoneContext(browser, opts.stack.origin, { serviceWorkers: opts.serviceWorkers }));
   const page = await context.newPage();
   if (opts.token !== undefined || opts.prefs) {
     // Storage belongs to the origin, so write it from a page of the origin that is not the app.

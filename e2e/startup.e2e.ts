@@ -207,7 +207,8 @@ describe('the token store in the browser', () => {
 describe('a screen fetched while the connection is lost', () => {
   it('keeps the app with a progress indicator and opens once its code can be fetched', async () => {
     const { token } = await signInViaApi(stack, 'offline_tab_owner', 'Лев');
-    const app = await openApp({ stack, browser, token });
+    // With a service worker the code would come from its cache; this is the first visit's case.
+    const app = await openApp({ stack, browser, token, serviceWorkers: 'block' });
     try {
       await waitForHome(app.page);
       await app.page.route('**/assets/**', (route) => route.abort('internetdisconnected'));

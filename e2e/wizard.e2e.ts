@@ -215,7 +215,8 @@ describe('object wizard, pages 1 and 2', () => {
   });
 
   it("a dropped connection while the wizard's code loads keeps the spinner, and the wizard opens once it is back", async () => {
-    const app = await openApp({ stack, browser, token });
+    // With a service worker the code would come from its cache; this is the first visit's case.
+    const app = await openApp({ stack, browser, token, serviceWorkers: 'block' });
     const { page } = app;
     try {
       await waitForHome(page);

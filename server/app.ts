@@ -2,6 +2,7 @@ import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { Writable } from 'node:stream';
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
+import fastifyCompress from '@fastify/compress';
 import fastifyMultipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import { registerAddressRoutes } from './addresses';
@@ -132,6 +133,9 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     return fail(reply, status, message);
   });
 
+  // Brotli or gzip for JSON answers and the app's files alike; the live-events stream is written raw and
+  // media types are not compressible, so neither is touched.
+  await app.register(fastifyCompress, { encodings: ['br', 'gzip'] });
   // An oversized file fails alone (its result says so) instead of the whole upload.
   await app.register(fastifyMultipart, { throwFileSizeLimit: false });
   // Gives reply.sendFile for media and the app shell; the app's own files are served by registerWeb.

@@ -70,6 +70,8 @@ describe('live events stream', () => {
     // The address holds the token, so the answer must never be stored in a disk cache.
     expect(s.res.headers.get('cache-control')).toMatch(/(^|, )no-store(,|$)/);
     expect(s.res.headers.get('x-content-type-options')).toBe('nosniff');
+    // fetch asks for br and gzip; a compressed stream would hold events back in the compressor.
+    expect(s.res.headers.get('content-encoding')).toBeNull();
     await s.until((x) => x.includes(': keep-alive\n\n'));
 
     const request = (

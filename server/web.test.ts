@@ -1,10 +1,12 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Writable } from 'node:stream';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, describe, expect, it } from 'vitest';
 import { DEFAULT_BOT_NAME } from './app';
 import { appsPerTest, bearer, ORIGIN, signIn, type TestApp } from './test_support';
+import { IMMUTABLE } from './web';
 
 const start = appsPerTest();
 
@@ -65,6 +67,69 @@ describe('app shell', () => {
       const expected = url.startsWith('/dev') || url.startsWith('/t/') ? undefined : allowed;
       expect(res.headers['access-control-allow-origin'], url).toBe(expected);
     }
+  });
+});
+
+describe('delivery of the built app', () => {
+  const dist = mkdtempSync(join(tmpdir(), 'hostiqa-dist-'));
+  const script = `console.log(${JSON.stringify('x'.repeat(4000))});`;
+  const page = `<!doctype html><title>app</title>${'<p>Hostiqa</p>'.repeat(200)}`;
+  mkdirSync(join(dist, '.vite'));
+  mkdirSync(join(dist, 'assets'));
+  writeFileSync(join(dist, 'index.html'), page);
+  writeFileSync(join(dist, 'sw.js'), script);
+  writeFileSync(join(dist, 'assets', 'index-AbCd12_-.js'), script);
+  writeFileSync(join(dist, 'assets', 'index-AbCd12_-.js.br'), brotliCompressSync(script));
+  writeFileSync(join(dist, 'assets', 'style-Zz99Yy88.css'), `p{color:red}${' '.repeat(2000)}`);
+  // Copied from public/: the name stays across builds.
+  writeFileSync(join(dist, 'assets', 'message.mp3'), Buffer.alloc(3000, 1));
+  writeFileSync(
+    join(dist, '.vite', 'manifest.json'),
+    JSON.stringify({
+      'index.html': { file: 'assets/index-AbCd12_-.js', css: ['assets/style-Zz99Yy88.css'], isEntry: true },
+    }),
+  );
+  afterAll(() => rmSync(dist, { recursive: true, force: true }));
+
+  it.each([
+    ['/assets/index-AbCd12_-.js', 'br', 'br', IMMUTABLE],
+    ['/assets/index-AbCd12_-.js', 'gzip, deflate', 'gzip', IMMUTABLE],
+    ['/assets/index-AbCd12_-.js', 'identity', undefined, IMMUTABLE],
+    ['/assets/style-Zz99Yy88.css', 'gzip, deflate, br', 'br', IMMUTABLE],
+    ['/assets/message.mp3', 'gzip, deflate, br', undefined, 'no-cache'],
+    ['/', 'gzip, deflate, br', 'br', 'no-cache'],
+    ['/index.html', 'gzip', 'gzip', 'no-cache'],
+    ['/main', 'gzip, deflate, br', 'br', 'no-cache'],
+    ['/sw.js', 'br', 'br', 'no-cache'],
+    ['/.env', 'br', undefined, 'no-cache'],
+  ])('GET %s accepting "%s" answers in %s with Cache-Control %s', async (url, accept, encoding, cache) => {
+    const { app } = await start({ distDir: dist });
+    const res = await app.inject({ method: 'GET', url, headers: { 'accept-encoding': accept } });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-encoding']).toBe(encoding);
+    expect(res.headers['cache-control']).toBe(cache);
+    const body = res.rawPayload;
+    const plain =
+      encoding === 'br' ? brotliDecompressSync(body) : encoding === 'gzip' ? gunzipSync(body) : body;
+    if (url.endsWith('.js')) expect(plain.toString()).toBe(script);
+    if (url === '/' || url === '/main') expect(plain.toString()).toBe(page);
+  });
+
+  it('compresses JSON answers too', async () => {
+    const { app } = await start();
+    const token = await signIn(app, 'zip_owner');
+    for (let i = 0; i < 12; i++) {
+      await app.inject({ method: 'POST', url: '/dev/apartments', payload: { ownerTgUsername: 'zip_owner' } });
+    }
+    const res = await app.inject({
+      method: 'GET',
+      url: '/api/owner/apartments',
+      headers: { ...bearer(token), 'accept-encoding': 'br' },
+    });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-encoding']).toBe('br');
+    const json = JSON.parse(brotliDecompressSync(res.rawPayload).toString()) as { success: boolean };
+    expect(json.success).toBe(true);
   });
 });
 

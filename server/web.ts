@@ -1,5 +1,5 @@
-import { existsSync } from 'node:fs';
-import { join } from 'node:path';
+import { existsSync, readFileSync, statSync } from 'node:fs';
+import { join, relative, resolve, sep } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 import { fail } from './envelope';
@@ -16,6 +16,44 @@ export function envText(publicOrigin: string, botName: string): string {
 
 const NOT_APP = /^\/(api|sse|dev|t|media)(\/|$|\?)/;
 
+export const IMMUTABLE = 'public, max-age=31536000, immutable';
+
+/**
+ * The files whose names carry a content hash, read from the build's manifest: those can be cached for good.
+ * Files copied from public/ keep their names across builds, so they are not in it. Read again when a new
+ * build replaces the manifest under a running server.
+ */
+function hashedFiles(dist: string): (relPath: string) => boolean {
+  const manifestPath = join(dist, '.vite', 'manifest.json');
+  let seenMtime = -1;
+  let files = new Set<string>();
+  return (relPath) => {
+    let mtime: number;
+    try {
+      mtime = statSync(manifestPath).mtimeMs;
+    } catch {
+      return false;
+    }
+    if (mtime !== seenMtime) {
+      seenMtime = mtime;
+      files = new Set();
+      try {
+        const manifest = JSON.parse(readFileSync(manifestPath, 'utf8')) as Record<
+          string,
+          { file?: string; css?: string[]; assets?: string[] }
+        >;
+        for (const chunk of Object.values(manifest)) {
+          for (const f of [chunk.file, ...(chunk.css ?? []), ...(chunk.assets ?? [])]) if (f) files.add(f);
+        }
+      } catch {
+        // a manifest being written: nothing counts as hashed until it reads whole
+        seenMtime = -1;
+      }
+    }
+    return files.has(relPath);
+  };
+}
+
 /** Serves the built app (when there is one) with its runtime configuration and SPA fallback. */
 export async function registerWeb(
   app: FastifyInstance,
@@ -29,12 +67,21 @@ export async function registerWeb(
 
   const dist = opts.distDir && existsSync(join(opts.distDir, 'index.html')) ? opts.distDir : undefined;
   if (dist) {
+    const root = resolve(dist);
+    const isHashed = hashedFiles(root);
     await app.register(fastifyStatic, {
-      root: dist,
+      root,
       decorateReply: false,
       index: ['index.html'],
+      // The build writes .br and .gz copies at the highest levels; the rest is compressed per answer.
+      preCompressed: true,
       setHeaders: (res, path) => {
-        if (path.endsWith('.html') || path.endsWith('sw.js')) res.header('Cache-Control', 'no-cache');
+        const rel = relative(root, path)
+          .split(sep)
+          .join('/')
+          .replace(/\.(br|gz)$/, '');
+        // Everything else is revalidated, so a new build (index.html, sw.js, icons) is seen at once.
+        res.header('Cache-Control', isHashed(rel) ? IMMUTABLE : 'no-cache');
       },
     });
   }
@@ -52,6 +99,7 @@ export async function registerWeb(
         .code(404)
         .type('text/plain; charset=utf-8')
         .send('The app is not built: run npm run build, or npm run dev.');
-    return reply.header('Cache-Control', 'no-cache').sendFile('index.html', dist);
+    // The media registration's sendFile would add its own max-age=0; the page must be revalidated.
+    return reply.header('Cache-Control', 'no-cache').sendFile('index.html', dist, { cacheControl: false });
   });
 }

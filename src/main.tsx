@@ -1,6 +1,7 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { MyApp } from './app/my_app';
+import { startServiceWorker } from './app/service_worker';
 import { startUp } from './app/startup';
 import { installWebPlatform } from './platform/web';
 
@@ -28,6 +29,7 @@ async function main(): Promise<void> {
       <MyApp initialRoute={initialRoute} />
     </StrictMode>,
   );
+  startServiceWorker();
 }
 
 void main();

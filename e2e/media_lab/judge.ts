@@ -34,3 +34,23 @@ export function ffmpegFixture(ext: string, args: string[]): string {
     rmSync(dir, { recursive: true, force: true });
   }
 }
+
+/** Where the last packet ends, in seconds: the content's end, without container padding or pre-skip. */
+export function ffprobeContentEnd(bytes: Buffer): number {
+  const dir = mkdtempSync(join(tmpdir(), 'judge-'));
+  try {
+    const file = join(dir, 'media');
+    writeFileSync(file, bytes);
+    const out = execFileSync('ffprobe', ['-v', 'error', '-show_entries', 'packet=pts_time,duration_time', '-of', 'csv=p=0', file], {
+      encoding: 'utf8',
+    });
+    let end = 0;
+    for (const line of out.trim().split('\n')) {
+      const [pts, dur] = line.split(',').map(Number);
+      if (Number.isFinite(pts) && Number.isFinite(dur)) end = Math.max(end, pts + dur);
+    }
+    return end;
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}

@@ -2,6 +2,9 @@
 // installed as the app installs them, plus their factories for forcing a fallback. Built only by the tests.
 import { platform } from '../../src/platform/platform';
 import { installWebPlatform } from '../../src/platform/web';
+import { OPUS_RECORD_CONFIG } from '../../src/platform/audio_recorder/index';
+import * as audioRecorderWeb from '../../src/platform/audio_recorder/web';
+import * as videoRecorderWeb from '../../src/platform/video_recorder/web';
 import { WebImagePicker } from '../../src/platform/image_picker/web';
 import { WebImageCompressor } from '../../src/platform/image_compressor/impl';
 
@@ -9,6 +12,7 @@ installWebPlatform();
 
 const lab = {
   platform,
+  OPUS_RECORD_CONFIG,
   /** Stores a fixture the test made. */
   async put(path: string, base64: string): Promise<void> {
     const bin = atob(base64);
@@ -30,6 +34,28 @@ const lab = {
     ctx.fillText(`${width}×${height}`, width / 10, height / 2);
     await platform.files.write(path, await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.92 }));
   },
+  audioRecorder: (forceWasm: boolean) => audioRecorderWeb.create({ forceWasm }),
+  /** The streams the page opened, so a test can interrupt a track as a phone call would. */
+  streams: [] as MediaStream[],
+  videoRecorder: (forceMediabunny: boolean) => videoRecorderWeb.create({ forceMediabunny }),
+  /** What the browser's own media element makes of a stored file. */
+  async element(path: string, kind: 'audio' | 'video') {
+    const el = document.createElement(kind);
+    el.preload = 'auto';
+    el.muted = true;
+    el.src = URL.createObjectURL(await platform.files.read(path));
+    await new Promise<void>((resolve, reject) => {
+      el.onloadeddata = () => resolve();
+      el.onerror = () => reject(new Error(`element cannot play ${path}: ${el.error?.message}`));
+    });
+    if (!Number.isFinite(el.duration)) {
+      // Fragmented files report their length once the end was seen.
+      el.currentTime = 1e6;
+      await new Promise((r) => (el.onseeked = r));
+    }
+    const v = el instanceof HTMLVideoElement ? { width: el.videoWidth, height: el.videoHeight } : {};
+    return { duration: el.duration, ...v };
+  },
   /** A picker that ignores the cancel event, as in browsers without one. */
   focusReturnPicker: () => new WebImagePicker({ cancelEvent: false, focusGraceMs: 200 }),
   compressor: (forceWasm: boolean) => new WebImageCompressor({ forceWasm }),
@@ -48,4 +74,10 @@ declare global {
   }
 }
 window.lab = lab;
+const getUserMedia = navigator.mediaDevices.getUserMedia.bind(navigator.mediaDevices);
+navigator.mediaDevices.getUserMedia = async (c) => {
+  const s = await getUserMedia(c);
+  lab.streams.push(s);
+  return s;
+};
 document.body.dataset.ready = '1';

@@ -14,6 +14,7 @@ const ROUTES: Record<RouteName, () => React.ReactNode> = {
 function Counter({ label }: { label: string }) {
   const [mounts, setMounts] = useState(0);
   const active = usePageActive();
+  // eslint-disable-next-line react-hooks/set-state-in-effect -- the probe shows how often its effect ran
   useEffect(() => setMounts((m) => m + 1), []);
   return <p>{`${label} mounts=${mounts} active=${active}`}</p>;
 }

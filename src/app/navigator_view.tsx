@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useReducer, useRef, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import {
   navigatorKey,
   PageActiveContext,
@@ -46,16 +46,16 @@ export function NavigatorView(props: {
   homeUrl: string;
 }): ReactNode {
   const { routes, home, homeUrl } = props;
-  const [, rerender] = useReducer((n: number) => n + 1, 0);
+  const [initialPages] = useState<Page[]>(() => [
+    { id: 0, url: homeUrl, node: home, settle: () => {}, alive: { current: true } },
+  ]);
+  // The navigator's calls read and change the stack at once; the drawn copy follows in state.
+  const pages = useRef<Page[]>(initialPages);
+  const [list, setList] = useState<readonly Page[]>(initialPages);
   const nextId = useRef(1);
-  const pages = useRef<Page[]>([]);
   // History entries we moved over ourselves; their popstate events must not pop again.
   const ownTraversals = useRef(0);
   const pendingUrl = useRef<string | null>(null);
-
-  if (pages.current.length === 0) {
-    pages.current = [{ id: 0, url: homeUrl, node: home, settle: () => {}, alive: { current: true } }];
-  }
 
   const nav = useMemo<AppNavigator>(() => {
     const popTop = (result: unknown) => {
@@ -82,7 +82,7 @@ export function NavigatorView(props: {
             },
           ];
           window.history.pushState({ hqDepth: pages.current.length - 1 } satisfies HistoryState, '', url);
-          rerender();
+          setList(pages.current);
         });
       },
       pop(result?: unknown) {
@@ -90,7 +90,7 @@ export function NavigatorView(props: {
         popTop(result);
         ownTraversals.current++;
         window.history.back();
-        rerender();
+        setList(pages.current);
       },
       replaceAll(route: RouteName) {
         const depth = pages.current.length - 1;
@@ -115,7 +115,7 @@ export function NavigatorView(props: {
         } else {
           window.history.replaceState({ hqDepth: 0 } satisfies HistoryState, '', route);
         }
-        rerender();
+        setList(pages.current);
       },
       canPop() {
         return pages.current.length > 1;
@@ -123,7 +123,13 @@ export function NavigatorView(props: {
     };
   }, [routes, homeUrl]);
 
-  navigatorKey.current = nav;
+  // A layout effect: it runs before any page's own effects, which may already navigate.
+  useLayoutEffect(() => {
+    navigatorKey.current = nav;
+    return () => {
+      if (navigatorKey.current === nav) navigatorKey.current = null;
+    };
+  }, [nav]);
 
   useEffect(() => {
     window.history.replaceState({ hqDepth: 0 } satisfies HistoryState, '', homeUrl);
@@ -151,16 +157,14 @@ export function NavigatorView(props: {
         removePage(top, undefined);
         changed = true;
       }
-      if (changed) rerender();
+      if (changed) setList(pages.current);
     };
     window.addEventListener('popstate', onPop);
     return () => {
       window.removeEventListener('popstate', onPop);
-      if (navigatorKey.current === nav) navigatorKey.current = null;
     };
   }, [nav, homeUrl]);
 
-  const list = pages.current;
   return (
     <div style={{ position: 'fixed', inset: 0, overflow: 'hidden' }}>
       {list.map((page, i) => {

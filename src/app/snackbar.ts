@@ -1,10 +1,17 @@
 export type SnackColor = 'error' | 'success' | 'info' | 'default';
 
+/** A button inside the snack bar; pressing it also closes the bar. */
+export interface SnackAction {
+  label: string;
+  onPress: () => void;
+}
+
 export interface SnackMessage {
   id: number;
   text: string;
   color: SnackColor;
   durationMs: number;
+  action?: SnackAction;
 }
 
 type Listener = (queue: readonly SnackMessage[]) => void;
@@ -18,12 +25,26 @@ function publish(): void {
 }
 
 /** App-wide queue: one snack bar shown at a time, in order. */
-export function showSnackBar(text: string, options: { color?: SnackColor; durationMs?: number } = {}): void {
+export function showSnackBar(
+  text: string,
+  options: { color?: SnackColor; durationMs?: number; action?: SnackAction } = {},
+): void {
   queue = [
     ...queue,
-    { id: nextId++, text, color: options.color ?? 'default', durationMs: options.durationMs ?? 4000 },
+    {
+      id: nextId++,
+      text,
+      color: options.color ?? 'default',
+      durationMs: options.durationMs ?? 4000,
+      ...(options.action ? { action: options.action } : {}),
+    },
   ];
   publish();
+}
+
+/** Whether a bar with this text is shown or waiting, so a repeated offer does not queue it twice. */
+export function isSnackBarQueued(text: string): boolean {
+  return queue.some((m) => m.text === text);
 }
 
 export function dismissSnackBar(id: number): void {

@@ -1,4 +1,4 @@
-import { Snackbar, SnackbarContent } from '@mui/material';
+import { Button, Snackbar, SnackbarContent } from '@mui/material';
 import { useEffect, useState, type ReactNode } from 'react';
 import { dismissSnackBar, subscribeSnackBars, type SnackMessage } from './snackbar';
 
@@ -27,6 +27,20 @@ export function SnackbarHost(): ReactNode {
       <SnackbarContent
         message={current.text}
         role="status"
+        action={
+          current.action ? (
+            <Button
+              color="inherit"
+              size="small"
+              onClick={() => {
+                dismissSnackBar(current.id);
+                current.action?.onPress();
+              }}
+            >
+              {current.action.label}
+            </Button>
+          ) : undefined
+        }
         sx={bg ? { backgroundColor: bg, color: '#fff' } : undefined}
       />
     </Snackbar>

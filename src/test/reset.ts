@@ -1,3 +1,4 @@
+import { clearBusyForTests } from '../app/busy';
 import { clearSnackBarsForTests } from '../app/snackbar';
 import { navigatorKey } from '../app/navigator';
 import { installFakePlatform } from '../platform/fakes';
@@ -22,6 +23,7 @@ export async function resetApp(): Promise<void> {
   SseService.resetForTests();
   resetUserProviderForTests();
   clearSnackBarsForTests();
+  clearBusyForTests();
   navigatorKey.current = null;
   await Config.load();
 }

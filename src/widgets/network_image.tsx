@@ -42,27 +42,33 @@ export function NetworkImage(props: {
   onError?: () => void;
 }): ReactNode {
   const { src, placeholder, errorPlaceholder, fit = 'cover', alt = '', style, onError } = props;
-  const [state, setState] = useState<LoadState>({ kind: 'loading', received: 0, total: null });
+  // The state belongs to the address it was loaded for; a new address starts out loading.
+  const [loaded, setLoaded] = useState<{ src: string; state: LoadState } | null>(null);
+  const state: LoadState = !src
+    ? { kind: 'failed' }
+    : loaded?.src === src
+      ? loaded.state
+      : { kind: 'loading', received: 0, total: null };
+  const setState = (next: LoadState) => {
+    if (src) setLoaded({ src, state: next });
+  };
 
   useEffect(() => {
-    if (!src) {
-      setState({ kind: 'failed' });
-      return;
-    }
+    if (!src) return;
     const ctrl = new AbortController();
     let objectUrl: string | null = null;
-    setState({ kind: 'loading', received: 0, total: null });
+    const settle = (next: LoadState) => setLoaded({ src, state: next });
     loadImage(src, ctrl.signal, (received, total) => {
-      if (!ctrl.signal.aborted) setState({ kind: 'loading', received, total });
+      if (!ctrl.signal.aborted) settle({ kind: 'loading', received, total });
     })
       .then((url) => {
         objectUrl = url;
         if (ctrl.signal.aborted) URL.revokeObjectURL(url);
-        else setState({ kind: 'ready', url });
+        else settle({ kind: 'ready', url });
       })
       .catch(() => {
         if (ctrl.signal.aborted) return;
-        setState({ kind: 'failed' });
+        settle({ kind: 'failed' });
         onError?.();
       });
     return () => {

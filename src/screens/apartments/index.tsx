@@ -6,10 +6,10 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { green, grey } from '@mui/material/colors';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { navigatorKey } from '../../app/navigator';
 import { lazyScreen } from '../../app/lazy_screen';
-import { useMounted } from '../../app/use_mounted';
+import { useLoadOnOpen } from '../../app/use_load_on_open';
 import type { Apartment } from '../../models/apartment';
 import { ApartmentService, errorText } from '../../services/apartment_service';
 import { NetworkImage } from '../../widgets/network_image';
@@ -85,6 +85,7 @@ function _buildApartmentCard(apartment: Apartment) {
 /** Cards are built only for the rows in view, so hundreds of objects scroll smoothly. */
 function ApartmentList({ apartments }: { apartments: Apartment[] }) {
   const scrollRef = useRef<HTMLDivElement>(null);
+  // eslint-disable-next-line react-hooks/incompatible-library -- no React Compiler here; every render reads it afresh
   const virtualizer = useVirtualizer({
     count: apartments.length,
     getScrollElement: () => scrollRef.current,
@@ -132,26 +133,14 @@ function Content({ state }: { state: ApartmentsState }) {
 
 /** The owner's objects: the body of the first tab. */
 export function ApartmentsScreen() {
-  const mounted = useMounted();
-  const [state, setState] = useState<ApartmentsState>({ loading: true, apartments: [] });
-
-  const _loadApartments = useCallback(async () => {
-    if (!mounted.current) return;
-    setState((s) => ({ ...s, loading: true }));
-    try {
-      const apartments = await ApartmentService.getApartments();
-      if (!mounted.current) return;
-      setState({ loading: false, apartments });
-    } catch (error) {
-      if (!mounted.current) return;
-      setState((s) => ({ ...s, loading: false }));
+  const [apartments, setApartments] = useState<Apartment[]>([]);
+  const loading = useLoadOnOpen(() => ApartmentService.getApartments(), {
+    loaded: setApartments,
+    failed(error) {
       console.debug(`Ошибка при загрузке квартир: ${errorText(error)}`);
-    }
-  }, [mounted]);
-
-  useEffect(() => {
-    void _loadApartments();
-  }, [_loadApartments]);
+    },
+  });
+  const state: ApartmentsState = { loading, apartments };
 
   return (
     <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', bgcolor: grey[100] }}>

@@ -8,10 +8,10 @@ import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { grey } from '@mui/material/colors';
-import { useCallback, useEffect, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { navigatorKey } from '../../app/navigator';
 import { showSnackBar } from '../../app/snackbar';
-import { useMounted } from '../../app/use_mounted';
+import { useLoadOnOpen } from '../../app/use_load_on_open';
 import { formatArea, formatPrice, type ApartmentDetail } from '../../models/apartment';
 import { ApartmentService } from '../../services/apartment_service';
 import { getApartmentStatusColor, getSettlementStatusColor } from './badge_colors';
@@ -128,32 +128,22 @@ function Centered({ children }: { children: ReactNode }) {
 
 /** One of the owner's objects in full, read-only. */
 export function ApartmentShowScreen({ apartmentId }: { apartmentId: number }) {
-  const mounted = useMounted();
-  const [state, setState] = useState<ShowState>({ loading: true, apartment: null });
-
-  const _loadApartment = useCallback(async () => {
-    if (!mounted.current) return;
-    setState((s) => ({ ...s, loading: true }));
-    try {
-      const apartment = await ApartmentService.getApartment(apartmentId);
-      if (!mounted.current) return;
-      setState({ loading: false, apartment });
-      if (apartment === null) {
+  const [apartment, setApartment] = useState<ApartmentDetail | null>(null);
+  const loading = useLoadOnOpen(() => ApartmentService.getApartment(apartmentId), {
+    loaded(found) {
+      setApartment(found);
+      if (found === null) {
         showSnackBar('Объект не найден', { color: 'error', durationMs: SNACK_MS });
         navigatorKey.current?.pop();
       }
-    } catch (error) {
-      if (!mounted.current) return;
-      setState((s) => ({ ...s, loading: false }));
+    },
+    failed(error) {
       // The login screen is already on its way in; a failure text would land on top of it.
       if (ApartmentService.isUnauthorized(error)) return;
       showSnackBar(ApartmentService.detailFailureText(error), { color: 'error', durationMs: SNACK_MS });
-    }
-  }, [apartmentId, mounted]);
-
-  useEffect(() => {
-    void _loadApartment();
-  }, [_loadApartment]);
+    },
+  });
+  const state: ShowState = { loading, apartment };
 
   let body: ReactNode;
   if (state.loading)

@@ -1,4 +1,4 @@
-import { useEffect, useReducer, useRef, type ReactNode } from 'react';
+import { useEffect, useEffectEvent, type ReactNode } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -12,6 +12,7 @@ import Paper from '@mui/material/Paper';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { navigatorKey } from '../../app/navigator';
+import { useLiveState } from '../../app/use_live_state';
 import { useMounted } from '../../app/use_mounted';
 import { isJsonObject, reqString } from '../../models/json';
 import { User } from '../../models/user';
@@ -40,20 +41,15 @@ interface LoginState {
 
 export function LoginScreen() {
   const mounted = useMounted();
-  const [, rebuild] = useReducer((n: number) => n + 1, 0);
-  // Timers and the lifecycle listener read the state at the time they fire, so it lives in a ref.
-  const s = useRef<LoginState>({
+  // Timers and the lifecycle listener read the state at the time they fire: `live()`, not `view`.
+  const [view, live, update] = useLiveState<LoginState>(() => ({
     isLoading: false,
     errorMessage: null,
     waitingForBot: false,
     lastClipboardText: null,
     triedHashes: new Set(),
-  }).current;
+  }));
 
-  const update = (change: Partial<LoginState>) => {
-    Object.assign(s, change);
-    if (mounted.current) rebuild();
-  };
 
   const _handle401Error = () => update({ errorMessage: WRONG_HASH, waitingForBot: false });
 
@@ -74,7 +70,7 @@ export function LoginScreen() {
       update({ errorMessage: 'Хеш должен быть длиной 40 символов' });
       return;
     }
-    s.triedHashes.add(hash);
+    update({ triedHashes: new Set(live().triedHashes).add(hash) });
     update({ isLoading: true, errorMessage: null });
     try {
       const deviceInfo = await DeviceService.getDeviceInfo();
@@ -109,7 +105,7 @@ export function LoginScreen() {
   };
 
   const _checkClipboardForHash = async () => {
-    if (s.isLoading) return;
+    if (live().isLoading) return;
     let text: string;
     try {
       text = ((await platform.clipboard.readText()) ?? '').trim();
@@ -117,9 +113,9 @@ export function LoginScreen() {
       console.debug('Ошибка чтения буфера обмена: ' + String(e));
       return;
     }
-    if (!mounted.current || text.length !== HASH_LENGTH || text === s.lastClipboardText) return;
-    s.lastClipboardText = text;
-    if (s.triedHashes.has(text)) {
+    if (!mounted.current || text.length !== HASH_LENGTH || text === live().lastClipboardText) return;
+    update({ lastClipboardText: text });
+    if (live().triedHashes.has(text)) {
       update({ errorMessage: WRONG_HASH, waitingForBot: false });
       return;
     }
@@ -139,16 +135,15 @@ export function LoginScreen() {
     update({ waitingForBot: true, errorMessage: null, lastClipboardText: null });
   };
 
-  const checkRef = useRef(_checkClipboardForHash);
-  checkRef.current = _checkClipboardForHash;
+  const checkClipboard = useEffectEvent(() => void _checkClipboardForHash());
 
   useEffect(() => {
     const timers = new Set<ReturnType<typeof setTimeout>>();
     const unsubscribe = platform.lifecycle.subscribe((state) => {
-      if (state !== 'resumed' || !s.waitingForBot) return;
+      if (state !== 'resumed' || !live().waitingForBot) return;
       const timer = setTimeout(() => {
         timers.delete(timer);
-        if (mounted.current && s.waitingForBot) void checkRef.current();
+        if (mounted.current && live().waitingForBot) checkClipboard();
       }, CLIPBOARD_DELAY_MS);
       timers.add(timer);
     });
@@ -156,7 +151,7 @@ export function LoginScreen() {
       unsubscribe();
       timers.forEach(clearTimeout);
     };
-  }, [s, mounted]);
+  }, [live, mounted]);
 
   return (
     <Box sx={{ flex: 1, minHeight: 0, bgcolor: PAGE_COLOR, display: 'flex', flexDirection: 'column' }}>
@@ -176,7 +171,7 @@ export function LoginScreen() {
           onInfo={() => _showInfoDialog('Полная учётная запись')}
           button={
             // Present and enabled, but this way of signing in is not offered yet.
-            <GosuslugiButton disabled={s.isLoading} />
+            <GosuslugiButton disabled={view.isLoading} />
           }
         />
         <AccountCard
@@ -185,8 +180,8 @@ export function LoginScreen() {
           button={
             <Button
               fullWidth
-              disabled={s.isLoading}
-              aria-label={s.isLoading ? 'Вход выполняется' : undefined}
+              disabled={view.isLoading}
+              aria-label={view.isLoading ? 'Вход выполняется' : undefined}
               onClick={() => void _openTelegramBot()}
               sx={{
                 borderRadius: 3,
@@ -199,7 +194,7 @@ export function LoginScreen() {
                 '&:hover': { bgcolor: TELEGRAM_BLUE },
               }}
             >
-              {s.isLoading ? (
+              {view.isLoading ? (
                 <CircularProgress size={24} sx={{ color: '#fff' }} />
               ) : (
                 <>
@@ -210,14 +205,14 @@ export function LoginScreen() {
             </Button>
           }
         />
-        {s.waitingForBot && (
+        {view.waitingForBot && (
           <Typography sx={{ fontSize: 18, textAlign: 'center' }}>
             Скопируйте код из нашего бота и вернитесь сюда
           </Typography>
         )}
-        {s.errorMessage !== null && (
+        {view.errorMessage !== null && (
           <Typography role="alert" sx={{ fontSize: 18, textAlign: 'center', color: 'red' }}>
-            {s.errorMessage}
+            {view.errorMessage}
           </Typography>
         )}
       </Box>

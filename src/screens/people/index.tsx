@@ -1,7 +1,7 @@
 import { Box, Button, ButtonGroup, CircularProgress, Typography } from '@mui/material';
 import MenuIcon from '@mui/icons-material/Menu';
-import { useEffect, useState, type ReactNode } from 'react';
-import { useMounted } from '../../app/use_mounted';
+import { useState, type ReactNode } from 'react';
+import { useLoadOnOpen } from '../../app/use_load_on_open';
 import type { Tenant } from '../../models/tenant';
 import { OwnerListsService } from '../../services/owner_lists_service';
 import { PEOPLE_GREEN, TenantCard } from './_index_item';
@@ -56,28 +56,17 @@ function FilterHeader({ isFilterOpen, onToggle }: { isFilterOpen: boolean; onTog
 }
 
 export function PeopleScreen(): ReactNode {
-  const mounted = useMounted();
-  const [isLoading, setIsLoading] = useState(true);
   const [tenants, setTenants] = useState<Tenant[]>([]);
   const [isFilterOpen, setIsFilterOpen] = useState(false);
 
-  useEffect(() => {
-    const _loadSearch = async () => {
-      if (!mounted.current) return;
-      setIsLoading(true);
-      try {
-        const list = await OwnerListsService.getTenants();
-        if (!mounted.current) return;
-        if (list !== null) setTenants(list);
-        setIsLoading(false);
-      } catch (e) {
-        if (!mounted.current) return;
-        setIsLoading(false);
-        console.debug(`Ошибка при загрузке арендаторов: ${e instanceof Error ? e.message : String(e)}`);
-      }
-    };
-    void _loadSearch();
-  }, [mounted]);
+  const isLoading = useLoadOnOpen(() => OwnerListsService.getTenants(), {
+    loaded(list) {
+      if (list !== null) setTenants(list);
+    },
+    failed(e) {
+      console.debug(`Ошибка при загрузке арендаторов: ${e instanceof Error ? e.message : String(e)}`);
+    },
+  });
 
   const centred = { flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', p: 2 } as const;
   let body: ReactNode;

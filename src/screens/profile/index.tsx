@@ -1,4 +1,4 @@
-import { useEffect, useReducer, useRef } from 'react';
+import { useEffect, useEffectEvent } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -8,6 +8,7 @@ import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { navigatorKey } from '../../app/navigator';
 import { showSnackBar } from '../../app/snackbar';
+import { useLiveState } from '../../app/use_live_state';
 import { useMounted } from '../../app/use_mounted';
 import { isJsonObject } from '../../models/json';
 import { User } from '../../models/user';
@@ -25,17 +26,16 @@ interface ProfileState {
 export function ProfileScreen() {
   const user = useUser();
   const mounted = useMounted();
-  const [, rebuild] = useReducer((n: number) => n + 1, 0);
-  const s = useRef<ProfileState>({ isLoggingOut: false, isLinking: false, isLoadingUser: false }).current;
+  const [view, live, update] = useLiveState<ProfileState>(() => ({
+    isLoggingOut: false,
+    isLinking: false,
+    isLoadingUser: false,
+  }));
   const linked = user?.guLinked === true;
 
-  const update = (change: Partial<ProfileState>) => {
-    Object.assign(s, change);
-    if (mounted.current) rebuild();
-  };
 
   const _loadUserIfNeeded = async () => {
-    if (userProvider.getState().user || s.isLoadingUser) return;
+    if (userProvider.getState().user || live().isLoadingUser) return;
     update({ isLoadingUser: true });
     try {
       const response = await ApiService.get('/api/owner/auth/me');
@@ -50,7 +50,7 @@ export function ProfileScreen() {
   };
 
   const _handleLinkGosuslugi = async () => {
-    if (s.isLinking) return;
+    if (live().isLinking) return;
     update({ isLinking: true });
     try {
       const response = await ApiService.post('/api/owner/auth/link-gosuslugi');
@@ -71,7 +71,7 @@ export function ProfileScreen() {
   };
 
   const _handleLogout = async () => {
-    if (s.isLoggingOut) return;
+    if (live().isLoggingOut) return;
     update({ isLoggingOut: true });
     try {
       await ApiService.post('/api/owner/auth/logout');
@@ -87,9 +87,9 @@ export function ProfileScreen() {
     navigatorKey.current?.replaceAll('/login');
   };
 
-  const loadRef = useRef(_loadUserIfNeeded);
+  const loadUserOnOpen = useEffectEvent(() => void _loadUserIfNeeded());
   useEffect(() => {
-    void loadRef.current();
+    loadUserOnOpen();
   }, []);
 
   return (
@@ -109,8 +109,8 @@ export function ProfileScreen() {
           <Typography sx={{ fontWeight: 'bold', fontSize: 18 }}>Привязать</Typography>
           <GosuslugiButton
             linked={linked}
-            busy={s.isLinking}
-            disabled={linked || s.isLinking}
+            busy={view.isLinking}
+            disabled={linked || view.isLinking}
             onClick={() => void _handleLinkGosuslugi()}
           />
           {linked && (
@@ -120,12 +120,12 @@ export function ProfileScreen() {
         <Button
           fullWidth
           variant="contained"
-          disabled={s.isLoggingOut}
+          disabled={view.isLoggingOut}
           sx={{ textTransform: 'none', fontSize: 16, borderRadius: 3, py: 1.25 }}
           onClick={() => void _handleLogout()}
           aria-label="Выйти"
         >
-          {s.isLoggingOut ? <CircularProgress size={24} /> : 'Выйти'}
+          {view.isLoggingOut ? <CircularProgress size={24} /> : 'Выйти'}
         </Button>
       </Box>
     </Box>

@@ -1,14 +1,15 @@
 import { Box, CircularProgress, Typography } from '@mui/material';
-import { useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useEffectEvent, useReducer, useRef, useState, type ReactNode } from 'react';
 import { navigatorKey } from '../../app/navigator';
 import { showSnackBar } from '../../app/snackbar';
+import { useLoadOnOpen } from '../../app/use_load_on_open';
 import { useMounted } from '../../app/use_mounted';
 import { Request } from '../../models/request';
 import { BadgeStore } from '../../services/badge_store';
 import { OwnerListsService } from '../../services/owner_lists_service';
 import { SseService } from '../../services/sse_service';
 import { RequestCard } from './_index_item';
-import { requestListHandler } from './live_events';
+import { requestListHandler, type LiveEvent } from './live_events';
 import { appendRequest, sortRequests, touchRequest } from './request_order';
 import { RequestShowScreen } from './show';
 
@@ -16,79 +17,67 @@ const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
 export function RequestsScreen(): ReactNode {
   const mounted = useMounted();
-  const [isLoading, setIsLoading] = useState(true);
-  // The live-events handler runs outside React's render cycle and must see the list as it is right now.
+  // The live-events subscriber runs outside React's render cycle and must see the list as it is right now.
   const requests = useRef<Request[]>([]);
   const loading = useRef(true);
+  const [shown, setShown] = useState<readonly Request[]>([]);
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
 
+  const _showNewMessagesSnackBar = () => {
+    if (!mounted.current) return;
+    requestAnimationFrame(() => {
+      if (mounted.current) showSnackBar('Есть новые запросы', { color: 'info', durationMs: 1500 });
+    });
+  };
+
+  const _sortRequests = ({ showSnackBar = false }: { showSnackBar?: boolean } = {}) => {
+    requests.current = sortRequests(requests.current, BadgeStore.hasNewMessages);
+    setShown(requests.current);
+    if (showSnackBar && requests.current.some((r) => BadgeStore.hasNewMessages(r.id))) _showNewMessagesSnackBar();
+  };
+
+  const isLoading = useLoadOnOpen(() => OwnerListsService.getRequests(), {
+    loaded(list) {
+      loading.current = false;
+      if (list === null) return;
+      requests.current = list;
+      _sortRequests();
+    },
+    failed(e) {
+      loading.current = false;
+      console.debug(`Ошибка при загрузке запросов: ${errorText(e)}`);
+    },
+  });
+
+  const _onNewMessage = useEffectEvent((requestId: number) => {
+    const next = touchRequest(requests.current, requestId, new Date());
+    if (next === null) return;
+    requests.current = next;
+    _sortRequests({ showSnackBar: true });
+  });
+
+  const _onNewRequest = useEffectEvent((json: LiveEvent) => {
+    if (loading.current) return;
+    let request: Request;
+    try {
+      request = Request.fromJson(json);
+    } catch (e) {
+      console.debug(`Ошибка при добавлении нового отклика в список: ${errorText(e)}`);
+      return;
+    }
+    const next = appendRequest(requests.current, request);
+    if (next === null) return;
+    requests.current = next;
+    _sortRequests({ showSnackBar: true });
+  });
+
   useEffect(() => {
-    const setLoading = (value: boolean) => {
-      loading.current = value;
-      setIsLoading(value);
-    };
-
-    const _showNewMessagesSnackBar = () => {
-      if (!mounted.current) return;
-      requestAnimationFrame(() => {
-        if (mounted.current) showSnackBar('Есть новые запросы', { color: 'info', durationMs: 1500 });
-      });
-    };
-
-    const _sortRequests = ({ showSnackBar = false }: { showSnackBar?: boolean } = {}) => {
-      requests.current = sortRequests(requests.current, BadgeStore.hasNewMessages);
-      if (showSnackBar && requests.current.some((r) => BadgeStore.hasNewMessages(r.id))) _showNewMessagesSnackBar();
-    };
-
-    const _loadRequests = async () => {
-      if (!mounted.current) return;
-      setLoading(true);
-      try {
-        const list = await OwnerListsService.getRequests();
-        if (!mounted.current) return;
-        if (list !== null) {
-          requests.current = list;
-          _sortRequests();
-        }
-        setLoading(false);
-      } catch (e) {
-        if (!mounted.current) return;
-        setLoading(false);
-        console.debug(`Ошибка при загрузке запросов: ${errorText(e)}`);
-      }
-    };
-
-    const _setupSseListener = () => {
-      const subscriber = requestListHandler({
-        onNewMessage(requestId) {
-          const next = touchRequest(requests.current, requestId, new Date());
-          if (next === null) return;
-          requests.current = next;
-          _sortRequests({ showSnackBar: true });
-          if (mounted.current) rebuild();
-        },
-        onNewRequest(json) {
-          if (loading.current) return;
-          let request: Request;
-          try {
-            request = Request.fromJson(json);
-          } catch (e) {
-            console.debug(`Ошибка при добавлении нового отклика в список: ${errorText(e)}`);
-            return;
-          }
-          const next = appendRequest(requests.current, request);
-          if (next === null) return;
-          requests.current = next;
-          _sortRequests({ showSnackBar: true });
-          if (mounted.current) rebuild();
-        },
-      });
-      return SseService.messages.subscribe(subscriber, 'list');
-    };
-
-    void _loadRequests();
-    return _setupSseListener();
-  }, [mounted]);
+    const subscriber = requestListHandler({
+      onNewMessage: (requestId) => _onNewMessage(requestId),
+      onNewRequest: (json) => _onNewRequest(json),
+    });
+    return SseService.messages.subscribe(subscriber, 'list');
+  }, []);
 
   const open = (request: Request) => {
     const navigator = navigatorKey.current;
@@ -106,7 +95,7 @@ export function RequestsScreen(): ReactNode {
         <CircularProgress aria-label="Загрузка запросов" />
       </Box>
     );
-  } else if (requests.current.length === 0) {
+  } else if (shown.length === 0) {
     body = (
       <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', p: 2 }}>
         <Typography sx={{ color: 'grey.600', textAlign: 'center' }}>Нет запросов от арендаторов</Typography>
@@ -115,7 +104,7 @@ export function RequestsScreen(): ReactNode {
   } else {
     body = (
       <Box sx={{ py: 1 }}>
-        {requests.current.map((r) => (
+        {shown.map((r) => (
           <RequestCard
             key={r.id}
             requestId={r.id}

@@ -40,8 +40,13 @@ const NUMBER_FIELD_ERROR_KEY: Record<NumberField, string | null> = {
 export function Step1MainInfo({ enums, ref }: Step1MainInfoProps) {
   const mounted = useMounted();
   const enumUtils = useMemo(() => new EnumUtils(enums), [enums]);
-  const [fields, setFields] = useState<Step1Fields>(EMPTY_STEP1_FIELDS);
-  const [addressText, setAddressText] = useState('');
+  // The page opens with the draft's values; the frame's later reloads go through loadSavedData.
+  const [initialFields] = useState(() => {
+    const draft = ObjectFormData.read();
+    return draft ? step1FieldsFromDraft(draft) : EMPTY_STEP1_FIELDS;
+  });
+  const [fields, setFields] = useState<Step1Fields>(initialFields);
+  const [addressText, setAddressText] = useState(initialFields.addressValue ?? '');
   const [errors, setErrors] = useState<FieldErrors>({});
   const [suggestions, setSuggestions] = useState<AddressSuggestion[]>([]);
   const [searching, setSearching] = useState(false);
@@ -50,7 +55,7 @@ export function Step1MainInfo({ enums, ref }: Step1MainInfoProps) {
   useBackDismiss(checkPeriodOpen, () => setCheckPeriodOpen(false));
 
   // Live copies for timers and awaited searches, which must see the newest text, not a render's.
-  const addressTextRef = useRef('');
+  const addressTextRef = useRef(initialFields.addressValue ?? '');
   const suggestionsRef = useRef<AddressSuggestion[]>([]);
   const lastQueryRef = useRef('');
   const suppressRef = useRef(false);
@@ -188,16 +193,15 @@ export function Step1MainInfo({ enums, ref }: Step1MainInfoProps) {
 
   useImperativeHandle(ref, () => ({ validateStep1, saveFormData, loadSavedData }));
 
-  useEffect(() => {
-    void loadSavedData();
-    return () => {
+  useEffect(
+    () => () => {
       cancelDebounce();
       if (suppressTimerRef.current !== null) clearTimeout(suppressTimerRef.current);
       cancelScrollRef.current?.();
-    };
-    // Runs once per page state, as the page's set-up.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+    },
+    // The clean-up of the page's timers, once, when it goes.
+    [],
+  );
 
   const showSuggestions = suggestions.length > 0 && addressFocused && addressText.trim().length >= 2;
   const checkPeriodItems = enumUtils.buildCheckPeriodItems();

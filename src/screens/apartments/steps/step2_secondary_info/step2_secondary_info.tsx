@@ -28,7 +28,11 @@ const FLAGS: Array<[FlagName, string]> = [
 ];
 
 export function Step2SecondaryInfo({ ref }: Step2SecondaryInfoProps) {
-  const [fields, setFields] = useState<Step2Fields>(EMPTY_STEP2_FIELDS);
+  // The page opens with the draft's values; the frame's later reloads go through loadSavedData.
+  const [fields, setFields] = useState<Step2Fields>(() => {
+    const draft = ObjectFormData.read();
+    return draft ? step2FieldsFromDraft(draft) : EMPTY_STEP2_FIELDS;
+  });
   const [errors, setErrors] = useState<FieldErrors>({});
 
   function onTextInput(name: TextFieldName, text: string) {
@@ -55,7 +59,6 @@ export function Step2SecondaryInfo({ ref }: Step2SecondaryInfoProps) {
   useImperativeHandle(ref, () => ({ validateStep2, saveFormData, loadSavedData }));
 
   useEffect(() => {
-    void loadSavedData();
     // Closes the on-screen keyboard left open by the previous page.
     const frame = requestAnimationFrame(() => {
       if (document.activeElement instanceof HTMLElement) document.activeElement.blur();
