@@ -4,6 +4,7 @@ import { MyApp } from './app/my_app';
 import { startServiceWorker } from './app/service_worker';
 import { startUp } from './app/startup';
 import { installWebPlatform } from './platform/web';
+import { errorText } from './services/text_utils';
 
 function showFatal(root: HTMLElement, message: string): void {
   // Start-up could not finish: a plain page with the reason beats a blank screen.
@@ -21,7 +22,7 @@ async function main(): Promise<void> {
   try {
     initialRoute = await startUp();
   } catch (e) {
-    showFatal(root, e instanceof Error ? e.message : String(e));
+    showFatal(root, errorText(e));
     return;
   }
   createRoot(root).render(

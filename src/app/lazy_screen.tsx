@@ -1,5 +1,6 @@
 import { useEffect, useState, type ComponentType, type ReactNode } from 'react';
 import { PendingView } from './pending_view';
+import { errorText } from '../services/text_utils';
 
 /** Pause before fetching a screen's code again after a failed fetch (a dropped connection). */
 export const SCREEN_RETRY_MS = 2000;
@@ -37,7 +38,7 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
             if (shown) setScreen(() => screen);
           },
           (e: unknown) => {
-            console.error('Ошибка загрузки экрана: ' + (e instanceof Error ? e.message : String(e)));
+            console.error('Ошибка загрузки экрана: ' + errorText(e));
             if (shown) retry = setTimeout(attempt, SCREEN_RETRY_MS);
           },
         );

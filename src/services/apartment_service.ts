@@ -1,5 +1,6 @@
 import { Apartment, ApartmentDetail } from '../models/apartment';
 import { ApiError, ApiService, isApiEnvelopeOk } from './api_service';
+import { errorText as plainErrorText } from './text_utils';
 
 /** A failure this app raises itself; its text carries the "Exception: " prefix shown to the owner. */
 export class AppException extends Error {
@@ -10,9 +11,7 @@ export class AppException extends Error {
 
 /** The text of any caught failure, as it goes into snack bars and log lines. */
 export function errorText(error: unknown): string {
-  if (error instanceof AppException) return error.toString();
-  if (error instanceof Error) return error.message;
-  return String(error);
+  return error instanceof AppException ? error.toString() : plainErrorText(error);
 }
 
 const BAD_FORMAT = 'Неверный формат ответа от сервера';

@@ -7,6 +7,7 @@ import axios, {
 import { isJsonObject, type JsonObject } from '../models/json';
 import { AuthService } from './auth_service';
 import { Config } from './config';
+import { errorText } from './text_utils';
 
 export interface ApiResponse<T = unknown> {
   status: number;
@@ -92,7 +93,7 @@ export function toApiError(e: unknown): ApiError {
     if (err.code === AxiosError.ERR_NETWORK) return new ApiError('connectionError', 'Ошибка соединения с сервером');
     return new ApiError('unknown', err.message);
   }
-  return new ApiError('unknown', e instanceof Error ? e.message : String(e));
+  return new ApiError('unknown', errorText(e));
 }
 
 export class ApiService {

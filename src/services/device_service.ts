@@ -1,5 +1,6 @@
 import type { PackageInfo } from '../platform/package_info';
 import { platform } from '../platform/platform';
+import { errorText } from './text_utils';
 
 export class DeviceService {
   private static packageInfo: Promise<PackageInfo> | null = null;
@@ -33,7 +34,7 @@ export class DeviceService {
       info.hardware = d.hardware;
       info.is_physical_device = d.isPhysicalDevice;
     } catch (e) {
-      console.debug(`Ошибка получения информации об устройстве: ${e instanceof Error ? e.message : String(e)}`);
+      console.debug(`Ошибка получения информации об устройстве: ${errorText(e)}`);
     }
     info.app_version = pkg.version;
     info.app_build_number = pkg.buildNumber;

@@ -5,24 +5,31 @@ import { StorageService } from './storage_service';
 export interface EnumItem {
   value: number;
   label: string;
-  constant: string;
+  constant: string | null;
 }
 
 export type EnumsDictionary = JsonObject;
 
 const CACHE_KEY = 'enums';
 
-function itemsOf(dict: EnumsDictionary, key: string): unknown[] {
+/** The items of one enumeration in server order; a missing or damaged list counts as empty, damaged items as absent. */
+export function enumItems(dict: EnumsDictionary, key: string): EnumItem[] {
   const list = dict[key];
-  return Array.isArray(list) ? list : [];
+  if (!Array.isArray(list)) return [];
+  const items: EnumItem[] = [];
+  for (const raw of list as unknown[]) {
+    if (!isJsonObject(raw)) continue;
+    const { value, label, constant } = raw;
+    if (typeof value !== 'number' || !Number.isInteger(value) || typeof label !== 'string') continue;
+    items.push({ value, label, constant: typeof constant === 'string' ? constant : null });
+  }
+  return items;
 }
 
-function find(dict: EnumsDictionary, key: string, value: unknown): JsonObject | null {
+/** The item whose value is `value`, or null. */
+export function enumItem(dict: EnumsDictionary, key: string, value: unknown): EnumItem | null {
   if (value == null) return null;
-  for (const item of itemsOf(dict, key)) {
-    if (isJsonObject(item) && item.value === value) return item;
-  }
-  return null;
+  return enumItems(dict, key).find((i) => i.value === value) ?? null;
 }
 
 export class EnumService {
@@ -58,24 +65,16 @@ export class EnumService {
   }
 
   static constantOf(key: string, value: unknown): string | null {
-    const c = find(EnumService.enums, key, value)?.constant;
-    return typeof c === 'string' ? c : null;
+    return enumItem(EnumService.enums, key, value)?.constant ?? null;
   }
 
   static labelOf(key: string, value: unknown): string | null {
-    const l = find(EnumService.enums, key, value)?.label;
-    return typeof l === 'string' ? l : null;
+    return enumItem(EnumService.enums, key, value)?.label ?? null;
   }
 
   /** The items in server order, skipping any that lack an integer value or a text label. */
   static itemsOf(key: string): EnumItem[] {
-    const out: EnumItem[] = [];
-    for (const item of itemsOf(EnumService.enums, key)) {
-      if (!isJsonObject(item) || typeof item.value !== 'number' || !Number.isInteger(item.value)) continue;
-      if (typeof item.label !== 'string') continue;
-      out.push({ value: item.value, label: item.label, constant: typeof item.constant === 'string' ? item.constant : '' });
-    }
-    return out;
+    return enumItems(EnumService.enums, key);
   }
 
   static resetForTests(dict: EnumsDictionary | null = null): void {

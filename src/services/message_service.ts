@@ -1,12 +1,10 @@
 import { listOf } from '../models/json';
 import { Message } from '../models/message';
 import { ApiError, ApiService, isApiEnvelopeOk, type ApiResponse } from './api_service';
+import { errorText } from './text_utils';
 
 const messagesPath = (requestId: number) => `/api/owner/requests/${requestId}/messages`;
 
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
 
 /**
  * Runs one call and reads its answer, raising only the texts the conversation shows: `failure` for an answer that

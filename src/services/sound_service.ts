@@ -1,5 +1,6 @@
 import type { AudioPlayer } from '../platform/audio_player';
 import { platform } from '../platform/platform';
+import { errorText } from './text_utils';
 
 const MESSAGE_SOUND = 'assets/message.mp3';
 
@@ -19,7 +20,7 @@ export class SoundService {
       await player.setAsset(MESSAGE_SOUND);
       await player.play();
     } catch (e) {
-      console.debug(`Ошибка воспроизведения звука уведомления: ${e instanceof Error ? e.message : String(e)}`);
+      console.debug(`Ошибка воспроизведения звука уведомления: ${errorText(e)}`);
     }
   }
 

@@ -2,6 +2,7 @@ import { AuthService } from './auth_service';
 import { Config } from './config';
 import { LiveEventSubscribers } from './live_event_subscribers';
 import { SseEventReader, SseLineSplitter, dispatchSseEvent, type SseEventHandlers } from './sse_parser';
+import { errorText } from './text_utils';
 
 const CONNECT_TIMEOUT_MS = 30_000;
 
@@ -123,7 +124,7 @@ export class SseService {
       } else {
         SseService.log('SSE: Ошибка при подключении: ' + String(e), stream);
         SseService.log('SSE: Stack trace: ' + (e instanceof Error ? e.stack : ''), stream);
-        SseService.report(e instanceof Error ? e.message : String(e), stream);
+        SseService.report(errorText(e), stream);
       }
       await SseService.disconnectStream(stream);
     }
@@ -186,7 +187,7 @@ export class SseService {
       if (!live()) return;
       SseService.log('SSE: Ошибка потока: ' + String(e), stream);
       SseService.log('SSE: Stack trace: ' + (e instanceof Error ? e.stack : ''), stream);
-      SseService.report(e instanceof Error ? e.message : String(e), stream);
+      SseService.report(errorText(e), stream);
     }
     await SseService.disconnectStream(stream);
   }

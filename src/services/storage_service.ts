@@ -1,5 +1,6 @@
 import { platform } from '../platform/platform';
 import type { PrefValue } from '../platform/prefs';
+import { parseIntegerText } from './integer_text';
 
 const NOT_INITIALISED = 'StorageService не инициализирован. Вызовите StorageService.init() перед использованием.';
 
@@ -78,13 +79,7 @@ export class StorageService {
 
   static safeIntFromDynamic(value: unknown): number | null {
     if (typeof value === 'number') return Number.isInteger(value) ? value : null;
-    if (typeof value === 'string') {
-      const t = value.trim();
-      if (!/^[+-]?\d+$/.test(t)) return null;
-      const n = Number(t);
-      return Number.isSafeInteger(n) ? n : null;
-    }
-    return null;
+    return typeof value === 'string' ? parseIntegerText(value) : null;
   }
 
   static resetForTests(): void {

@@ -12,3 +12,8 @@ export class TextUtils {
     return forms[2];
   }
 }
+
+/** The text of a caught failure, as it goes into log lines and messages. */
+export function errorText(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}

@@ -20,6 +20,7 @@ import { Step1MainInfo } from './steps/step1_main_info/step1_main_info';
 import { Step2SecondaryInfo } from './steps/step2_secondary_info/step2_secondary_info';
 import { Step4ConfirmAndSave } from './steps/step4_confirm_and_save/step4_confirm_and_save';
 import { lazyScreen } from '../../app/lazy_screen';
+import { errorText } from '../../services/text_utils';
 
 // The media page and its capture code are fetched only when the owner reaches it.
 const Step3MediaContent = lazyScreen(() =>
@@ -31,9 +32,6 @@ const RELOAD_AFTER_BACK_MS = 350;
 const GREEN = '#4CAF50';
 const STEPS = Array.from({ length: TOTAL_STEPS }, (_, i) => i);
 
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
 
 export function CreateEditScreen() {
   const mounted = useMounted();

@@ -13,6 +13,7 @@ import { useLoadOnOpen } from '../../app/use_load_on_open';
 import type { Apartment } from '../../models/apartment';
 import { ApartmentService, errorText } from '../../services/apartment_service';
 import { NetworkImage } from '../../widgets/network_image';
+import { PicturePlaceholder } from '../../widgets/picture_placeholder';
 import { listSettlementLook, listStatusBadge, TYPE_BADGE } from './badge_colors';
 import { ApartmentShowScreen } from './show';
 import { StatusPill } from './status_pill';
@@ -32,18 +33,12 @@ function openApartment(apartmentId: number): void {
 
 function HousePlaceholder() {
   return (
-    <Box
-      data-testid="house-placeholder"
-      sx={{
-        height: PICTURE_HEIGHT,
-        bgcolor: grey[200],
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-      }}
-    >
-      <HomeIcon sx={{ fontSize: 64, color: grey[500] }} />
-    </Box>
+    <PicturePlaceholder
+      icon={HomeIcon}
+      iconSize={64}
+      height={PICTURE_HEIGHT}
+      data={{ 'data-testid': 'house-placeholder' }}
+    />
   );
 }
 

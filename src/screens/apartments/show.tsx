@@ -15,6 +15,7 @@ import { useLoadOnOpen } from '../../app/use_load_on_open';
 import { formatArea, formatPrice, type ApartmentDetail } from '../../models/apartment';
 import { ApartmentService } from '../../services/apartment_service';
 import { getApartmentStatusColor, getSettlementStatusColor } from './badge_colors';
+import { PicturePlaceholder } from '../../widgets/picture_placeholder';
 import { StatusPill } from './status_pill';
 
 const SNACK_MS = 4000;
@@ -48,26 +49,10 @@ function _buildBooleanRow(label: string, flag: boolean | null) {
   return _buildInfoRow(label, flag === true ? 'Да' : 'Нет');
 }
 
-function PicturePlaceholder() {
-  return (
-    <Box
-      sx={{
-        height: 200,
-        bgcolor: grey[300],
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-      }}
-    >
-      <HomeIcon sx={{ fontSize: 80, color: grey[600] }} />
-    </Box>
-  );
-}
-
 function Details({ apartment: a }: { apartment: ApartmentDetail }) {
   return (
     <>
-      <PicturePlaceholder />
+      <PicturePlaceholder icon={HomeIcon} iconSize={80} tone="dark" height={200} />
       {_buildInfoCard(
         'Основная информация',
         <>

@@ -23,6 +23,7 @@ import { AuthService } from '../../services/auth_service';
 import { Config } from '../../services/config';
 import { DeviceService } from '../../services/device_service';
 import { GosuslugiButton, logoUrl } from './gosuslugi_button';
+import { errorText } from '../../services/text_utils';
 
 const HASH_LENGTH = 40;
 const CLIPBOARD_DELAY_MS = 300;
@@ -269,7 +270,7 @@ function AccountCard({
 }
 
 function failureText(e: unknown): string {
-  if (!(e instanceof ApiError)) return 'Ошибка: ' + (e instanceof Error ? e.message : String(e));
+  if (!(e instanceof ApiError)) return 'Ошибка: ' + errorText(e);
   if (e.response) return 'Ошибка сервера: ' + e.response.status;
   if (e.kind === 'connectionError' || e.kind === 'unknown') {
     return 'Не удалось подключиться к серверу. Проверьте интернет-соединение и настройки API_URL.';

@@ -3,6 +3,7 @@ import PersonIcon from '@mui/icons-material/Person';
 import VideocamOffIcon from '@mui/icons-material/VideocamOff';
 import type { ReactNode } from 'react';
 import { NetworkImage } from '../../widgets/network_image';
+import { PicturePlaceholder } from '../../widgets/picture_placeholder';
 
 export const PEOPLE_GREEN = '#2E7D32';
 
@@ -16,11 +17,7 @@ const square = {
   color: 'grey.600',
 } as const;
 
-const personIcon = (
-  <Box sx={square} data-picture="person">
-    <PersonIcon sx={{ fontSize: 44 }} />
-  </Box>
-);
+const personIcon = <PicturePlaceholder icon={PersonIcon} iconSize={44} tone="dark" data={{ 'data-picture': 'person' }} />;
 
 /** The video thumbnail wins over the avatar; each failure has its own placeholder. */
 function TenantPicture({ videoThumbnailUrl, avatarUrl }: { videoThumbnailUrl: string | null; avatarUrl: string | null }) {
@@ -28,9 +25,7 @@ function TenantPicture({ videoThumbnailUrl, avatarUrl }: { videoThumbnailUrl: st
   if (!src) return personIcon;
   const failed =
     videoThumbnailUrl !== null ? (
-      <Box sx={square} data-picture="video-failed">
-        <VideocamOffIcon sx={{ fontSize: 36 }} />
-      </Box>
+      <PicturePlaceholder icon={VideocamOffIcon} iconSize={36} tone="dark" data={{ 'data-picture': 'video-failed' }} />
     ) : (
       personIcon
     );

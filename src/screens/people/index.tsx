@@ -5,6 +5,7 @@ import { useLoadOnOpen } from '../../app/use_load_on_open';
 import type { Tenant } from '../../models/tenant';
 import { OwnerListsService } from '../../services/owner_lists_service';
 import { PEOPLE_GREEN, TenantCard } from './_index_item';
+import { errorText } from '../../services/text_utils';
 
 const FILTER_CHOICES = ['Всё', 'Квартиры', 'Дома'];
 const nothing = () => {};
@@ -64,7 +65,7 @@ export function PeopleScreen(): ReactNode {
       if (list !== null) setTenants(list);
     },
     failed(e) {
-      console.debug(`Ошибка при загрузке арендаторов: ${e instanceof Error ? e.message : String(e)}`);
+      console.debug(`Ошибка при загрузке арендаторов: ${errorText(e)}`);
     },
   });
 

@@ -4,36 +4,21 @@ import HideImageIcon from '@mui/icons-material/HideImageOutlined';
 import type { ReactNode } from 'react';
 import { BadgeStore } from '../../services/badge_store';
 import { NetworkImage } from '../../widgets/network_image';
+import { PicturePlaceholder } from '../../widgets/picture_placeholder';
 
 export const DARK_BLUE = '#0D47A1';
 
-const pictureFill = {
-  width: '100%',
-  height: '100%',
-  display: 'flex',
-  alignItems: 'center',
-  justifyContent: 'center',
-  bgcolor: 'grey.200',
-  color: 'grey.500',
-} as const;
-
 /** The object's picture area: a house without an address, a crossed-out picture when the address fails. */
 export function ApartmentPicture({ src, iconSize }: { src: string | null; iconSize: number }): ReactNode {
-  const house = (
-    <Box sx={pictureFill} data-testid="picture-none">
-      <HomeIcon sx={{ fontSize: iconSize }} />
-    </Box>
-  );
+  const house = <PicturePlaceholder icon={HomeIcon} iconSize={iconSize} data={{ 'data-testid': 'picture-none' }} />;
   if (!src) return house;
   return (
-    <Box sx={{ ...pictureFill, color: undefined }}>
+    <Box sx={{ width: '100%', height: '100%', bgcolor: 'grey.200' }}>
       <NetworkImage
         src={src}
         placeholder={house}
         errorPlaceholder={
-          <Box sx={pictureFill} data-testid="picture-failed">
-            <HideImageIcon sx={{ fontSize: iconSize }} />
-          </Box>
+          <PicturePlaceholder icon={HideImageIcon} iconSize={iconSize} data={{ 'data-testid': 'picture-failed' }} />
         }
       />
     </Box>

@@ -12,8 +12,8 @@ import { RequestCard } from './_index_item';
 import { requestListHandler, type LiveEvent } from './live_events';
 import { appendRequest, sortRequests, touchRequest } from './request_order';
 import { RequestShowScreen } from './show';
+import { errorText } from '../../services/text_utils';
 
-const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
 export function RequestsScreen(): ReactNode {
   const mounted = useMounted();

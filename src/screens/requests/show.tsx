@@ -17,12 +17,12 @@ import { SseService } from '../../services/sse_service';
 import { ApartmentPicture } from './_index_item';
 import { formatTime } from './format_time';
 import { appendMessageIfAbsent, conversationHandler, upsertMessage } from './live_events';
-import { animateScrollToBottom } from './scroll_to_bottom';
+import { animateScrollToBottom } from '../../widgets/scroll_to_bottom';
+import { errorText } from '../../services/text_utils';
 
 const LIGHT_PURPLE = '#EDE7F6';
 const SEND_BLUE = '#1976D2';
 
-const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
 /** Resolves once the player knows the video's duration and size; rejects when the address cannot be played. */
 function whenReady(video: HTMLVideoElement): Promise<void> {

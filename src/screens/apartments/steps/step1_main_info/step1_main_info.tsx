@@ -12,7 +12,7 @@ import { useMounted } from '../../../../app/use_mounted';
 import { ObjectFormData } from '../object_form_data';
 import type { Step1Handle } from '../step_handles';
 import { plainFieldSx, REQUIRED_BLUE, requiredFieldSx, withoutKeys } from '../field_styles';
-import { scrollToEnd } from '../scroll_to_end';
+import { animateScrollToBottom } from '../../../../widgets/scroll_to_bottom';
 import { EMPTY_STEP1_FIELDS, step1DraftValues, step1FieldsFromDraft, type Step1Fields } from './step1_form';
 import { EnumUtils } from './utils/enum_utils';
 import { Step1Validator, type FieldErrors } from './validators/step1_validator';
@@ -167,7 +167,7 @@ export function Step1MainInfo({ enums, ref }: Step1MainInfoProps) {
     requestAnimationFrame(() => {
       if (!mounted.current || !scrollRef.current) return;
       cancelScrollRef.current?.();
-      cancelScrollRef.current = scrollToEnd(scrollRef.current);
+      cancelScrollRef.current = animateScrollToBottom(scrollRef.current);
     });
   }
 

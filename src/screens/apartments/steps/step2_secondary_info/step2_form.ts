@@ -1,4 +1,4 @@
-import { parseIntegerText } from '../integer_text';
+import { parseIntegerText } from '../../../../services/integer_text';
 import { draftBool, draftIntText, draftText, type ObjectFormDataRecord } from '../object_form_data';
 
 export interface Step2Fields {

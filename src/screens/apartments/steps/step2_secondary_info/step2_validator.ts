@@ -1,4 +1,4 @@
-import { parseIntegerText } from '../integer_text';
+import { parseIntegerText } from '../../../../services/integer_text';
 import type { FieldErrors } from '../step1_main_info/validators/step1_validator';
 
 export interface Step2Input {

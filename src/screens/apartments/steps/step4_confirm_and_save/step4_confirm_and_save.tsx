@@ -6,7 +6,7 @@ import { showSnackBar } from '../../../../app/snackbar';
 import { useMounted } from '../../../../app/use_mounted';
 import type { EnumsDictionary } from '../../../../services/enum_service';
 import { ObjectFormData, type ObjectFormDataRecord } from '../object_form_data';
-import { scrollToEnd } from '../scroll_to_end';
+import { animateScrollToBottom } from '../../../../widgets/scroll_to_bottom';
 import type { Step4Handle } from '../step_handles';
 import { UploadStateStore } from '../upload_state_store';
 import { ApartmentSaveService, isRequiredFile } from './services/apartment_save_service';
@@ -48,7 +48,7 @@ export function Step4ConfirmAndSave({ enums, uploadState, ref }: Step4ConfirmAnd
     // After the frame that shows the progress block, so its height is part of the scroll range.
     let cancelScroll = () => {};
     const frame = requestAnimationFrame(() => {
-      if (scrollRef.current) cancelScroll = scrollToEnd(scrollRef.current, 300);
+      if (scrollRef.current) cancelScroll = animateScrollToBottom(scrollRef.current, 300);
     });
     return () => {
       cancelAnimationFrame(frame);

@@ -1,47 +1,32 @@
-import { isJsonObject } from '../../../../../models/json';
-import type { EnumsDictionary } from '../../../../../services/enum_service';
+import { enumItem, enumItems, type EnumsDictionary } from '../../../../../services/enum_service';
 
 export interface EnumChoice {
   value: number;
   label: string;
 }
 
-interface EnumItem extends EnumChoice {
-  constant: string | null;
-}
-
 /** Choice builders over the enumerations map; a missing or damaged list counts as empty. */
 export class EnumUtils {
   constructor(private readonly enums: EnumsDictionary) {}
 
-  private items(key: string): EnumItem[] {
-    const list = this.enums[key];
-    if (!Array.isArray(list)) return [];
-    const items: EnumItem[] = [];
-    for (const raw of list as unknown[]) {
-      if (!isJsonObject(raw)) continue;
-      const { value, label, constant } = raw;
-      if (!Number.isInteger(value) || typeof label !== 'string') continue;
-      items.push({ value: value as number, label, constant: typeof constant === 'string' ? constant : null });
-    }
-    return items;
+  private choices(key: string): EnumChoice[] {
+    return enumItems(this.enums, key).map(({ value, label }) => ({ value, label }));
   }
 
   private constantOf(key: string, value: number | null): string | null {
-    if (value === null) return null;
-    return this.items(key).find((i) => i.value === value)?.constant ?? null;
+    return enumItem(this.enums, key, value)?.constant ?? null;
   }
 
   typeChoices(): EnumChoice[] {
-    return this.items('type').map(({ value, label }) => ({ value, label }));
+    return this.choices('type');
   }
 
   periodChoices(): EnumChoice[] {
-    return this.items('period').map(({ value, label }) => ({ value, label }));
+    return this.choices('period');
   }
 
   buildCheckPeriodItems(): EnumChoice[] {
-    return this.items('check_period').map(({ value, label }) => ({ value, label }));
+    return this.choices('check_period');
   }
 
   getTypeConstant(value: number | null): string | null {

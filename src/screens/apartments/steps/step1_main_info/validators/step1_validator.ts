@@ -1,4 +1,4 @@
-import { parseIntegerText } from '../../integer_text';
+import { parseIntegerText } from '../../../../../services/integer_text';
 
 export interface Step1Input {
   type: number | null;

@@ -1,9 +1,7 @@
 import { platform } from '../../../../../platform/platform';
 import { dimensionsText, durationText } from '../media_values';
+import { errorText } from '../../../../../services/text_utils';
 
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
 
 export interface VideoMetadata {
   duration: string | null;

@@ -1,13 +1,11 @@
 import { platform } from '../../../../../platform/platform';
+import { errorText } from '../../../../../services/text_utils';
 
 const THUMB_MAX_WIDTH = 800;
 const THUMB_QUALITY = 90;
 /** Lets a file that was just written settle before its first frame is read. */
 const SETTLE_MS = 100;
 
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
 
 /** JPEG thumbnails of the recorded videos, each under a new name in the temporary directory. */
 export class ThumbnailService {

@@ -1,7 +1,7 @@
 const INTEGER_TEXT = /^[+-]?\d+$/;
 
 /**
- * The wizard's integer rule for typed text: trimmed, an optional sign, then decimal digits.
+ * The integer rule for typed and stored text: trimmed, an optional sign, then decimal digits.
  * Values beyond the exact integer range are refused, so a long digit run is never stored rounded.
  */
 export function parseIntegerText(text: string): number | null {
