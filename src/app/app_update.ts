@@ -1,6 +1,7 @@
 import { platform } from '../platform/platform';
 import { isBusy, whenNotBusy } from './busy';
 import { isSnackBarQueued, showSnackBar } from './snackbar';
+import { errorText } from '../services/text_utils';
 
 export const UPDATE_TEXT = 'Доступна новая версия';
 export const UPDATE_ACTION = 'Обновить';
@@ -56,7 +57,7 @@ export class AppUpdate {
       if (this.now() - this.lastCheck >= UPDATE_CHECK_EVERY_MS) {
         this.lastCheck = this.now();
         this.channel.checkForUpdate().catch((e: unknown) => {
-          console.debug(`Ошибка проверки обновления: ${e instanceof Error ? e.message : String(e)}`);
+          console.debug(`Ошибка проверки обновления: ${errorText(e)}`);
         });
       }
     });

@@ -1,4 +1,5 @@
 import { AppUpdate, type WorkerChannel } from './app_update';
+import { errorText } from '../services/text_utils';
 
 /** The browser's service worker behind the update flow. */
 export class WebWorkerChannel implements WorkerChannel {
@@ -78,7 +79,7 @@ export function startServiceWorker(win: Window = window): void {
         new AppUpdate(new WebWorkerChannel(registration, container), () => win.location.reload()).start();
       })
       .catch((e: unknown) => {
-        console.debug(`Ошибка регистрации service worker: ${e instanceof Error ? e.message : String(e)}`);
+        console.debug(`Ошибка регистрации service worker: ${errorText(e)}`);
       });
   }, win);
 }

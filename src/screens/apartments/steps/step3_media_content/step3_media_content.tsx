@@ -42,6 +42,7 @@ import { playVideoFullScreen } from './widgets/full_screen_video';
 import { AudioBlock } from './widgets/audio_block';
 import { ImageBlock } from './widgets/image_block';
 import { ObjectVideoBlock, SelfieVideoBlock } from './widgets/video_blocks';
+import { errorText } from '../../../../services/text_utils';
 
 interface Step3MediaContentProps {
   ref?: Ref<Step3Handle>;
@@ -92,9 +93,6 @@ const INITIAL_STATE: MediaState = {
 const RED = { color: 'error', durationMs: 4000 } as const;
 const THUMBNAIL_AFTER_SAVE_MS = 50;
 
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
 
 async function deleteQuietly(path: string | null): Promise<void> {
   if (!path) return;

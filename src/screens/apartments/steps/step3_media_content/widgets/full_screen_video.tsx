@@ -3,6 +3,7 @@ import Box from '@mui/material/Box';
 import { navigatorKey } from '../../../../../app/navigator';
 import { platform } from '../../../../../platform/platform';
 import type { VideoController } from '../../../../../platform/video_player/index';
+import { errorText } from '../../../../../services/text_utils';
 
 /** Resolves once the player knows the video's length and frame size; rejects when it cannot open it. */
 function whenOpened(controller: VideoController): Promise<void> {
@@ -81,7 +82,7 @@ export async function playVideoFullScreen(path: string, isShown: () => boolean):
     stopListening();
     return true;
   } catch (e) {
-    console.error('Ошибка воспроизведения видео: ' + (e instanceof Error ? e.message : String(e)));
+    console.error('Ошибка воспроизведения видео: ' + errorText(e));
     return false;
   } finally {
     controller?.dispose();
