@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { Writable } from 'node:stream';
-import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
+import Fastify, { type FastifyInstance } from 'fastify';
 import fastifyCompress from '@fastify/compress';
 import fastifyMultipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
@@ -70,15 +70,15 @@ export function redactUrl(url: string): string {
   return url.slice(0, q + 1) + params.join('&') + (hash < 0 ? '' : url.slice(hash));
 }
 
+// Framework messages are kept to warnings and errors; each request gets one short line of its own.
 function loggerOptions(opts: ServerOptions) {
   if (!opts.logger) return false;
-  return {
-    level: 'info',
-    ...(opts.logStream ? { stream: opts.logStream } : {}),
-    serializers: {
-      req: (req: FastifyRequest) => ({ method: req.method, url: redactUrl(req.url), remoteAddress: req.ip }),
-    },
-  };
+  return { level: 'warn', ...(opts.logStream ? { stream: opts.logStream } : {}) };
+}
+
+/** "GET /api/owner/apartments 200 12 ms": the path with any token redacted, the status and the time taken. */
+export function requestLine(method: string, url: string, status: number, ms: number): string {
+  return `${method} ${redactUrl(url)} ${status} ${Math.round(ms)} ms`;
 }
 
 export async function buildServer(opts: ServerOptions): Promise<FastifyInstance> {
@@ -94,6 +94,16 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     bodyLimit: 1024 * 1024,
     trustProxy: false,
   });
+  if (opts.logger) {
+    const out = opts.logStream ?? process.stdout;
+    // 'close' also ends streams that the client aborted, which never reach onResponse.
+    app.addHook('onRequest', async (req, reply) => {
+      const started = performance.now();
+      reply.raw.once('close', () => {
+        out.write(requestLine(req.method, req.url, reply.raw.statusCode, performance.now() - started) + '\n');
+      });
+    });
+  }
   const db = openDb(dataDir);
   app.addHook('onClose', async () => db.close());
 

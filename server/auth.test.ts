@@ -76,13 +76,28 @@ describe('sign-in with bot codes', () => {
   });
 
   it('answers 429 with a Russian message after five bad codes in 15 minutes, even to a good code', async () => {
-    for (let i = 0; i < 5; i++) expect((await enter('y'.repeat(40))).statusCode).toBe(401);
+    for (let i = 0; i < 5; i++) expect((await enter(String(i).repeat(40))).statusCode).toBe(401);
     const good = await issueCode();
     const res = await enter(good);
     expect(res.statusCode).toBe(429);
     expect(res.json().message).toMatch(/Слишком много неудачных попыток/);
     vi.useFakeTimers({ toFake: ['Date'], now: Date.now() + 15 * 60 * 1000 + 1 });
     expect((await enter(await issueCode())).statusCode).toBe(200);
+  });
+
+  it('counts five distinct bad codes per client: a code sent again is the same attempt', async () => {
+    for (let i = 0; i < 8; i++) expect((await enter('z'.repeat(40))).statusCode).toBe(401);
+    for (const c of 'abc') expect((await enter(c.repeat(40))).statusCode).toBe(401);
+    expect((await enter(await issueCode())).statusCode).toBe(200);
+    expect((await enter('d'.repeat(40))).statusCode).toBe(401);
+    expect((await enter(await issueCode())).statusCode).toBe(429);
+    const other = await t.app.inject({
+      method: 'POST',
+      url: '/api/owner/auth/enter-telegram',
+      remoteAddress: '10.0.0.7',
+      payload: { hash: await issueCode(), device_name: 'Pixel 8', device_info: {} },
+    });
+    expect(other.statusCode).toBe(200);
   });
 
   it('keeps only digests of tokens and codes in the database', async () => {

@@ -105,9 +105,13 @@ function consumeCode(db: Db, code: string, now: number) {
   return row;
 }
 
+/** Distinct bad codes from one client within the window: the same wrong code twice is one attempt. */
 function recentFailures(db: Db, client: string, now: number): { count: number; oldest: number | null } {
   const r = db
-    .prepare('SELECT COUNT(*) AS count, MIN(at) AS oldest FROM login_failures WHERE client = ? AND at > ?')
+    .prepare(
+      `SELECT COUNT(DISTINCT code_digest) AS count, MIN(at) AS oldest FROM login_failures
+       WHERE client = ? AND at > ?`,
+    )
     .get(client, now - FAILURE_WINDOW_MS) as { count: number; oldest: number | null };
   return r;
 }
@@ -137,7 +141,11 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext): void 
       return { owner, token: issueToken(db, owner.id, deviceName) };
     })();
     if (!signIn) {
-      db.prepare('INSERT INTO login_failures (client, at) VALUES (?, ?)').run(client, now);
+      db.prepare('INSERT INTO login_failures (client, code_digest, at) VALUES (?, ?, ?)').run(
+        client,
+        digest(hash),
+        now,
+      );
       return fail(reply, 401, 'Неверный или устаревший код входа');
     }
     return ok({ token: signIn.token, user: userJson(signIn.owner) });

@@ -4,6 +4,7 @@ import type { AppContext } from './context';
 import { crossSiteRefusal, refuseCrossSite } from './cors';
 import { isLoopback } from './dev';
 import { escapeHtml, sendPage } from './html';
+import { DEMO_OWNER } from './seed';
 
 const MAX_FIELD = 64;
 
@@ -13,9 +14,10 @@ function sendBotPage(reply: FastifyReply, botName: string) {
     `@${botName}`,
     `<h1>@${escapeHtml(botName)}</h1>
 <p>Бот входа Hostiqa. Укажите имя и имя пользователя Telegram, чтобы получить код входа.</p>
+<p>Заполнено для демо-владельца с объектами и запросами; другое имя пользователя войдёт новым владельцем без данных.</p>
 <form id="f">
-<label for="name">Имя</label><input id="name" name="name" autocomplete="name" required maxlength="${MAX_FIELD}">
-<label for="tg">Имя пользователя Telegram</label><input id="tg" name="tgUsername" autocomplete="username" required maxlength="${MAX_FIELD}" placeholder="@username">
+<label for="name">Имя</label><input id="name" name="name" autocomplete="name" required maxlength="${MAX_FIELD}" value="${escapeHtml(DEMO_OWNER.name)}">
+<label for="tg">Имя пользователя Telegram</label><input id="tg" name="tgUsername" autocomplete="username" required maxlength="${MAX_FIELD}" placeholder="@username" value="${escapeHtml(DEMO_OWNER.tgUsername)}">
 <button>Получить код</button></form>
 <div class="card" id="result" hidden><p>Ваш код входа (действует 10 минут, один раз):</p>
 <code id="code"></code><button id="copy" type="button">Скопировать код</button>

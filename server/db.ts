@@ -106,6 +106,10 @@ const MIGRATIONS: string[] = [
   );
   CREATE INDEX messages_request ON messages (request_id, id);
   `,
+  // A bad code sent again (a second paste, a retried request) is one attempt, not two.
+  `
+  ALTER TABLE login_failures ADD COLUMN code_digest TEXT;
+  `,
 ];
 
 export function openDb(dataDir: string): Db {

@@ -27,6 +27,8 @@ const lines = [
   `  curl -s -X POST ${publicOrigin}/dev/bot/codes -H 'Content-Type: application/json' -d '{"tgUsername":"${DEMO_OWNER.tgUsername}","name":"${DEMO_OWNER.name}"}'`,
   `  (the demo owner is @${DEMO_OWNER.tgUsername}; copy the code, then return to the app)`,
   devTools ? `Tenant simulator: ${publicOrigin}/dev (loopback only)` : 'Dev tools are off (DEV_TOOLS=off).',
+  `Locked out after five bad codes? curl -s -X POST ${publicOrigin}/dev/reset (empties the data), or stop the server and delete ${dataDir}`,
+  'One log line per request follows; LOG=off silences them.',
   '',
 ];
 process.stdout.write(lines.join('\n') + '\n');

@@ -25,6 +25,9 @@ describe('app shell', () => {
     const bot = await app.inject({ method: 'GET', url: '/t/my_bot' });
     expect(bot.statusCode).toBe(200);
     expect(bot.body).toContain('Получить код');
+    // The first run signs in the seeded demo owner unless the fields are changed.
+    expect(bot.body).toContain('value="Алексей Демидов"');
+    expect(bot.body).toContain('value="demo_owner"');
   });
 
   it.each([
@@ -258,6 +261,8 @@ describe('logging', () => {
     await fetch(`${origin}/api/owner/auth/me`, { headers: bearer(token) });
     const log = lines.join('');
     expect(log).toContain('/sse/connect?token=[REDACTED]&x=1');
+    expect(log).toMatch(/^GET \/api\/owner\/auth\/me 200 \d+ ms$/m);
+    expect(log).not.toMatch(/authorization|bearer/i);
     expect(log).not.toContain(token);
     expect(log).not.toContain(encodeURIComponent(token));
   });
