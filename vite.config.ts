@@ -188,5 +188,12 @@ export default defineConfig({
   },
   // The photo worker loads its WebAssembly encoder on demand, which needs module workers.
   worker: { format: 'es' },
-  build: { target: 'es2022', sourcemap: false, manifest: true },
+  build: {
+    target: 'es2022',
+    sourcemap: false,
+    manifest: true,
+    // scripts/report-size.mjs prints the gzip size of each first screen, the figure that matters; the
+    // bundler's own warning on minified size would only repeat it less precisely.
+    chunkSizeWarningLimit: Number.POSITIVE_INFINITY,
+  },
 });

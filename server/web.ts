@@ -1,4 +1,5 @@
 import { existsSync, readFileSync, statSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
 import { join, relative, resolve, sep } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
@@ -75,13 +76,15 @@ export async function registerWeb(
       index: ['index.html'],
       // The build writes .br and .gz copies at the highest levels; the rest is compressed per answer.
       preCompressed: true,
+      // Cache-Control comes from setHeaders alone, not the sender's own max-age.
+      cacheControl: false,
       setHeaders: (res, path) => {
         const rel = relative(root, path)
           .split(sep)
           .join('/')
           .replace(/\.(br|gz)$/, '');
         // Everything else is revalidated, so a new build (index.html, sw.js, icons) is seen at once.
-        res.header('Cache-Control', isHashed(rel) ? IMMUTABLE : 'no-cache');
+        res.setHeader('Cache-Control', isHashed(rel) ? IMMUTABLE : 'no-cache');
       },
     });
   }
@@ -99,7 +102,9 @@ export async function registerWeb(
         .code(404)
         .type('text/plain; charset=utf-8')
         .send('The app is not built: run npm run build, or npm run dev.');
-    // The media registration's sendFile would add its own max-age=0; the page must be revalidated.
-    return reply.header('Cache-Control', 'no-cache').sendFile('index.html', dist, { cacheControl: false });
+    // A few hundred bytes, sent as text: sendFile from the not-found handler trips Node's listener-leak
+    // warning on every answer.
+    const shell = await readFile(join(dist, 'index.html'), 'utf8');
+    return reply.header('Cache-Control', 'no-cache').type('text/html; charset=utf-8').send(shell);
   });
 }

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { fakePlatform } from '../platform/fakes';
 import { FAKE_DEVICE } from '../platform/device_info/fake';
 import { parseUserAgent, WebDeviceInfoSource } from '../platform/device_info/web';
@@ -25,7 +25,10 @@ describe('DeviceService', () => {
 
   it('leaves out the device keys when the device cannot be read', async () => {
     fakePlatform.deviceInfo.info = new Error('no access');
+    const debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
     const info = await DeviceService.getDeviceInfo();
+    expect(debug).toHaveBeenCalledWith('Ошибка получения информации об устройстве: no access');
+    debug.mockRestore();
     expect(Object.keys(info)).toEqual(['app_version', 'app_build_number', 'app_package_name', 'app_app_name']);
   });
 

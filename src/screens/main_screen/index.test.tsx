@@ -28,6 +28,8 @@ beforeEach(async () => {
   await AuthService.saveToken('token');
   userProvider.getState().setUser(new User(1, 'Иван', null, true));
   events = fakeEventServer();
+  // The Objects tab loads its list as soon as the screen shows it.
+  server.use(http.get(API + '/api/owner/apartments', () => HttpResponse.json({ success: true, data: [] })));
   vi.spyOn(console, 'debug').mockImplementation(() => {});
 });
 
