@@ -148,8 +148,10 @@ describe('LoginScreen sign-in', () => {
   });
 
   it('sends the same clipboard content once, with both buttons disabled while it is in flight', async () => {
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
     answer(async () => {
-      await new Promise((r) => setTimeout(r, 600));
+      await held;
       return HttpResponse.json({ success: false });
     });
     render(<LoginScreen />);
@@ -158,6 +160,7 @@ describe('LoginScreen sign-in', () => {
     await comeBack(HASH);
     expect(screen.getByRole('button', { name: 'Вход выполняется' })).toBeDisabled();
     expect(screen.getByRole('button', { name: 'Госуслуги' })).toBeDisabled();
+    release();
     await waitFor(() => expect(errorLine()).toBe('Ошибка авторизации'));
     expect(sent).toHaveLength(1);
   });
