@@ -274,10 +274,11 @@ export interface OpenedApp {
   close(): Promise<void>;
 }
 
+/** A 390×844 touch phone; `clipboard: false` leaves reading the clipboard refused, as Safari does on return. */
 export async function newPhoneContext(
   browser: Browser,
   origin: string,
-  opts: { serviceWorkers?: 'allow' | 'block' } = {},
+  opts: { serviceWorkers?: 'allow' | 'block'; clipboard?: boolean } = {},
 ): Promise<BrowserContext> {
   const context = await browser.newContext({
     serviceWorkers: opts.serviceWorkers ?? 'allow',
@@ -287,7 +288,8 @@ export async function newPhoneContext(
     hasTouch: true,
     locale: 'ru-RU',
   });
-  await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin });
+  if (opts.clipboard !== false)
+    await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin });
   return context;
 }
 

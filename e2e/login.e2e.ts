@@ -2,6 +2,7 @@ import type { Browser, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import {
   LOGIN_TEXT,
+  newPhoneContext,
   openApp,
   readPrefs,
   readToken,
@@ -130,5 +131,45 @@ describe('sign-in through the bot', () => {
       expect(await app.page.getByRole('button', { name: /Телеграм/ }).isEnabled()).toBe(true);
       expect(await readToken(app.page)).toBeNull();
     });
+  });
+});
+
+describe('sign-in where the clipboard cannot be read on return', () => {
+  async function refusedReturn(): Promise<OpenedApp> {
+    const context = await newPhoneContext(browser, stack.origin, { clipboard: false });
+    const app = await openApp({ stack, browser, context });
+    await waitForLogin(app.page);
+    const botOpened = context.waitForEvent('page');
+    await app.page.getByRole('button', { name: /Телеграм/ }).click();
+    await (await botOpened).close();
+    await comeBack(app.page);
+    await app.page.getByRole('button', { name: 'Вставить код' }).waitFor();
+    return app;
+  }
+
+  it('a code pasted into the field signs in', async () => {
+    const app = await refusedReturn();
+    try {
+      await app.page.getByLabel('Код из бота').fill(await stack.dev.code('paste_owner', 'Павел'));
+      await waitForHome(app.page);
+      expect(signInCalls(app)).toHaveLength(1);
+    } finally {
+      await app.context.close();
+    }
+  });
+
+  it('"Вставить код" reads the clipboard in its tap and signs in', async () => {
+    const app = await refusedReturn();
+    try {
+      // The tap is the gesture the browser asks for; here the permission stands for the owner's "Paste".
+      await app.context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: stack.origin });
+      const code = await stack.dev.code('tap_owner', 'Таня');
+      await app.page.evaluate((t) => navigator.clipboard.writeText(t), code);
+      await app.page.getByRole('button', { name: 'Вставить код' }).click();
+      await waitForHome(app.page);
+      expect(signInCalls(app)).toHaveLength(1);
+    } finally {
+      await app.context.close();
+    }
   });
 });

@@ -2,6 +2,9 @@ import type { Clipboard } from './index';
 
 export class WebClipboard implements Clipboard {
   async readText(): Promise<string | null> {
+    // Missing outside secure contexts and in older Firefox; the caller offers pasting by hand.
+    if (typeof navigator.clipboard?.readText !== 'function')
+      throw new Error('reading the clipboard is not supported');
     return navigator.clipboard.readText();
   }
 

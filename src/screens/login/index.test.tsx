@@ -1,7 +1,7 @@
 import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { navigatorKey, type RouteName } from '../../app/navigator';
 import { NavigatorView } from '../../app/navigator_view';
 import { fakePlatform, setFakeConfig, TEST_API_URL } from '../../platform/fakes';
@@ -196,6 +196,92 @@ describe('LoginScreen sign-in', () => {
     expect(debug).toHaveBeenCalledWith('Ошибка чтения буфера обмена: Error: denied');
     expect(errorLine()).toBeNull();
     debug.mockRestore();
+  });
+});
+
+describe('LoginScreen where the clipboard cannot be read on return', () => {
+  const pasteButton = () => screen.queryByRole('button', { name: 'Вставить код' });
+  const codeField = () => screen.getByLabelText('Код из бота');
+
+  async function refusedReturn() {
+    vi.spyOn(console, 'debug').mockImplementation(() => {});
+    fakePlatform.clipboard.failure = new Error('NotAllowedError');
+    render(<LoginScreen />);
+    await goToBot();
+    expect(pasteButton()).toBeNull();
+    await comeBack(HASH);
+    expect(pasteButton()).toBeInTheDocument();
+  }
+
+  afterEach(() => {
+    fakePlatform.clipboard.failure = null;
+    vi.restoreAllMocks();
+  });
+
+  it('the paste button reads the clipboard in its tap and signs in with the code', async () => {
+    answer(() => HttpResponse.json({ success: true, data: { token: 'secret-token', user: USER } }));
+    await refusedReturn();
+    fakePlatform.clipboard.failure = null;
+    fakePlatform.clipboard.text = ` ${HASH}\n`;
+    await userEvent.click(pasteButton()!);
+    await waitFor(() => expect(routes).toEqual(['/main']));
+    expect(sent.map((b) => b.hash)).toEqual([HASH]);
+  });
+
+  it('a paste button that cannot read either puts the cursor into the field', async () => {
+    await refusedReturn();
+    await userEvent.click(pasteButton()!);
+    expect(codeField()).toHaveFocus();
+    expect(sent).toHaveLength(0);
+  });
+
+  it.each([
+    ['a pasted code of 40 characters signs in at once', `  ${HASH} `, [HASH], null],
+    ['39 characters wait for more', HASH.slice(1), [], null],
+    [
+      'Enter with 39 characters names the length rule',
+      HASH.slice(1) + '{Enter}',
+      [],
+      'Хеш должен быть длиной 40 символов',
+    ],
+  ])('%s', async (_name, typed, hashes, error) => {
+    answer(() => HttpResponse.json({ success: true, data: { token: 't', user: USER } }));
+    await refusedReturn();
+    await userEvent.click(codeField());
+    await userEvent.paste(typed.replace('{Enter}', ''));
+    if (typed.endsWith('{Enter}')) await userEvent.keyboard('{Enter}');
+    await waitFor(() => expect(sent.map((b) => b.hash)).toEqual(hashes));
+    expect(errorLine()).toBe(error);
+  });
+
+  it('a code already tried is refused from the field too, without a request', async () => {
+    answer(() => HttpResponse.json({ success: false }, { status: 401 }));
+    await refusedReturn();
+    await userEvent.click(codeField());
+    await userEvent.paste(HASH);
+    await waitFor(() => expect(errorLine()).toBe(WRONG_HASH));
+    await goToBot();
+    await userEvent.click(codeField());
+    await userEvent.paste(HASH);
+    await waitFor(() => expect(errorLine()).toBe(WRONG_HASH));
+    expect(sent).toHaveLength(1);
+  });
+
+  it('a second tap on "Телеграм" while the bot is opening opens it once', async () => {
+    let release!: () => void;
+    const slow = new Promise<void>((r) => (release = r));
+    const opened: string[] = [];
+    vi.spyOn(fakePlatform.launcher, 'openExternal').mockImplementation(async (url) => {
+      opened.push(url);
+      await slow;
+      return true;
+    });
+    render(<LoginScreen />);
+    await userEvent.click(telegramButton());
+    await userEvent.click(telegramButton());
+    release();
+    await screen.findByText('Скопируйте код из нашего бота и вернитесь сюда');
+    expect(opened).toEqual(['tg://resolve?domain=test_bot']);
   });
 });
 

@@ -1,4 +1,4 @@
-import { useEffect, useEffectEvent, type ReactNode } from 'react';
+import { useEffect, useEffectEvent, useRef, type ReactNode, type RefObject } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -10,7 +10,9 @@ import DialogTitle from '@mui/material/DialogTitle';
 import Link from '@mui/material/Link';
 import Paper from '@mui/material/Paper';
 import Toolbar from '@mui/material/Toolbar';
+import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
+import ContentPasteIcon from '@mui/icons-material/ContentPaste';
 import { navigatorKey } from '../../app/navigator';
 import { useLiveState } from '../../app/use_live_state';
 import { useMounted } from '../../app/use_mounted';
@@ -38,6 +40,11 @@ interface LoginState {
   waitingForBot: boolean;
   lastClipboardText: string | null;
   triedHashes: Set<string>;
+  /** The clipboard could not be read on return: the paste button and the code field are offered. */
+  pasteOffered: boolean;
+  pastedText: string;
+  /** The bot is being opened; a second tap meanwhile would open it twice. */
+  openingBot: boolean;
 }
 
 export function LoginScreen() {
@@ -49,8 +56,10 @@ export function LoginScreen() {
     waitingForBot: false,
     lastClipboardText: null,
     triedHashes: new Set(),
+    pasteOffered: false,
+    pastedText: '',
+    openingBot: false,
   }));
-
 
   const _handle401Error = () => update({ errorMessage: WRONG_HASH, waitingForBot: false });
 
@@ -105,16 +114,11 @@ export function LoginScreen() {
     }
   };
 
-  const _checkClipboardForHash = async () => {
-    if (live().isLoading) return;
-    let text: string;
-    try {
-      text = ((await platform.clipboard.readText()) ?? '').trim();
-    } catch (e) {
-      console.debug('Ошибка чтения буфера обмена: ' + String(e));
-      return;
-    }
-    if (!mounted.current || text.length !== HASH_LENGTH || text === live().lastClipboardText) return;
+  // The clipboard on return, the paste button and the code field all end here.
+  const _tryCode = async (raw: string) => {
+    const text = raw.trim();
+    if (!mounted.current || live().isLoading) return;
+    if (text.length !== HASH_LENGTH || text === live().lastClipboardText) return;
     update({ lastClipboardText: text });
     if (live().triedHashes.has(text)) {
       update({ errorMessage: WRONG_HASH, waitingForBot: false });
@@ -123,7 +127,55 @@ export function LoginScreen() {
     await _handleLogin(text);
   };
 
+  /** Null when the clipboard refuses to be read (Safari and Firefox outside a tap, Chromium without leave). */
+  const _readClipboard = async (): Promise<string | null> => {
+    try {
+      return (await platform.clipboard.readText()) ?? '';
+    } catch (e) {
+      console.debug('Ошибка чтения буфера обмена: ' + String(e));
+      return null;
+    }
+  };
+
+  const codeField = useRef<HTMLInputElement>(null);
+
+  const _checkClipboardForHash = async () => {
+    if (live().isLoading) return;
+    const text = await _readClipboard();
+    if (text === null) {
+      if (mounted.current) update({ pasteOffered: true });
+      return;
+    }
+    await _tryCode(text);
+  };
+
+  // The tap is the user gesture that lets every browser read the clipboard, with its own paste prompt.
+  const _pasteFromClipboard = async () => {
+    if (live().isLoading) return;
+    const text = await _readClipboard();
+    if (text === null) {
+      codeField.current?.focus();
+      return;
+    }
+    if (mounted.current) update({ pastedText: text.trim() });
+    await _tryCode(text);
+  };
+
+  const _onCodeTyped = (value: string) => {
+    update({ pastedText: value });
+    if (value.trim().length === HASH_LENGTH) void _tryCode(value);
+  };
+
+  // Enter with a code of the wrong length names the length rule; the right length goes the usual way.
+  const _submitTypedCode = () => {
+    const text = live().pastedText.trim();
+    if (text.length === HASH_LENGTH) void _tryCode(text);
+    else void _handleLogin(text);
+  };
+
   const _openTelegramBot = async () => {
+    if (live().openingBot) return;
+    update({ openingBot: true });
     const bot = Config.get('TELEGRAM_BOT_NAME');
     const webLink = (Config.get('TELEGRAM_WEB_URL') || DEFAULT_TELEGRAM_WEB_URL) + '/' + bot;
     // On the web the app link never reports success, so the web link opening in a new tab is the usual case.
@@ -133,7 +185,13 @@ export function LoginScreen() {
     } catch (e) {
       console.debug('Ошибка открытия бота: ' + String(e));
     }
-    update({ waitingForBot: true, errorMessage: null, lastClipboardText: null });
+    update({
+      waitingForBot: true,
+      errorMessage: null,
+      lastClipboardText: null,
+      openingBot: false,
+      pastedText: '',
+    });
   };
 
   const checkClipboard = useEffectEvent(() => void _checkClipboardForHash());
@@ -211,12 +269,73 @@ export function LoginScreen() {
             Скопируйте код из нашего бота и вернитесь сюда
           </Typography>
         )}
+        {view.waitingForBot && view.pasteOffered && (
+          <PasteCode
+            inputRef={codeField}
+            value={view.pastedText}
+            disabled={view.isLoading}
+            onPaste={() => void _pasteFromClipboard()}
+            onChange={_onCodeTyped}
+            onSubmit={_submitTypedCode}
+          />
+        )}
         {view.errorMessage !== null && (
           <Typography role="alert" sx={{ fontSize: 18, textAlign: 'center', color: 'red' }}>
             {view.errorMessage}
           </Typography>
         )}
       </Box>
+    </Box>
+  );
+}
+
+/** Where the clipboard cannot be read on return: a tap that may read it, and a field to paste into by hand. */
+function PasteCode({
+  inputRef,
+  value,
+  disabled,
+  onPaste,
+  onChange,
+  onSubmit,
+}: {
+  inputRef: RefObject<HTMLInputElement | null>;
+  value: string;
+  disabled: boolean;
+  onPaste: () => void;
+  onChange: (value: string) => void;
+  onSubmit: () => void;
+}) {
+  return (
+    <Box
+      component="form"
+      noValidate
+      onSubmit={(e) => {
+        e.preventDefault();
+        onSubmit();
+      }}
+      sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}
+    >
+      <Button
+        variant="outlined"
+        disabled={disabled}
+        onClick={onPaste}
+        startIcon={<ContentPasteIcon />}
+        sx={{ minHeight: 48, borderRadius: 3, textTransform: 'none', fontSize: 16 }}
+      >
+        Вставить код
+      </Button>
+      <TextField
+        inputRef={inputRef}
+        label="Код из бота"
+        value={value}
+        disabled={disabled}
+        onChange={(e) => onChange(e.target.value)}
+        autoComplete="one-time-code"
+        slotProps={{
+          htmlInput: { spellCheck: false, autoCapitalize: 'none', autoCorrect: 'off', enterKeyHint: 'go' },
+        }}
+        sx={{ bgcolor: '#fff' }}
+      />
     </Box>
   );
 }
