@@ -23,7 +23,7 @@ export interface UserJson {
   gu_linked: boolean;
 }
 
-export interface FaultSpec {
+export interface Fault {
   /** "GET", "POST", … or omitted for any method. */
   method?: string;
   /** Exact path ("/api/enums") or a prefix ending with * ("/api/owner/*"); the query is not matched. */
@@ -37,7 +37,7 @@ export interface FaultSpec {
   count?: number;
 }
 
-export interface TenantRequestSpec {
+export interface TenantRequest {
   ownerTgUsername: string;
   apartmentId?: number;
   tenantName: string;
@@ -49,12 +49,12 @@ export interface DevApi {
   /** A fresh single-use sign-in code from the bot stand-in. */
   code(tgUsername: string, name?: string): Promise<string>;
   /** A tenant request for an object of the owner (his first one by default), pushed as "new_request". */
-  tenantRequest(spec: TenantRequestSpec): Promise<Record<string, unknown> & { id: number }>;
+  tenantRequest(fields: TenantRequest): Promise<Record<string, unknown> & { id: number }>;
   /** A tenant message in a request, pushed as "new_message". */
-  tenantMessage(spec: { requestId: number; text: string }): Promise<Record<string, unknown> & { id: number }>;
+  tenantMessage(message: { requestId: number; text: string }): Promise<Record<string, unknown> & { id: number }>;
   /** An object of the owner made directly (camel-case fields of the detail, e.g. title, type, withImage). */
   apartment(
-    spec: { ownerTgUsername: string; withImage?: boolean } & Record<string, unknown>,
+    fields: { ownerTgUsername: string; withImage?: boolean } & Record<string, unknown>,
   ): Promise<Record<string, unknown> & { id: number }>;
   /** How many live-events streams of the owner are open now. */
   streams(ownerTgUsername: string): Promise<number>;
@@ -65,7 +65,7 @@ export interface DevApi {
    * with no delay the event tends to arrive before the send answer, with a delay after it.
    */
   echoOwnMessages(on: boolean, delayMs?: number): Promise<void>;
-  setFault(fault: FaultSpec): Promise<void>;
+  setFault(fault: Fault): Promise<void>;
   clearFaults(): Promise<void>;
   /** Empties the database and the media directory. */
   reset(): Promise<void>;
@@ -136,9 +136,9 @@ export async function startStack(
     const dev: DevApi = {
       code: async (tgUsername, name) =>
         (await devCall<{ code: string }>(origin, 'POST', '/dev/bot/codes', { tgUsername, name })).code,
-      tenantRequest: (spec) => devCall(origin, 'POST', '/dev/tenant/requests', spec),
-      tenantMessage: (spec) => devCall(origin, 'POST', '/dev/tenant/messages', spec),
-      apartment: (spec) => devCall(origin, 'POST', '/dev/apartments', spec),
+      tenantRequest: (fields) => devCall(origin, 'POST', '/dev/tenant/requests', fields),
+      tenantMessage: (message) => devCall(origin, 'POST', '/dev/tenant/messages', message),
+      apartment: (fields) => devCall(origin, 'POST', '/dev/apartments', fields),
       streams: async (tg) =>
         (
           await devCall<{ count: number }>(
@@ -174,7 +174,7 @@ export async function startStack(
   }
 }
 
-export const setFault = (stack: Stack, fault: FaultSpec) => stack.dev.setFault(fault);
+export const setFault = (stack: Stack, fault: Fault) => stack.dev.setFault(fault);
 export const clearFaults = (stack: Stack) => stack.dev.clearFaults();
 
 /** Signs an owner in the way the app does, with a bot code; the owner is created on first sign-in. */

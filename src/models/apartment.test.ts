@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Apartment, ApartmentDetail, formatArea, formatPrice } from './apartment';
-import { detailJson, listJson, type Json } from '../screens/apartments/apartment_fixtures';
+import { detailJson, listJson, type Json } from '../test/apartment_fixtures';
 
 function without(json: Json, key: string): Json {
   const copy = { ...json };

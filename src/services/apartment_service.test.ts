@@ -1,6 +1,6 @@
 import { http, HttpResponse } from 'msw';
 import { describe, expect, it } from 'vitest';
-import { detailJson, listJson } from '../screens/apartments/apartment_fixtures';
+import { detailJson, listJson } from '../test/apartment_fixtures';
 import { API, server } from '../test/msw';
 import { ApartmentService, errorText } from './apartment_service';
 

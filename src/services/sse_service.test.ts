@@ -4,7 +4,7 @@ import { server } from '../test/msw';
 import { AuthService } from './auth_service';
 import { Config } from './config';
 import { MAX_LINE_LENGTH } from './sse_parser';
-import { SSE_URL, fakeEventServer as eventServer, type FakeEventServer as Feed } from './sse_fake_server';
+import { SSE_URL, fakeEventServer as eventServer, type FakeEventServer as Feed } from '../test/sse_fake_server';
 import { SseService } from './sse_service';
 
 const TOKEN = "tok en/+!'()*~é";

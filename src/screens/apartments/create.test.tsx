@@ -9,7 +9,7 @@ import { StorageService } from '../../services/storage_service';
 import { CreateEditScreen } from './create';
 import { OBJECT_FORM_DATA_KEY } from './steps/object_form_data';
 import { OBJECT_FORM_STEP_KEY } from './steps/wizard_step_store';
-import { TEST_ENUMS as ENUMS } from './steps/test_enums';
+import { TEST_ENUMS as ENUMS } from '../../test/enums';
 
 const STEP1_DRAFT = {
   type: 2,

@@ -10,7 +10,7 @@ import { CreateEditScreen } from './create';
 import { OBJECT_FORM_DATA_KEY } from './steps/object_form_data';
 import { OBJECT_FORM_STEP_KEY } from './steps/wizard_step_store';
 import type { Step4Handle } from './steps/step_handles';
-import { TEST_ENUMS as ENUMS } from './steps/test_enums';
+import { TEST_ENUMS as ENUMS } from '../../test/enums';
 import type { UploadStateStore } from './steps/upload_state_store';
 
 const saveObject = vi.hoisted(() => vi.fn<() => Promise<boolean | null | undefined>>());

@@ -4,7 +4,7 @@ import { http, HttpResponse } from 'msw';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { navigatorKey, type AppNavigator } from '../../app/navigator';
 import { API, server } from '../../test/msw';
-import { listJson } from './apartment_fixtures';
+import { listJson } from '../../test/apartment_fixtures';
 import { ApartmentsScreen } from './index';
 
 const EMPTY_TEXT = 'Вы ещё не добавляли объекты';

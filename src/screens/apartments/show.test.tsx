@@ -4,7 +4,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { navigatorKey, type AppNavigator } from '../../app/navigator';
 import { subscribeSnackBars, type SnackMessage } from '../../app/snackbar';
 import { API, server } from '../../test/msw';
-import { detailJson, type Json } from './apartment_fixtures';
+import { detailJson, type Json } from '../../test/apartment_fixtures';
 import { ApartmentShowScreen } from './show';
 
 function fakeNavigator(): AppNavigator {

@@ -7,7 +7,7 @@ import type { LifecycleState } from '../../platform/lifecycle';
 import { User } from '../../models/user';
 import { userProvider } from '../../providers/auth_provider';
 import { AuthService } from '../../services/auth_service';
-import { fakeEventServer, type FakeEventServer } from '../../services/sse_fake_server';
+import { fakeEventServer, type FakeEventServer } from '../../test/sse_fake_server';
 import { SseService } from '../../services/sse_service';
 import { StorageService } from '../../services/storage_service';
 import { API, server } from '../../test/msw';

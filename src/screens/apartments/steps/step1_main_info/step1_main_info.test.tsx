@@ -8,7 +8,7 @@ import { StorageService } from '../../../../services/storage_service';
 import { OBJECT_FORM_DATA_KEY } from '../object_form_data';
 import type { Step1Handle } from '../step_handles';
 import { Step1MainInfo } from './step1_main_info';
-import { TEST_ENUMS as ENUMS } from '../test_enums';
+import { TEST_ENUMS as ENUMS } from '../../../../test/enums';
 
 let queries: string[];
 
@@ -112,8 +112,8 @@ describe('Step1MainInfo choices', () => {
 
   it.each<[string | null, string]>([
     [null, 'Желаемая стоимость'],
-    ['Длительно', 'Желаемая стоимость в месяц'],
-    ['Посуточно', 'Желаемая стоимость в сутки'],
+    ['Долгосрочная аренда', 'Желаемая стоимость в месяц'],
+    ['Посуточная аренда', 'Желаемая стоимость в сутки'],
   ])('period %j labels the price "%s"', async (period, label) => {
     const { user } = setup();
     if (period) await user.click(screen.getByRole('button', { name: period }));

@@ -9,7 +9,7 @@ import { StorageService } from '../../../../services/storage_service';
 import { API, server } from '../../../../test/msw';
 import { OBJECT_FORM_DATA_KEY } from '../object_form_data';
 import type { Step4Handle } from '../step_handles';
-import { TEST_ENUMS } from '../test_enums';
+import { TEST_ENUMS } from '../../../../test/enums';
 import { UploadStateStore } from '../upload_state_store';
 import { Step4ConfirmAndSave } from './step4_confirm_and_save';
 

@@ -1,6 +1,6 @@
 import { http, HttpResponse } from 'msw';
 import { TEST_API_URL } from '../platform/fakes';
-import { server } from '../test/msw';
+import { server } from './msw';
 
 export const SSE_URL = TEST_API_URL + '/sse/connect';
 
