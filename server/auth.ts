@@ -1,8 +1,9 @@
-import { createHash, randomBytes, randomInt } from 'node:crypto';
+import { randomInt } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AppContext } from './context';
 import { nowIso, type Db } from './db';
 import { fail, ok, validationFailed } from './envelope';
+import { digest, issueToken, ownerByToken, type UserRow } from './tokens';
 
 export const CODE_LENGTH = 40;
 const CODE_TTL_MS = 10 * 60 * 1000;
@@ -10,22 +11,10 @@ const FAILURE_WINDOW_MS = 15 * 60 * 1000;
 const MAX_FAILURES = 5;
 const CODE_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
 
-export interface UserRow {
-  id: number;
-  role: 'owner' | 'tenant';
-  name: string;
-  tg_username: string | null;
-  gu_linked: number;
-}
-
 declare module 'fastify' {
   interface FastifyRequest {
     owner?: UserRow;
   }
-}
-
-export function digest(secret: string): string {
-  return createHash('sha256').update(secret, 'utf8').digest('hex');
 }
 
 export function userJson(u: UserRow) {
@@ -46,27 +35,6 @@ export function issueLoginCode(db: Db, tgUsername: string, name: string, now = D
     now + CODE_TTL_MS,
   );
   return code;
-}
-
-export function issueToken(db: Db, userId: number, deviceName: string | null): string {
-  const token = randomBytes(32).toString('base64url');
-  db.prepare('INSERT INTO tokens (digest, user_id, device_name, created_at) VALUES (?, ?, ?, ?)').run(
-    digest(token),
-    userId,
-    deviceName,
-    nowIso(),
-  );
-  return token;
-}
-
-export function ownerByToken(db: Db, token: string | undefined | null): UserRow | undefined {
-  if (!token) return undefined;
-  return db
-    .prepare(
-      `SELECT u.* FROM tokens t JOIN users u ON u.id = t.user_id
-       WHERE t.digest = ? AND t.revoked_at IS NULL AND u.role = 'owner'`,
-    )
-    .get(digest(token)) as UserRow | undefined;
 }
 
 export function findOrCreateOwner(db: Db, tgUsername: string, name: string): UserRow {

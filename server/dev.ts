@@ -2,13 +2,13 @@ import { rmSync, mkdirSync } from 'node:fs';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { ADDRESSES } from './addresses';
 import { apartmentDetail, insertApartment, type ApartmentRow } from './apartments';
-import { issueLoginCode, normalizeTgUsername, type UserRow } from './auth';
+import { issueLoginCode, normalizeTgUsername } from './auth';
+import type { UserRow } from './tokens';
 import type { AppContext } from './context';
 import { crossSiteRefusal, refuseCrossSite } from './cors';
 import { clearAll } from './db';
 import type { FaultSwitches } from './faults';
-import { fixture } from './fixtures';
-import { importMediaFile } from './media';
+import { importFixture } from './media';
 import { insertMessage, insertRequest, messageJson, requestJson, requestRow } from './requests';
 import { ensureTenant } from './tenants';
 import { sendSimulatorPage } from './dev_page';
@@ -113,7 +113,7 @@ export function registerDevRoutes(app: FastifyInstance, ctx: AppContext, faults:
       },
       { status: pick('status', 10), statusSettlement: pick('statusSettlement', 10) },
     );
-    if (b.withImage === true) attachFixtureImage(ctx, a, 'apartment_1.jpg');
+    if (b.withImage === true) importFixture(ctx, 'apartment_1.jpg', 'image', a.id);
     return apartmentDetail(a);
   });
 
@@ -204,13 +204,4 @@ export function registerDevRoutes(app: FastifyInstance, ctx: AppContext, faults:
   });
 }
 
-export function attachFixtureImage(ctx: AppContext, a: ApartmentRow, name: string): void {
-  const f = fixture(name);
-  importMediaFile(ctx, f.path, {
-    apartmentId: a.id,
-    kind: 'image',
-    mime: f.mime,
-    sizeBytes: f.sizeBytes,
-    md5: f.md5,
-  });
-}
+

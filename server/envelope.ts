@@ -6,10 +6,14 @@ export function ok(data: unknown, message?: string) {
   return message === undefined ? { success: true, data } : { success: true, data, message };
 }
 
-export function fail(reply: FastifyReply, status: number, message: string, errors?: FieldErrors) {
+export function failureBody(message: string, errors?: FieldErrors): Record<string, unknown> {
   const body: Record<string, unknown> = { success: false, data: null, message };
   if (errors) body.errors = errors;
-  return reply.code(status).send(body);
+  return body;
+}
+
+export function fail(reply: FastifyReply, status: number, message: string, errors?: FieldErrors) {
+  return reply.code(status).send(failureBody(message, errors));
 }
 
 export function validationFailed(reply: FastifyReply, errors: FieldErrors) {

@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { failureBody } from './envelope';
 
 export interface Fault {
   method: string;
@@ -77,8 +78,7 @@ export class FaultSwitches {
         req.raw.socket.destroy();
         return;
       }
-      const body =
-        f.body === undefined ? { success: false, data: null, message: 'Тестовая ошибка сервера' } : f.body;
+      const body = f.body === undefined ? failureBody('Тестовая ошибка сервера') : f.body;
       // A text body goes out as it stands, so a test can send broken JSON.
       const payload = typeof body === 'string' ? body : JSON.stringify(body);
       return reply.code(f.status).type('application/json; charset=utf-8').send(payload);

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from './context';
 import { nowIso, type Db } from './db';
+import { fixture } from './fixtures';
 
 export const EXT_BY_MIME: Record<string, string> = {
   'video/mp4': 'mp4',
@@ -89,6 +90,12 @@ export function importMediaFile(
   const row = insertMedia(ctx.db, m);
   copyFileSync(source, join(ctx.mediaDir, mediaFileName(row.id, row.ext)));
   return row;
+}
+
+/** A fixture file stored as media: a demo object's picture, a tenant's video or avatar. */
+export function importFixture(ctx: AppContext, name: string, kind: string, apartmentId: number | null = null): MediaRow {
+  const f = fixture(name);
+  return importMediaFile(ctx, f.path, { apartmentId, kind, mime: f.mime, sizeBytes: f.sizeBytes, md5: f.md5 });
 }
 
 /** True when the first bytes look like the given media type. */

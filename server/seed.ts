@@ -2,7 +2,7 @@ import { ADDRESSES } from './addresses';
 import { insertApartment, type ApartmentInput } from './apartments';
 import { findOrCreateOwner } from './auth';
 import type { AppContext } from './context';
-import { attachFixtureImage } from './dev';
+import { importFixture } from './media';
 import { insertMessage, insertRequest } from './requests';
 import { ensureTenant } from './tenants';
 
@@ -88,9 +88,9 @@ export function seedDemo(ctx: AppContext): boolean {
       },
       { status: 30, statusSettlement: 10, createdAt: hoursAgo(2) },
     );
-    attachFixtureImage(ctx, flat, 'apartment_1.jpg');
-    attachFixtureImage(ctx, studio, 'apartment_2.jpg');
-    attachFixtureImage(ctx, house, 'apartment_3.jpg');
+    importFixture(ctx, 'apartment_1.jpg', 'image', flat.id);
+    importFixture(ctx, 'apartment_2.jpg', 'image', studio.id);
+    importFixture(ctx, 'apartment_3.jpg', 'image', house.id);
 
     const maria = ensureTenant(ctx, 'Мария Соколова', { withVideo: true, withAvatar: true });
     const igor = ensureTenant(ctx, 'Игорь Петров', { withAvatar: true });

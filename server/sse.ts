@@ -1,6 +1,7 @@
 import type { OutgoingHttpHeaders, ServerResponse } from 'node:http';
 import type { FastifyInstance } from 'fastify';
-import { digest, ownerByToken } from './auth';
+import { failureBody } from './envelope';
+import { digest, ownerByToken } from './tokens';
 import type { Db } from './db';
 
 interface Stream {
@@ -79,9 +80,7 @@ export function registerSseRoutes(app: FastifyInstance, db: Db, hub: SseHub): vo
     const token = (req.query as Record<string, unknown>).token;
     const owner = typeof token === 'string' ? ownerByToken(db, token) : undefined;
     if (!owner) {
-      return reply
-        .code(401)
-        .send({ success: false, data: null, message: 'Неверный или отсутствующий токен' });
+      return reply.code(401).send(failureBody('Неверный или отсутствующий токен'));
     }
     const headers = reply.getHeaders() as OutgoingHttpHeaders;
     reply.hijack();

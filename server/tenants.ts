@@ -1,7 +1,6 @@
 import type { AppContext } from './context';
 import { nowIso } from './db';
-import { fixture } from './fixtures';
-import { importMediaFile } from './media';
+import { importFixture as importMediaFixture } from './media';
 
 const VIDEO_SETS = [
   { video: 'tenant_video_1.mp4', thumb: 'tenant_thumb_1.jpg' },
@@ -10,14 +9,7 @@ const VIDEO_SETS = [
 const AVATARS = ['avatar_1.png', 'avatar_2.png'];
 
 function importFixture(ctx: AppContext, name: string, kind: string): number {
-  const f = fixture(name);
-  return importMediaFile(ctx, f.path, {
-    apartmentId: null,
-    kind,
-    mime: f.mime,
-    sizeBytes: f.sizeBytes,
-    md5: f.md5,
-  }).id;
+  return importMediaFixture(ctx, name, kind).id;
 }
 
 /** A tenant by name (reused when it exists); gives it a video or an avatar when asked and missing. */
