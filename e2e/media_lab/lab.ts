@@ -24,7 +24,7 @@ export interface Lab {
 }
 
 /** Builds the lab page (never part of the app's build), serves it on loopback and opens it in Chromium. */
-export async function startLab(opts: { cameras?: number } = {}): Promise<Lab> {
+export async function startLab(opts: { cameras?: number; extraArgs?: string[] } = {}): Promise<Lab> {
   const outDir = mkdtempSync(join(tmpdir(), 'media-lab-'));
   await build({
     configFile: join(REPO_ROOT, 'vite.config.ts'),
@@ -57,6 +57,7 @@ export async function startLab(opts: { cameras?: number } = {}): Promise<Lab> {
       '--disable-component-update',
       '--no-first-run',
       '--disable-gpu',
+      ...(opts.extraArgs ?? []),
     ],
   });
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });

@@ -1,17 +1,48 @@
 import { platform } from '../platform';
 import type { Md5 } from './index';
 
-/** Feeds the digest chunk by chunk from the blob's stream, so a 200 MB video never sits in memory. */
-async function digest(blob: Blob): Promise<string> {
-  const { createMD5 } = await import('hash-wasm');
-  const md5 = await createMD5();
-  md5.init();
+const CHUNK = 4 * 1024 * 1024;
+
+type Hasher = { update(data: Uint8Array): unknown };
+
+/**
+ * Two buffers of the file's byte stream take turns: the next one is read while the last one is
+ * hashed, and both are reused, so memory stays flat for a 200 MB video and reading overlaps hashing.
+ */
+async function feedByob(blob: Blob, md5: Hasher): Promise<boolean> {
+  let reader: ReadableStreamBYOBReader;
+  try {
+    reader = blob.stream().getReader({ mode: 'byob' });
+  } catch {
+    return false;
+  }
+  let spare = new ArrayBuffer(CHUNK);
+  let pending = reader.read(new Uint8Array(new ArrayBuffer(CHUNK)));
+  for (;;) {
+    const { done, value } = await pending;
+    if (done || !value) break;
+    pending = reader.read(new Uint8Array(spare));
+    md5.update(value);
+    spare = value.buffer as ArrayBuffer;
+  }
+  return true;
+}
+
+async function feedDefault(blob: Blob, md5: Hasher): Promise<void> {
   const reader = blob.stream().getReader();
   for (;;) {
     const { done, value } = await reader.read();
     if (done) break;
     md5.update(value);
   }
+}
+
+async function digest(blob: Blob): Promise<string> {
+  const { createMD5 } = await import('hash-wasm');
+  const md5 = await createMD5();
+  md5.init();
+  // Browsers whose blob streams are not byte streams (older Safari) take the plain reader.
+  if (!(await feedByob(blob, md5))) await feedDefault(blob, md5);
   return md5.digest('hex');
 }
 
