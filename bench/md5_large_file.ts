@@ -66,14 +66,26 @@ async function main(): Promise<void> {
       const ms = performance.now() - t;
       clearInterval(timer);
       peak = Math.max(peak, mem());
+      // The blob-stream path of browsers without synchronous file access in workers.
+      const file = await window.lab.platform.files.read('/temporary/big.bin');
+      const base2 = mem();
+      let peak2 = base2;
+      const timer2 = setInterval(() => (peak2 = Math.max(peak2, mem())), 20);
+      const t2 = performance.now();
+      const streamDigest = await window.lab.platform.md5.ofBlob(file);
+      const streamMs = performance.now() - t2;
+      clearInterval(timer2);
       await window.lab.platform.files.delete('/temporary/big.bin');
-      return { digest, ms, growth: peak - base };
+      return { digest, ms, growth: peak - base, streamDigest, streamMs, streamGrowth: peak2 - base2 };
     });
     const rows = [
       ['file size', `${MB} MB`, '', ''],
       ['digest', native, page.digest, page.digest === native ? 'equal' : 'DIFFERENT'],
       ['time', `${nativeMs.toFixed(0)} ms (md5sum)`, `${page.ms.toFixed(0)} ms (Chromium)`, `${(nativeMs / page.ms).toFixed(2)}× md5sum's speed (goal ≥ 0.5×)`],
       ['JS heap growth while hashing', '', `${(page.growth / 1048576).toFixed(1)} MB`, 'goal < 32 MB'],
+      ['blob-stream path: digest', '', page.streamDigest, page.streamDigest === native ? 'equal' : 'DIFFERENT'],
+      ['blob-stream path: time', '', `${page.streamMs.toFixed(0)} ms`, `${(nativeMs / page.streamMs).toFixed(2)}× md5sum's speed`],
+      ['blob-stream path: heap growth', '', `${(page.streamGrowth / 1048576).toFixed(1)} MB`, 'goal < 32 MB'],
     ];
     for (const r of rows) console.log(r.map((c, i) => c.padEnd(i === 0 ? 30 : 36)).join(''));
   } finally {

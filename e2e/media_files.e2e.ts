@@ -117,11 +117,18 @@ describe('files on the private file system', () => {
 });
 
 describe('md5', () => {
+  it('a missing file fails as a missing file', async () => {
+    const error = await lab.page.evaluate(() =>
+      window.lab.platform.md5.ofFile('/documents/none.mp4').catch((e: Error) => e.name),
+    );
+    expect(error).toBe('FileNotFoundError');
+  });
+
   it('equals the digest Node makes of the same bytes', async () => {
     const { createHash } = await import('node:crypto');
     const cases = await lab.page.evaluate(async () => {
       const f = window.lab.platform.files;
-      const out: { b64: string; file: string; bytes: string }[] = [];
+      const out: { b64: string; file: string; bytes: string; stream: string }[] = [];
       for (const size of [0, 1, 65_535, 3 * 1024 * 1024 + 7]) {
         const bytes = new Uint8Array(size);
         for (let i = 0; i < size; i++) bytes[i] = (i * 31 + (i >> 8)) & 255;
@@ -130,13 +137,15 @@ describe('md5', () => {
           b64: await window.lab.base64('/temporary/hash.bin'),
           file: await window.lab.platform.md5.ofFile('/temporary/hash.bin'),
           bytes: await window.lab.platform.md5.ofBytes(bytes),
+          // The blob-stream path, which browsers without synchronous file access in workers take.
+          stream: await window.lab.platform.md5.ofBlob(await f.read('/temporary/hash.bin')),
         });
       }
       return out;
     });
     for (const c of cases) {
       const expected = createHash('md5').update(Buffer.from(c.b64, 'base64')).digest('hex');
-      expect([c.file, c.bytes]).toEqual([expected, expected]);
+      expect([c.file, c.bytes, c.stream]).toEqual([expected, expected, expected]);
     }
   });
 });

@@ -59,6 +59,21 @@ const lab = {
   /** A picker that ignores the cancel event, as in browsers without one. */
   focusReturnPicker: () => new WebImagePicker({ cancelEvent: false, focusGraceMs: 200 }),
   compressor: (forceWasm: boolean) => new WebImageCompressor({ forceWasm }),
+  /** The same photo work on the page's own thread, as a page without the worker would do it (benchmark). */
+  async compressOnMainThread(source: string, target: string, minWidth: number, minHeight: number): Promise<void> {
+    const { scaledSize } = await import('../../src/platform/image_compressor/index');
+    const { default: encode } = await import('@jsquash/webp/encode');
+    const bitmap = await createImageBitmap(await platform.files.read(source), { imageOrientation: 'from-image' });
+    const size = scaledSize(bitmap.width, bitmap.height, minWidth, minHeight);
+    const canvas = document.createElement('canvas');
+    canvas.width = size.width;
+    canvas.height = size.height;
+    const ctx = canvas.getContext('2d')!;
+    ctx.drawImage(bitmap, 0, 0, size.width, size.height);
+    bitmap.close();
+    const bytes = await encode(ctx.getImageData(0, 0, size.width, size.height), { quality: 85 });
+    await platform.files.write(target, new Uint8Array(bytes));
+  },
   /** Bytes of a stored file, base64, for the test to judge with its own decoder. */
   async base64(path: string): Promise<string> {
     const bytes = await platform.files.readBytes(path);

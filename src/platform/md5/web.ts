@@ -1,5 +1,8 @@
 import { platform } from '../platform';
+import { splitPath } from '../files/paths';
+import { OpfsFiles } from '../files/web';
 import type { Md5 } from './index';
+import type { HashReply, HashRequest } from './worker';
 
 const CHUNK = 4 * 1024 * 1024;
 
@@ -47,7 +50,42 @@ async function digest(blob: Blob): Promise<string> {
 }
 
 export class WebMd5 implements Md5 {
+  private worker: Worker | null = null;
+  private nextId = 1;
+  private readonly waiting = new Map<number, (r: HashReply) => void>();
+  /** False once the worker path failed for want of synchronous file access; the stream path stays. */
+  private workerUsable = typeof Worker !== 'undefined';
+
+  private inWorker(path: string): Promise<HashReply> {
+    if (!this.worker) {
+      const w = new Worker(new URL('./worker.ts', import.meta.url), { type: 'module' });
+      w.onmessage = (e: MessageEvent<HashReply>) => {
+        const settle = this.waiting.get(e.data.id);
+        this.waiting.delete(e.data.id);
+        settle?.(e.data);
+      };
+      w.onerror = () => {
+        for (const [id, settle] of this.waiting) settle({ id, ok: false, error: 'worker failed' });
+        this.waiting.clear();
+        w.terminate();
+        if (this.worker === w) this.worker = null;
+      };
+      this.worker = w;
+    }
+    const id = this.nextId++;
+    return new Promise((resolve) => {
+      this.waiting.set(id, resolve);
+      this.worker!.postMessage({ id, segments: splitPath(path) } satisfies HashRequest);
+    });
+  }
+
   async ofFile(path: string): Promise<string> {
+    // The worker reads the private file system itself, so it serves only files kept there.
+    if (this.workerUsable && platform.files instanceof OpfsFiles) {
+      const reply = await this.inWorker(path);
+      if (reply.ok) return reply.digest;
+      if (/createSyncAccessHandle|not a function|worker failed/i.test(reply.error)) this.workerUsable = false;
+    }
     return digest(await platform.files.read(path));
   }
 
