@@ -62,3 +62,9 @@ export function clearSnackBarsForTests(): void {
   queue = [];
   publish();
 }
+
+/**
+ * Spread onto a bar fixed at the bottom of a page (the tab bar, the wizard's buttons, the message bar):
+ * snack bars rise above it while its page is on top.
+ */
+export const snackBarClearance = { 'data-snackbar-clearance': '' } as const;

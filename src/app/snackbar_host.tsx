@@ -1,6 +1,21 @@
 import { Button, Snackbar, SnackbarContent } from '@mui/material';
-import { useEffect, useState, type ReactNode } from 'react';
-import { dismissSnackBar, subscribeSnackBars, type SnackMessage } from './snackbar';
+import { useEffect, useLayoutEffect, useState, type ReactNode } from 'react';
+import { dismissSnackBar, snackBarClearance, subscribeSnackBars, type SnackMessage } from './snackbar';
+
+const GAP_PX = 8;
+const CLEARANCE_SELECTOR = `[${Object.keys(snackBarClearance)[0]}]`;
+
+/** How far the top of the highest bottom bar on the page in front sits above the window's bottom edge. */
+function bottomBarsHeight(): number {
+  let height = 0;
+  for (const el of document.querySelectorAll<HTMLElement>(CLEARANCE_SELECTOR)) {
+    // Pages below the top one stay mounted but inert; their bars are not on screen.
+    if (el.closest('[inert]')) continue;
+    const box = el.getBoundingClientRect();
+    if (box.height > 0) height = Math.max(height, window.innerHeight - box.top);
+  }
+  return height;
+}
 
 const BACKGROUND: Record<SnackMessage['color'], string | undefined> = {
   error: '#d32f2f',
@@ -11,8 +26,19 @@ const BACKGROUND: Record<SnackMessage['color'], string | undefined> = {
 
 export function SnackbarHost(): ReactNode {
   const [current, setCurrent] = useState<SnackMessage | null>(null);
+  const [clearance, setClearance] = useState(0);
   useEffect(() => subscribeSnackBars((q) => setCurrent(q[0] ?? null)), []);
+  // Measured when a snack bar shows and again when the window changes (the on-screen keyboard, rotation).
+  useLayoutEffect(() => {
+    if (!current) return;
+    const measure = () => setClearance(bottomBarsHeight());
+    measure();
+    window.addEventListener('resize', measure);
+    return () => window.removeEventListener('resize', measure);
+  }, [current]);
   if (!current) return null;
+  const bottom =
+    clearance > 0 ? `${clearance + GAP_PX}px` : `calc(${GAP_PX}px + env(safe-area-inset-bottom))`;
   const bg = BACKGROUND[current.color];
   return (
     <Snackbar
@@ -23,6 +49,7 @@ export function SnackbarHost(): ReactNode {
         if (reason !== 'clickaway') dismissSnackBar(current.id);
       }}
       anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+      sx={{ bottom: { xs: bottom, sm: bottom } }}
     >
       <SnackbarContent
         message={current.text}

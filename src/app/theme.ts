@@ -28,6 +28,39 @@ export function buildTheme(seed = SEED_COLOR): Theme {
           body: { '--app-background': c(scheme.background) },
         },
       },
+      // viewport-fit=cover draws the page under the status bar, the notch and the home indicator: bars pad
+      // by those areas and keep their own height inside.
+      MuiAppBar: {
+        styleOverrides: {
+          root: {
+            paddingTop: 'env(safe-area-inset-top)',
+            paddingLeft: 'env(safe-area-inset-left)',
+            paddingRight: 'env(safe-area-inset-right)',
+          },
+        },
+      },
+      MuiBottomNavigation: {
+        styleOverrides: {
+          root: {
+            height: 'calc(56px + env(safe-area-inset-bottom))',
+            paddingBottom: 'env(safe-area-inset-bottom)',
+            paddingLeft: 'env(safe-area-inset-left)',
+            paddingRight: 'env(safe-area-inset-right)',
+          },
+        },
+      },
+      MuiDialog: {
+        styleOverrides: {
+          paper: {
+            margin: [
+              'max(32px, env(safe-area-inset-top))',
+              'max(32px, env(safe-area-inset-right))',
+              'max(32px, env(safe-area-inset-bottom))',
+              'max(32px, env(safe-area-inset-left))',
+            ].join(' '),
+          },
+        },
+      },
     },
   });
 }

@@ -10,7 +10,10 @@ function Probe({ load, failed }: { load: () => Promise<string>; failed: (e: unkn
 }
 
 function deferred() {
-  let settle: { resolve(v: string): void; reject(e: unknown): void } = { resolve: () => {}, reject: () => {} };
+  let settle: { resolve(v: string): void; reject(e: unknown): void } = {
+    resolve: () => {},
+    reject: () => {},
+  };
   const promise = new Promise<string>((resolve, reject) => (settle = { resolve, reject }));
   return { promise, ...settle };
 }

@@ -9,7 +9,7 @@ import Typography from '@mui/material/Typography';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import { EnumService, type EnumsDictionary } from '../../services/enum_service';
 import { navigatorKey } from '../../app/navigator';
-import { showSnackBar } from '../../app/snackbar';
+import { showSnackBar, snackBarClearance } from '../../app/snackbar';
 import { useMounted } from '../../app/use_mounted';
 import { ObjectFormData } from './steps/object_form_data';
 import { TOTAL_STEPS, WizardStepStore } from './steps/wizard_step_store';
@@ -198,6 +198,7 @@ export function CreateEditScreen() {
     return (
       <Box
         component="footer"
+        {...snackBarClearance}
         sx={{
           bgcolor: '#FFFFFF',
           display: 'flex',

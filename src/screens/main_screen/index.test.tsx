@@ -50,7 +50,11 @@ describe('MainScreen tabs', () => {
     userProvider.setState({ user: null });
     render(<MainScreen />);
     const bar = document.querySelector('.MuiBottomNavigation-root') as HTMLElement;
-    expect(within(bar).getAllByRole('button').map((b) => b.textContent)).toEqual(LABELS);
+    expect(
+      within(bar)
+        .getAllByRole('button')
+        .map((b) => b.textContent),
+    ).toEqual(LABELS);
     expect(tab('Объекты')).toHaveClass('Mui-selected');
     await userEvent.click(tab('Профиль'));
     expect(await screen.findByRole('heading', { name: 'Профиль' })).toBeInTheDocument();

@@ -8,6 +8,7 @@ import HomeIcon from '@mui/icons-material/Home';
 import InboxIcon from '@mui/icons-material/Inbox';
 import NotificationsIcon from '@mui/icons-material/Notifications';
 import PersonIcon from '@mui/icons-material/Person';
+import { snackBarClearance } from '../../app/snackbar';
 import { useMounted } from '../../app/use_mounted';
 import { platform } from '../../platform/platform';
 import type { LifecycleState } from '../../platform/lifecycle';
@@ -26,8 +27,10 @@ const ProfileScreen = lazyScreen(() => import('../profile').then((m) => m.Profil
 const NotificationsScreen = lazyScreen(() => import('../notifications').then((m) => m.NotificationsScreen));
 
 const CONNECT_DELAY_MS = 500;
-const SELECTED_COLOR = '#1976D2';
-const UNSELECTED_COLOR = '#9E9E9E';
+// A grey that keeps 4.5:1 on the bar's white for the labels (MUI's #9E9E9E gives 2.7:1).
+const UNSELECTED_COLOR = '#757575';
+// "Уведомления" is up to 6.3 font sizes wide (Arial's metrics); a fifth of the width must hold it.
+const LABEL_SIZE = 'clamp(10px, calc(20vw / 6.4), 0.75rem)';
 
 const TABS: Array<{ label: string; icon: ReactNode; screen: () => ReactNode }> = [
   { label: 'Объекты', icon: <HomeIcon />, screen: () => <ApartmentsScreen /> },
@@ -116,11 +119,12 @@ export function MainScreen() {
         showLabels
         value={selected}
         onChange={(_e, index: number) => setSelected(index)}
+        {...snackBarClearance}
         sx={{ borderTop: '1px solid #E0E0E0', flexShrink: 0 }}
       >
         {TABS.map((tab, index) => {
           const badge = BadgeStore.tabBadgeText(index);
-          const color = index === selected ? SELECTED_COLOR : UNSELECTED_COLOR;
+          const color = index === selected ? 'primary.main' : UNSELECTED_COLOR;
           return (
             <BottomNavigationAction
               key={tab.label}
@@ -128,10 +132,17 @@ export function MainScreen() {
               sx={{
                 color,
                 '&.Mui-selected': { color },
-                // The selected label keeps its size: grown, "Уведомления" is wider than its tab.
-                '& .MuiBottomNavigationAction-label.Mui-selected': { fontSize: '0.75rem' },
+                // The selected label keeps its size: grown, "Уведомления" is wider than its tab. On phones
+                // narrower than about 390 px the labels shrink with the width to fit their tabs.
+                '& .MuiBottomNavigationAction-label, & .MuiBottomNavigationAction-label.Mui-selected': {
+                  fontSize: LABEL_SIZE,
+                  maxWidth: '100%',
+                  overflow: 'hidden',
+                  textOverflow: 'ellipsis',
+                  whiteSpace: 'nowrap',
+                },
                 minWidth: 0,
-                px: 0.5,
+                px: 0,
               }}
               icon={
                 <Badge

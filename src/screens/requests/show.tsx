@@ -4,7 +4,7 @@ import PlayArrowIcon from '@mui/icons-material/PlayArrow';
 import SendIcon from '@mui/icons-material/Send';
 import { useEffect, useRef, useState, type ChangeEvent, type ReactNode } from 'react';
 import { navigatorKey } from '../../app/navigator';
-import { showSnackBar } from '../../app/snackbar';
+import { showSnackBar, snackBarClearance } from '../../app/snackbar';
 import { useMounted } from '../../app/use_mounted';
 import type { Message } from '../../models/message';
 import type { Request } from '../../models/request';
@@ -350,6 +350,7 @@ export function RequestShowScreen({ request }: { request: Request }): ReactNode 
         {messageArea}
       </Box>
       <Box
+        {...snackBarClearance}
         sx={{
           bgcolor: '#fff',
           display: 'flex',

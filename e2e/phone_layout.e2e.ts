@@ -1,0 +1,114 @@
+import type { Browser, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { openApp, signInViaApi, TAB_LABELS, waitForHome, type Stack, useFileStack } from './harness';
+
+let stack: Stack;
+let browser: Browser;
+useFileStack((s, b) => {
+  stack = s;
+  browser = b;
+});
+
+type Box = { x: number; y: number; width: number; height: number };
+
+async function openHome(owner: string, viewport = { width: 390, height: 844 }) {
+  const { token, user } = await signInViaApi(stack, owner, 'Владелец');
+  const app = await openApp({ stack, browser, token, prefs: { user_data: user } });
+  await app.page.setViewportSize(viewport);
+  await waitForHome(app.page);
+  return app;
+}
+
+const tabLabelBoxes = (page: Page) =>
+  page.$$eval('.MuiBottomNavigationAction-label', (els) =>
+    els.map((el) => {
+      const r = el.getBoundingClientRect();
+      // scrollWidth beyond the box means the label is cut.
+      return { x: r.x, width: r.width, cut: el.scrollWidth > el.clientWidth + 1, text: el.textContent };
+    }),
+  );
+
+describe('tab bar on narrow phones', () => {
+  it.each([
+    [320, 568],
+    [360, 740],
+    [390, 844],
+  ])('at %i×%i all five labels show whole, side by side without overlap', async (width, height) => {
+    const app = await openHome(`tabs_${width}`, { width, height });
+    try {
+      const labels = await tabLabelBoxes(app.page);
+      expect(labels.map((l) => l.text)).toEqual(TAB_LABELS);
+      expect(labels.filter((l) => l.cut).map((l) => l.text)).toEqual([]);
+      for (let i = 1; i < labels.length; i++) {
+        expect(labels[i].x).toBeGreaterThanOrEqual(labels[i - 1].x + labels[i - 1].width);
+      }
+      expect(labels[4].x + labels[4].width).toBeLessThanOrEqual(width);
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('the selected tab is drawn in the theme colour, the others in a grey', async () => {
+    const app = await openHome('tabs_colour');
+    try {
+      const colours = await app.page.$$eval('.MuiBottomNavigationAction-root', (els) =>
+        els.map((el) => getComputedStyle(el).color),
+      );
+      // The Material 3 primary tone of the seed #673AB7, not MUI's default blue.
+      expect(colours[0]).toBe('rgb(111, 67, 192)');
+      expect(new Set(colours.slice(1)).size).toBe(1);
+      expect(colours[1]).not.toBe(colours[0]);
+    } finally {
+      await app.close();
+    }
+  });
+});
+
+describe('safe areas', () => {
+  it('top bars and the tab bar keep their content out of the status bar and the home indicator', async () => {
+    const app = await openHome('insets');
+    try {
+      const cdp = await app.context.newCDPSession(app.page);
+      await cdp.send('Emulation.setSafeAreaInsetsOverride', {
+        insets: { top: 47, bottom: 34, left: 0, right: 0 },
+      });
+      await app.page.getByRole('button', { name: /^Профиль/ }).click();
+      await app.page.getByRole('heading', { name: 'Профиль' }).waitFor();
+      const bar = (await app.page.locator('.MuiAppBar-root').first().boundingBox()) as Box;
+      const toolbar = (await app.page
+        .locator('.MuiAppBar-root .MuiToolbar-root')
+        .first()
+        .boundingBox()) as Box;
+      expect(bar.y).toBe(0);
+      expect(toolbar.y).toBeGreaterThanOrEqual(47);
+      const nav = (await app.page.locator('.MuiBottomNavigation-root').boundingBox()) as Box;
+      expect(nav.y + nav.height).toBeCloseTo(844, 0);
+      for (const b of await app.page.locator('.MuiBottomNavigationAction-root').all()) {
+        const box = (await b.boundingBox()) as Box;
+        expect(box.y + box.height).toBeLessThanOrEqual(844 - 34 + 0.5);
+      }
+    } finally {
+      await app.close();
+    }
+  });
+});
+
+describe('snack bars', () => {
+  it('"Есть новые запросы" rises above the tab bar', async () => {
+    const owner = 'snack_owner';
+    const app = await openHome(owner);
+    try {
+      await stack.dev.apartment({ ownerTgUsername: owner, title: 'Дом' });
+      await app.page.getByRole('button', { name: /^Запросы/ }).click();
+      await stack.dev.waitForStreams(owner);
+      await stack.dev.tenantRequest({ ownerTgUsername: owner, tenantName: 'Ирина' });
+      const snack = app.page.locator('.MuiSnackbar-root', { hasText: 'Есть новые запросы' });
+      await snack.waitFor();
+      const snackBox = (await snack.boundingBox()) as Box;
+      const nav = (await app.page.locator('.MuiBottomNavigation-root').boundingBox()) as Box;
+      expect(snackBox.y + snackBox.height).toBeLessThanOrEqual(nav.y);
+    } finally {
+      await app.close();
+    }
+  });
+});
