@@ -114,6 +114,25 @@ describe('files on the private file system', () => {
       names: expect.not.arrayContaining([expect.stringMatching(/\.part$/)]) as unknown as string[],
     });
   });
+
+  it('part files that a crash left behind are removed after the first write', async () => {
+    const names = await lab.page.evaluate(async () => {
+      const root = await navigator.storage.getDirectory();
+      const dir = await (await root.getDirectoryHandle('documents', { create: true })).getDirectoryHandle('crash', { create: true });
+      const w = await (await dir.getFileHandle('.selfie.mp4.abc123.part', { create: true })).createWritable();
+      await w.write(new Uint8Array(100));
+      await w.close();
+      const files = window.lab.eagerSweepFiles();
+      const before: string[] = [];
+      for await (const name of dir.keys()) before.push(name);
+      await files.write('/documents/crash/selfie.mp4', new Blob(['whole']));
+      await files.swept;
+      const after: string[] = [];
+      for await (const name of dir.keys()) after.push(name);
+      return { before, after };
+    });
+    expect(names).toEqual({ before: ['.selfie.mp4.abc123.part'], after: ['selfie.mp4'] });
+  });
 });
 
 describe('md5', () => {

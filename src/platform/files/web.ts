@@ -15,8 +15,14 @@ export class OpfsFiles implements Files {
   readonly temporaryDirectory = TEMPORARY_DIR;
   private root: Promise<Dir> | null = null;
   private persistAsked = false;
+  /** Finished once the part files that crashed writes left behind were removed. */
+  swept: Promise<void> | null = null;
 
-  constructor(private readonly storage: StorageManager = navigator.storage) {}
+  constructor(
+    private readonly storage: StorageManager = navigator.storage,
+    /** Part files older than this are left by a crash; younger ones may be another tab's write. */
+    private readonly stalePartMs = 60 * 60 * 1000,
+  ) {}
 
   private getRoot(): Promise<Dir> {
     if (!this.root) {
@@ -72,10 +78,27 @@ export class OpfsFiles implements Files {
   private askPersist(): void {
     if (this.persistAsked) return;
     this.persistAsked = true;
+    this.swept = this.sweepParts().catch(() => undefined);
     void this.storage.persisted?.().then(
       (already) => (already ? undefined : this.storage.persist?.()),
       () => undefined,
     ).catch(() => undefined);
+  }
+
+  private async sweepParts(): Promise<void> {
+    const now = Date.now();
+    const walk = async (dir: Dir): Promise<void> => {
+      for await (const [name, h] of dir.entries()) {
+        if (h.kind === 'directory') await walk(h as Dir);
+        else if (isPartName(name) && now - (await (h as FileSystemFileHandle).getFile()).lastModified > this.stalePartMs) {
+          await dir.removeEntry(name).catch(() => undefined);
+        }
+      }
+    };
+    for (const top of [DOCUMENTS_DIR, TEMPORARY_DIR]) {
+      const d = await this.dir([top.slice(1)], false);
+      if (d) await walk(d);
+    }
   }
 
   async exists(path: string): Promise<boolean> {
