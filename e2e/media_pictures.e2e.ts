@@ -44,6 +44,34 @@ describe('image compressor', () => {
     expect(probed.streams[0]).toMatchObject({ codec_name: 'webp', width: 2133, height: 1600 });
   });
 
+  it("applies the picture's own orientation and keeps no EXIF", async () => {
+    const seen = await lab.page.evaluate(async () => {
+      const { platform } = window.lab;
+      await window.lab.jpeg('/temporary/landscape.jpg', 400, 300);
+      const jpeg = await platform.files.readBytes('/temporary/landscape.jpg');
+      // An APP1 segment with one TIFF entry: orientation 6 (shown turned 90° clockwise).
+      const tiff = [0x49, 0x49, 0x2a, 0, 8, 0, 0, 0, 1, 0, 0x12, 0x01, 3, 0, 1, 0, 0, 0, 6, 0, 0, 0, 0, 0, 0, 0];
+      const body = [...new TextEncoder().encode('Exif'), 0, 0, ...tiff];
+      const app1 = [0xff, 0xe1, (body.length + 2) >> 8, (body.length + 2) & 255, ...body];
+      const turned = new Uint8Array([0xff, 0xd8, ...app1, ...jpeg.subarray(2)]);
+      await platform.files.write('/temporary/turned.jpg', turned);
+      const target = '/temporary/turned.webp';
+      await platform.imageCompressor.compressAndGetFile('/temporary/turned.jpg', target, {
+        minWidth: 1920,
+        minHeight: 1080,
+        quality: 85,
+        format: 'webp',
+      });
+      const out = new TextDecoder('latin1').decode(await platform.files.readBytes(target));
+      return {
+        source: await platform.mediaProbe.imageSize('/temporary/turned.jpg'),
+        result: await platform.mediaProbe.imageSize(target),
+        exif: out.includes('EXIF') || out.includes('Exif'),
+      };
+    });
+    expect(seen).toEqual({ source: { width: 300, height: 400 }, result: { width: 300, height: 400 }, exif: false });
+  });
+
   it('answers null for a file that is no picture, and for a missing one', async () => {
     const seen = await lab.page.evaluate(async () => {
       const { platform } = window.lab;
