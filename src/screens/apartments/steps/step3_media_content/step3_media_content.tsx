@@ -213,41 +213,46 @@ export function Step3MediaContent({ ref }: Step3MediaContentProps) {
     const draft = ObjectFormData.read();
     if (!draft) return;
     const saved = mediaFieldsFromDraft(draft);
-    const selfie = saved.selfieVideoPath;
-    if (selfie && (await exists(selfie))) {
-      const size = await fileSizeText(selfie);
+    // Page order; each item is restored only when its file is still there.
+    const items: Array<
+      [string | null, (path: string, size: string | null) => Partial<MediaState>, VideoKind?]
+    > = [
+      [
+        saved.selfieVideoPath,
+        (path, size) => ({
+          selfieVideoPath: path,
+          selfieVideoSize: size,
+          selfieVideoDuration: saved.selfieVideoDuration,
+          selfieVideoDimensions: saved.selfieVideoDimensions,
+        }),
+        'selfie',
+      ],
+      [
+        saved.objectVideoPath,
+        (path, size) => ({
+          objectVideoPath: path,
+          objectVideoSize: size,
+          objectVideoDuration: saved.objectVideoDuration,
+          objectVideoDimensions: saved.objectVideoDimensions,
+        }),
+        'object',
+      ],
+      [
+        saved.audioPath,
+        (path, size) => ({ audioPath: path, audioSize: size, audioDuration: saved.audioDuration }),
+      ],
+      [
+        saved.imagePath,
+        (path, size) => ({ imagePath: path, imageSize: size, imageDimensions: saved.imageDimensions }),
+      ],
+    ];
+    for (const [path, fields, video] of items) {
       if (!mounted.current) return;
-      update({
-        selfieVideoPath: selfie,
-        selfieVideoSize: size,
-        selfieVideoDuration: saved.selfieVideoDuration,
-        selfieVideoDimensions: saved.selfieVideoDimensions,
-      });
-      await _loadSelfieThumbnail();
-    }
-    const object = saved.objectVideoPath;
-    if (mounted.current && object && (await exists(object))) {
-      const size = await fileSizeText(object);
+      if (!path || !(await exists(path))) continue;
+      const size = await fileSizeText(path);
       if (!mounted.current) return;
-      update({
-        objectVideoPath: object,
-        objectVideoSize: size,
-        objectVideoDuration: saved.objectVideoDuration,
-        objectVideoDimensions: saved.objectVideoDimensions,
-      });
-      await _loadObjectThumbnail();
-    }
-    const audio = saved.audioPath;
-    if (mounted.current && audio && (await exists(audio))) {
-      const size = await fileSizeText(audio);
-      if (!mounted.current) return;
-      update({ audioPath: audio, audioSize: size, audioDuration: saved.audioDuration });
-    }
-    const image = saved.imagePath;
-    if (mounted.current && image && (await exists(image))) {
-      const size = await fileSizeText(image);
-      if (!mounted.current) return;
-      update({ imagePath: image, imageSize: size, imageDimensions: saved.imageDimensions });
+      update(fields(path, size));
+      if (video) await loadThumbnail(video);
     }
   }
 
@@ -308,9 +313,6 @@ export function Step3MediaContent({ ref }: Step3MediaContentProps) {
     update({ [key]: made });
     if (old && old !== made) await deleteQuietly(old);
   }
-
-  const _loadSelfieThumbnail = (path?: string) => loadThumbnail('selfie', path);
-  const _loadObjectThumbnail = (path?: string) => loadThumbnail('object', path);
 
   async function cameraPermitted(): Promise<boolean> {
     if ((await platform.permissions.query('camera')) === 'granted') return true;
