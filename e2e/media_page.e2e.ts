@@ -118,6 +118,119 @@ function footerButton(page: Page, name: string) {
 }
 
 describe('object wizard, media page', () => {
+  it('records the selfie, the object video and the audio, takes a photo, keeps them across a reload', async () => {
+    const app = await openApp({ stack, browser, token });
+    const { page } = app;
+    try {
+      await openMediaPage(page);
+
+      // The photo first: "Далее" then names the three items still missing.
+      await takePhoto(page, 'Сфотографировать', await makeJpeg(page, 4000, 3000, false));
+      await page.getByRole('img', { name: 'Фото объекта' }).waitFor({ timeout: 30_000 });
+      await footerButton(page, 'Далее').click();
+      await page
+        .getByText('Необходимо загрузить: селфи-видео, видео объекта, звуковую дорожку', { exact: true })
+        .waitFor();
+      expect(await page.getByText('Шаг 3 из 4', { exact: true }).isVisible()).toBe(true);
+
+      // The selfie stops itself at its 20-second limit.
+      await page.getByRole('button', { name: 'Снять себя' }).click();
+      await page.getByTestId('camera-preview').waitFor();
+      await page
+        .getByText('Запись автоматически остановлена (максимум 20 сек)', { exact: true })
+        .waitFor({ timeout: 30_000 });
+      await page.getByTestId('camera-preview').waitFor({ state: 'detached' });
+
+      await page.getByRole('button', { name: 'Снять объект' }).click();
+      await page.getByTestId('camera-preview').waitFor();
+      await page.waitForTimeout(2500);
+      await page.getByRole('button', { name: 'Остановить' }).click();
+      await page.getByTestId('camera-preview').waitFor({ state: 'detached' });
+
+      await page.getByRole('button', { name: 'Записать звук' }).click();
+      await page.getByText('Запись звука', { exact: true }).waitFor();
+      await page.waitForTimeout(2500);
+      await page.getByRole('button', { name: 'Остановить' }).click();
+      await page.getByText(/^Звук записан/).waitFor({ timeout: 30_000 });
+
+      const draft = await waitForDraft(
+        page,
+        (d) =>
+          typeof d.apartment_video_md5 === 'string' &&
+          typeof d.selfie_video_md5 === 'string' &&
+          typeof d.audio_md5 === 'string' &&
+          typeof d.image_md5 === 'string' &&
+          d.audio_duration !== null,
+      );
+      expect(draft).toMatchObject({
+        ...STEP1,
+        selfie_video: `${DIR}/selfie.mp4`,
+        object_video: `${DIR}/apartment.mp4`,
+        audio: `${DIR}/audio.ogg`,
+        image: `${DIR}/image.webp`,
+        image_dimensions: '2133x1600',
+        selfie_video_mimetype: 'video/mp4',
+        apartment_video_mimetype: 'video/mp4',
+        audio_mimetype: 'audio/ogg',
+        image_mimetype: 'image/webp',
+      });
+      const files: Array<[string, string, string]> = [
+        ['selfie_video', `${DIR}/selfie.mp4`, 'selfie_video'],
+        ['apartment_video', `${DIR}/apartment.mp4`, 'apartment_video'],
+        ['audio', `${DIR}/audio.ogg`, 'audio'],
+        ['image', `${DIR}/image.webp`, 'image'],
+      ];
+      for (const [prefix, path, digestName] of files) {
+        const bytes = await storedBytes(page, path);
+        expect(draft[`${prefix}_md5`]).toBe(md5(bytes));
+        expect((draft.file_data as Record<string, string>)[digestName]).toBe(md5(bytes));
+        expect(draft[`${prefix}_size`]).toBe(Math.ceil(bytes.length / 1024));
+      }
+      const selfieSeconds = Number(draft.selfie_video_duration);
+      expect(String(draft.selfie_video_duration)).toMatch(/^\d+\.\d\d$/);
+      expect(selfieSeconds).toBeGreaterThan(18);
+      expect(selfieSeconds).toBeLessThan(22);
+      for (const key of ['object_video_duration', 'apartment_video_duration', 'audio_duration']) {
+        expect(String(draft[key])).toMatch(/^\d+\.\d\d$/);
+        expect(Number(draft[key])).toBeGreaterThan(1);
+      }
+      for (const key of [
+        'selfie_video_dimensions',
+        'object_video_dimensions',
+        'apartment_video_dimensions',
+      ]) {
+        expect(String(draft[key])).toMatch(/^[1-9]\d*x[1-9]\d*$/);
+      }
+
+      await page.reload();
+      await waitForHome(page);
+      await page.getByRole('button', { name: 'Добавить' }).click();
+      await page.getByText('Шаг 3 из 4', { exact: true }).waitFor();
+      await expect
+        .poll(() => page.getByRole('button', { name: 'Переснять' }).count(), { timeout: 15_000 })
+        .toBe(3);
+      await page.getByRole('button', { name: 'Перезаписать' }).waitFor();
+      await page.getByRole('img', { name: 'Фото объекта' }).waitFor();
+      for (const name of ['Селфи-видео', 'Видео объекта']) {
+        await page.getByRole('button', { name }).locator('img').waitFor({ timeout: 15_000 });
+      }
+      for (const name of ['Селфи-видео', 'Видео объекта']) {
+        const loaded = await page
+          .getByRole('button', { name })
+          .locator('img')
+          .evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0);
+        expect(loaded).toBe(true);
+      }
+      expect(await page.getByText(/^Размер: \d+\.\d МБ$/).count()).toBe(3);
+
+      await footerButton(page, 'Далее').click();
+      await page.getByText('Шаг 4 из 4', { exact: true }).waitFor();
+      expect((await readPrefs(page)).object_form_step).toBe(3);
+    } finally {
+      await app.close();
+    }
+  });
+
   it('a photo over 3 MB after compression is refused and a cancelled retake keeps the previous photo', async () => {
     const app = await openApp({ stack, browser, token });
     const { page } = app;
