@@ -123,6 +123,15 @@ describe('media probe and thumbnails', () => {
             quality: 90,
           }),
           badProbe: await platform.mediaProbe.video('/documents/a.ogg').catch(() => 'failed'),
+          byElement: await window.lab.elementThumbnails().thumbnailFile({
+            videoPath: '/documents/v.mp4',
+            thumbnailPath: '/temporary/selfie_thumb_2.jpg',
+            imageFormat: 'jpeg',
+            maxWidth: 800,
+            maxHeight: 1066,
+            quality: 90,
+          }),
+          byElementSize: await platform.mediaProbe.imageSize('/temporary/selfie_thumb_2.jpg').catch(() => null),
         };
       },
       { video, audio },
@@ -139,6 +148,8 @@ describe('media probe and thumbnails', () => {
       thumbType: 'image/jpeg',
       missing: null,
       badProbe: 'failed',
+      byElement: '/temporary/selfie_thumb_2.jpg',
+      byElementSize: { width: 640, height: 360 },
     });
   });
 });

@@ -5,6 +5,7 @@ import { installWebPlatform } from '../../src/platform/web';
 import { OPUS_RECORD_CONFIG } from '../../src/platform/audio_recorder/index';
 import * as audioRecorderWeb from '../../src/platform/audio_recorder/web';
 import * as videoRecorderWeb from '../../src/platform/video_recorder/web';
+import { WebThumbnails } from '../../src/platform/thumbnails/impl';
 import { OpfsFiles } from '../../src/platform/files/web';
 import { WebImagePicker } from '../../src/platform/image_picker/web';
 import { WebImageCompressor } from '../../src/platform/image_compressor/impl';
@@ -57,6 +58,8 @@ const lab = {
     const v = el instanceof HTMLVideoElement ? { width: el.videoWidth, height: el.videoHeight } : {};
     return { duration: el.duration, ...v };
   },
+  /** Thumbnails from the media element instead of WebCodecs. */
+  elementThumbnails: () => new WebThumbnails(false),
   /** Files that count every part file as left by a crash. */
   eagerSweepFiles: () => new OpfsFiles(navigator.storage, -1),
   /** A picker that ignores the cancel event, as in browsers without one. */

@@ -57,11 +57,15 @@ function frameByElement(file: File, o: ThumbnailOptions): Promise<AnyCanvas | nu
 }
 
 export class WebThumbnails implements Thumbnails {
+  /** `useDecoder` false takes the media element's path, as where WebCodecs cannot decode the track. */
+  constructor(private readonly useDecoder = true) {}
+
   async thumbnailFile(o: ThumbnailOptions): Promise<string | null> {
     try {
       if (!(await platform.files.exists(o.videoPath))) return null;
       const file = await platform.files.read(o.videoPath);
-      const canvas = (await frameByDecoder(file, o).catch(() => null)) ?? (await frameByElement(file, o));
+      const byDecoder = this.useDecoder ? await frameByDecoder(file, o).catch(() => null) : null;
+      const canvas = byDecoder ?? (await frameByElement(file, o));
       if (!canvas) return null;
       await platform.files.write(o.thumbnailPath, await toJpeg(canvas, o.quality / 100));
       return o.thumbnailPath;
