@@ -265,4 +265,41 @@ describe('object wizard, media page', () => {
       await app.close();
     }
   });
+  it('the full-screen player closes at the end and by back; a video that cannot be opened says so', async () => {
+    const app = await openApp({ stack, browser, token });
+    const { page } = app;
+    try {
+      await openMediaPage(page);
+      await page.getByRole('button', { name: 'Снять объект' }).click();
+      await page.getByTestId('camera-preview').waitFor();
+      await page.waitForTimeout(2000);
+      await page.getByRole('button', { name: 'Остановить' }).click();
+      const preview = page.getByRole('button', { name: 'Видео объекта' });
+      await preview.locator('img').waitFor({ timeout: 30_000 });
+
+      await preview.click();
+      await page.getByTestId('full-screen-video').waitFor();
+      await page.getByTestId('full-screen-video').waitFor({ state: 'detached', timeout: 20_000 });
+
+      await preview.click();
+      await page.getByTestId('full-screen-video').waitFor();
+      await page.goBack();
+      await page.getByTestId('full-screen-video').waitFor({ state: 'detached' });
+      await page.getByText('Шаг 3 из 4', { exact: true }).waitFor();
+
+      await page.evaluate(async (path) => {
+        let dir = await navigator.storage.getDirectory();
+        const parts = path.split('/').filter(Boolean);
+        for (const name of parts.slice(0, -1)) dir = await dir.getDirectoryHandle(name);
+        const w = await (await dir.getFileHandle(parts.at(-1)!)).createWritable();
+        await w.write(new Blob(['not a video']));
+        await w.close();
+      }, `${DIR}/apartment.mp4`);
+      await preview.click();
+      await page.getByText('Не удалось открыть видео', { exact: true }).waitFor();
+      expect(await page.getByTestId('full-screen-video').count()).toBe(0);
+    } finally {
+      await app.close();
+    }
+  });
 });
