@@ -195,6 +195,40 @@ describe('attachments', () => {
     expect(picture.rawPayload.equals(mediaFile('image').bytes)).toBe(true);
   });
 
+  it('the dev switch rejects chosen files of the next upload only, and the dev listing shows what was stored', async () => {
+    const id = await createApartment(t.app, token);
+    const sw = await t.app.inject({
+      method: 'POST',
+      url: '/dev/uploads',
+      payload: { rejectFiles: { apartment_video: 'Видео отклонено' } },
+    });
+    expect(sw.statusCode).toBe(200);
+    const files = [mediaFile('apartment_video'), mediaFile('selfie_video')];
+    const first = (await upload(id, files)).json().data.results;
+    expect(first.apartment_video).toEqual({ success: false, message: 'Видео отклонено' });
+    expect(first.selfie_video.success).toBe(true);
+    const second = (await upload(id, [mediaFile('apartment_video')])).json().data.results;
+    expect(second.apartment_video.success).toBe(true);
+    const listing = (await t.app.inject({ method: 'GET', url: `/dev/apartments/${id}/media` })).json();
+    expect(listing.stored.map((m: { kind: string }) => m.kind)).toEqual(['selfie_video', 'apartment_video']);
+    for (const m of listing.stored) {
+      const f = mediaFile(m.kind);
+      expect(m.md5).toBe(listing.declared[m.kind].md5);
+      expect(m.sizeBytes).toBe(f.bytes.length);
+      expect(Math.ceil(m.sizeBytes / 1024)).toBe(listing.declared[m.kind].size);
+    }
+  });
+
+  it.each([
+    [{ rejectFiles: { floor_plan: 'x' } }],
+    [{ rejectFiles: { audio: 1 } }],
+    [{ rejectFiles: [] }],
+    [{ dropAfterBytes: 0 }],
+    [{ dropAfterBytes: 'x' }],
+  ])('the dev upload switch refuses %j', async (body) => {
+    expect((await t.app.inject({ method: 'POST', url: '/dev/uploads', payload: body })).statusCode).toBe(422);
+  });
+
   it('has no imageUrl before a picture was uploaded', async () => {
     await createApartment(t.app, token);
     expect((await get('/api/owner/apartments')).json().data[0]).not.toHaveProperty('imageUrl');

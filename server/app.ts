@@ -9,7 +9,7 @@ import { registerAddressRoutes } from './addresses';
 import { registerApartmentRoutes } from './apartments';
 import { registerAuthRoutes } from './auth';
 import { registerBotRoutes } from './bot';
-import type { AppContext } from './context';
+import { noUploadSwitch, type AppContext } from './context';
 import { registerCors } from './cors';
 import { openDb } from './db';
 import { registerDevRoutes } from './dev';
@@ -115,6 +115,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     hub: new SseHub(opts.sseKeepAliveMs ?? 15000),
     maxUploadBytes: opts.maxUploadBytes ?? DEFAULT_MAX_UPLOAD,
     echo: { ownMessages: false, delayMs: 0 },
+    nextUpload: noUploadSwitch(),
   };
 
   // An empty body with a JSON content type (a POST without data) reads as no body.

@@ -1,10 +1,10 @@
 import { rmSync, mkdirSync } from 'node:fs';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { ADDRESSES } from './addresses';
-import { apartmentDetail, insertApartment, type ApartmentRow } from './apartments';
+import { apartmentDetail, FILE_KEYS, insertApartment, type ApartmentRow } from './apartments';
 import { issueLoginCode, normalizeTgUsername } from './auth';
 import type { UserRow } from './tokens';
-import type { AppContext } from './context';
+import { noUploadSwitch, type AppContext } from './context';
 import { crossSiteRefusal, refuseCrossSite } from './cors';
 import { clearAll } from './db';
 import type { FaultSwitches } from './faults';
@@ -193,10 +193,53 @@ export function registerDevRoutes(app: FastifyInstance, ctx: AppContext, faults:
     return { faults: [] };
   });
 
+  app.post('/dev/uploads', async (req, reply) => {
+    const b = (req.body ?? {}) as Record<string, unknown>;
+    const reject = b.rejectFiles ?? {};
+    if (typeof reject !== 'object' || reject === null || Array.isArray(reject))
+      return bad(reply, 422, '"rejectFiles" must map file keys to messages');
+    const rejectFiles: Record<string, string> = {};
+    for (const [k, v] of Object.entries(reject)) {
+      if (!(FILE_KEYS as readonly string[]).includes(k) || typeof v !== 'string')
+        return bad(reply, 422, `"rejectFiles" takes ${FILE_KEYS.join(', ')} with a message each`);
+      rejectFiles[k] = v;
+    }
+    const drop = b.dropAfterBytes ?? null;
+    if (drop !== null && (typeof drop !== 'number' || !Number.isInteger(drop) || drop < 1))
+      return bad(reply, 422, '"dropAfterBytes" must be a positive integer');
+    ctx.nextUpload = { rejectFiles, dropAfterBytes: drop };
+    return ctx.nextUpload;
+  });
+
+  // What the stand-in stored for an object, beside what its create call declared, so tests can compare digests.
+  app.get('/dev/apartments/:id/media', async (req, reply) => {
+    const id = Number((req.params as { id: string }).id);
+    const a = db.prepare('SELECT declared_media FROM apartments WHERE id = ?').get(id) as
+      | { declared_media: string }
+      | undefined;
+    if (!a) return bad(reply, 404, 'no such object');
+    const stored = db
+      .prepare('SELECT id, kind, mime, size_bytes, md5, duration, dimensions FROM media WHERE apartment_id = ? ORDER BY id')
+      .all(id) as Array<Record<string, unknown>>;
+    return {
+      declared: JSON.parse(a.declared_media) as unknown,
+      stored: stored.map((m) => ({
+        id: m.id,
+        kind: m.kind,
+        mime: m.mime,
+        sizeBytes: m.size_bytes,
+        md5: m.md5,
+        duration: m.duration,
+        dimensions: m.dimensions,
+      })),
+    };
+  });
+
   app.post('/dev/reset', async () => {
     ctx.hub.closeAll();
     faults.clear();
     ctx.echo = { ownMessages: false, delayMs: 0 };
+    ctx.nextUpload = noUploadSwitch();
     clearAll(db);
     rmSync(ctx.mediaDir, { recursive: true, force: true });
     mkdirSync(ctx.mediaDir, { recursive: true });

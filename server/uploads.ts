@@ -14,7 +14,7 @@ import {
   type FileKey,
 } from './apartments';
 import { requireOwner } from './auth';
-import type { AppContext } from './context';
+import { noUploadSwitch, type AppContext } from './context';
 import { nowIso } from './db';
 import { fail, validationFailed } from './envelope';
 import { insertMedia, mediaFileName, sniffMatches } from './media';
@@ -33,12 +33,21 @@ interface Received {
 
 const TEXT_FIELDS = new Set(FILE_KEYS.flatMap((k) => [`${k}_duration`, `${k}_dimensions`]));
 
+/** Counts file bytes across the parts of one upload, for the dev switch that drops the connection. */
+interface Tap {
+  bytes: number;
+  dropAfter: number | null;
+  dropped: boolean;
+  drop(): void;
+}
+
 /** `tmpPaths` learns the file's path before a byte is written, so a cut upload can still remove it. */
 async function receive(
   part: MultipartFile,
   key: FileKey,
   tmpDir: string,
   tmpPaths: Set<string>,
+  tap: Tap,
 ): Promise<Received> {
   const tmpPath = join(tmpDir, randomBytes(12).toString('hex'));
   tmpPaths.add(tmpPath);
@@ -47,6 +56,12 @@ async function receive(
   let head = Buffer.alloc(0);
   const meter = new Transform({
     transform(chunk: Buffer, _enc, done) {
+      tap.bytes += chunk.length;
+      if (tap.dropAfter !== null && tap.bytes >= tap.dropAfter) {
+        tap.drop();
+        done(new Error('connection dropped by the dev switch'));
+        return;
+      }
       md5.update(chunk);
       bytes += chunk.length;
       if (head.length < 16) head = Buffer.concat([head, chunk.subarray(0, 16 - head.length)]);
@@ -86,7 +101,7 @@ interface Parts {
   duplicate?: string;
 }
 
-async function readParts(req: FastifyRequest, ctx: AppContext, tmpDir: string, tmpPaths: Set<string>) {
+async function readParts(req: FastifyRequest, ctx: AppContext, tmpDir: string, tmpPaths: Set<string>, tap: Tap) {
   const out: Parts = { received: [], fields: {} };
   const seen = new Set<string>();
   for await (const part of req.parts({
@@ -105,7 +120,7 @@ async function readParts(req: FastifyRequest, ctx: AppContext, tmpDir: string, t
       part.file.resume();
       continue;
     }
-    out.received.push(await receive(part, key, tmpDir, tmpPaths));
+    out.received.push(await receive(part, key, tmpDir, tmpPaths, tap));
   }
   return out;
 }
@@ -123,11 +138,28 @@ export function registerUploadRoutes(app: FastifyInstance, ctx: AppContext): voi
     mkdirSync(tmpDir, { recursive: true });
     // Every temporary file not moved into place is removed, whichever way the call ends (a cut upload too).
     const tmpPaths = new Set<string>();
+    const once = ctx.nextUpload;
+    ctx.nextUpload = noUploadSwitch();
+    const tap: Tap = {
+      bytes: 0,
+      dropAfter: once.dropAfterBytes,
+      dropped: false,
+      drop: () => {
+        tap.dropped = true;
+        // A few bytes of an answer first: a browser silently sends a POST again when a reused connection
+        // dies before any answer byte, and the tests want the owner to see this drop.
+        const socket = req.raw.socket;
+        socket.end('HTTP/1.1 500 Internal Server Error\r\nContent-Type: application/json\r\nContent-Length: 64\r\n\r\n{', () =>
+          socket.destroy(),
+        );
+      },
+    };
     try {
       let parts: Parts;
       try {
-        parts = await readParts(req, ctx, tmpDir, tmpPaths);
+        parts = await readParts(req, ctx, tmpDir, tmpPaths, tap);
       } catch (err) {
+        if (tap.dropped) return reply.hijack();
         req.log.warn({ err }, 'multipart upload rejected');
         return fail(reply, 400, 'Не удалось разобрать загружаемые файлы');
       }
@@ -140,7 +172,7 @@ export function registerUploadRoutes(app: FastifyInstance, ctx: AppContext): voi
       const declared = JSON.parse(apartment.declared_media) as DeclaredMedia;
       const results: Record<string, FileResult> = {};
       for (const r of received) {
-        const problem = checkFile(r, declared);
+        const problem = once.rejectFiles[r.key] ?? checkFile(r, declared);
         if (problem) {
           results[r.key] = { success: false, message: problem };
           continue;
