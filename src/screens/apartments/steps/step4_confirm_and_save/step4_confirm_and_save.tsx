@@ -43,9 +43,11 @@ export function Step4ConfirmAndSave({ enums, uploadState, ref }: Step4ConfirmAnd
   const hasShownError = useRef(false);
   const scrollRef = useRef<HTMLDivElement | null>(null);
 
+  const rows = fileStatuses.size;
   useEffect(() => {
     if (!isUploadingFiles) return;
-    // After the frame that shows the progress block, so its height is part of the scroll range.
+    // After the frame that shows the progress block, and again once its rows are in, so the whole
+    // block is part of the scroll range.
     let cancelScroll = () => {};
     const frame = requestAnimationFrame(() => {
       if (scrollRef.current) cancelScroll = animateScrollToBottom(scrollRef.current, 300);
@@ -54,7 +56,7 @@ export function Step4ConfirmAndSave({ enums, uploadState, ref }: Step4ConfirmAnd
       cancelAnimationFrame(frame);
       cancelScroll();
     };
-  }, [isUploadingFiles]);
+  }, [isUploadingFiles, rows]);
 
   // A page that goes away mid-upload must not leave the frame's controls locked.
   useEffect(() => () => store.set(false), [store]);

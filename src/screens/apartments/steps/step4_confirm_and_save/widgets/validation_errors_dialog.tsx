@@ -32,7 +32,9 @@ function ValidationErrorsView({ messages, more }: { messages: string[]; more: nu
         )}
       </DialogContent>
       <DialogActions>
-        <Button onClick={close}>Закрыть</Button>
+        <Button onClick={close} sx={{ textTransform: 'none' }}>
+          Закрыть
+        </Button>
       </DialogActions>
     </Dialog>
   );
