@@ -129,8 +129,14 @@ export interface SaveTarget {
   fallbackSources: Record<string, string>;
 }
 
+/** A file the storage cannot even look up counts as missing, so the owner gets the missing-files message. */
 async function exists(path: string | null): Promise<boolean> {
-  return path !== null && (await platform.files.exists(path));
+  if (path === null) return false;
+  try {
+    return await platform.files.exists(path);
+  } catch {
+    return false;
+  }
 }
 
 function draftPath(draft: ObjectFormDataRecord, key: string): string | null {
