@@ -1,6 +1,14 @@
 import type { Browser, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { openApp, signInViaApi, TAB_LABELS, waitForHome, type Stack, useFileStack } from './harness';
+import {
+  openApp,
+  readPrefs,
+  signInViaApi,
+  TAB_LABELS,
+  waitForHome,
+  type Stack,
+  useFileStack,
+} from './harness';
 
 let stack: Stack;
 let browser: Browser;
@@ -107,6 +115,50 @@ describe('snack bars', () => {
       const snackBox = (await snack.boundingBox()) as Box;
       const nav = (await app.page.locator('.MuiBottomNavigation-root').boundingBox()) as Box;
       expect(snackBox.y + snackBox.height).toBeLessThanOrEqual(nav.y);
+    } finally {
+      await app.close();
+    }
+  });
+});
+
+describe('double taps', () => {
+  it('a double tap on "Далее" moves one page and leaves page 2 out of the draft', async () => {
+    const owner = 'double_tap';
+    const { token, user } = await signInViaApi(stack, owner, 'Владелец');
+    const draft = {
+      type: 1,
+      period: 1,
+      dadata_address_id: 101,
+      address_value: 'г. Казань, ул. Баумана, д. 12',
+      room_cnt: 2,
+      floor: 3,
+      floor_cnt: 9,
+      is_elevator: true,
+      desired_price: 40000,
+      is_check: false,
+      check_period: null,
+      without_warning: false,
+    };
+    const app = await openApp({ stack, browser, token, prefs: { user_data: user, object_form_data: draft } });
+    try {
+      await waitForHome(app.page);
+      await app.page.getByRole('button', { name: 'Добавить' }).click();
+      await app.page.getByText('Шаг 1 из 4').waitFor();
+      const next = app.page.locator('footer').getByRole('button', { name: 'Далее', exact: true });
+      // A thumb's double tap: the second tap lands once the first page's check has passed and the next page
+      // is sliding in (clicked from the page, so a loaded machine cannot stretch the gap between them).
+      await next.evaluate(async (button: HTMLElement) => {
+        button.click();
+        while (!document.body.textContent?.includes('Шаг 2 из 4')) {
+          await new Promise((r) => setTimeout(r, 5));
+        }
+        button.click();
+      });
+      await app.page.waitForTimeout(600);
+      await app.page.getByText('Шаг 2 из 4').waitFor();
+      const stored = await readPrefs(app.page);
+      expect(stored.object_form_step).toBe(1);
+      expect(Object.keys(stored.object_form_data as object)).not.toContain('residents_cnt');
     } finally {
       await app.close();
     }

@@ -113,11 +113,32 @@ describe('CreateEditScreen', () => {
   it('"Назад" shows the previous page with its saved values and leaves the stored step', async () => {
     await openWizard(2, STEP1_DRAFT);
     await userEvent.click(footer().getByRole('button', { name: 'Назад' }));
+    await act(() => new Promise((r) => setTimeout(r, 350)));
     await userEvent.click(footer().getByRole('button', { name: 'Назад' }));
     expect(screen.getByText('Шаг 1 из 4')).toBeInTheDocument();
     expect(await screen.findByDisplayValue('г Казань, ул Баумана, д 5')).toBeInTheDocument();
     expect(StorageService.getInt(OBJECT_FORM_STEP_KEY)).toBe(2);
     expect(nav.pop).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['"Далее" from page 1 moves one page and writes nothing of page 2', null, 'Далее', 'Шаг 2 из 4', 1],
+    ['"Назад" from page 3 moves back one page', 2, 'Назад', 'Шаг 2 из 4', 2],
+  ])('a double tap on %s', async (_name, stored, label, lands, storedStep) => {
+    await openWizard(stored, STEP1_DRAFT);
+    expect(await screen.findByText(`Шаг ${(stored ?? 0) + 1} из 4`)).toBeInTheDocument();
+    if (stored === null)
+      expect(await screen.findByDisplayValue('г Казань, ул Баумана, д 5')).toBeInTheDocument();
+    // The second tap comes once the first one's check has finished, while the next page slides in.
+    await userEvent.click(footer().getByRole('button', { name: label }));
+    await act(() => new Promise((r) => setTimeout(r, 80)));
+    await userEvent.click(footer().getByRole('button', { name: label }));
+    await act(() => new Promise((r) => setTimeout(r, 400)));
+    expect(screen.getByText(lands)).toBeInTheDocument();
+    expect(StorageService.getInt(OBJECT_FORM_STEP_KEY)).toBe(storedStep);
+    expect(Object.keys(StorageService.getJson(OBJECT_FORM_DATA_KEY) as object)).not.toContain(
+      'residents_cnt',
+    );
   });
 
   it('a second "Далее" while the page is still saving is ignored', async () => {

@@ -32,7 +32,6 @@ const RELOAD_AFTER_BACK_MS = 350;
 const GREEN = '#4CAF50';
 const STEPS = Array.from({ length: TOTAL_STEPS }, (_, i) => i);
 
-
 export function CreateEditScreen() {
   const mounted = useMounted();
   const [enums] = useState<EnumsDictionary>(() => EnumService.enums ?? {});
@@ -47,6 +46,9 @@ export function CreateEditScreen() {
   const savingRef = useRef(false);
   const advancingRef = useRef(false);
   const slideRef = useRef(0);
+  // True while a new page slides in: the second tap of a double tap lands here and must not act on the
+  // page arriving (an empty page 2 would pass its check and be saved as defaults).
+  const slidingRef = useRef(false);
   const timersRef = useRef(new Set<ReturnType<typeof setTimeout>>());
   const step1Ref = useRef<Step1Handle | null>(null);
   const step2Ref = useRef<Step2Handle | null>(null);
@@ -75,8 +77,11 @@ export function CreateEditScreen() {
     setCurrentStep(step);
     setBuiltPages((built) => new Set([...built, step]));
     const slide = ++slideRef.current;
+    slidingRef.current = true;
     later(PAGE_ANIMATION_MS, () => {
-      if (slide === slideRef.current) setBuiltPages(new Set([stepRef.current]));
+      if (slide !== slideRef.current) return;
+      slidingRef.current = false;
+      setBuiltPages(new Set([stepRef.current]));
     });
   }
 
@@ -112,6 +117,7 @@ export function CreateEditScreen() {
   }
 
   async function _nextStep() {
+    if (slidingRef.current) return;
     const step = stepRef.current;
     if (step === TOTAL_STEPS - 1) {
       void _saveObject();
@@ -135,6 +141,7 @@ export function CreateEditScreen() {
   }
 
   function _previousStep() {
+    if (slidingRef.current) return;
     const step = stepRef.current;
     if (step === 0) {
       close();
