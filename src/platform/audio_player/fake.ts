@@ -18,6 +18,15 @@ export class FakeAudioPlayer implements AudioPlayer {
     if (path === this.failAsset) throw new Error(`asset not found: ${path}`);
   }
 
+  async setFile(file: Blob): Promise<void> {
+    this.calls.push(`file:${file.size}`);
+  }
+
+  dispose(): void {
+    this.calls.push('dispose');
+    this.end();
+  }
+
   play(): Promise<void> {
     this.calls.push('play');
     this.end();

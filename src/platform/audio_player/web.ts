@@ -3,6 +3,7 @@ import type { AudioPlayer, AudioPlayerFactory } from './index';
 class WebAudioPlayer implements AudioPlayer {
   private readonly audio = new Audio();
   private settle: (() => void) | null = null;
+  private fileUrl: string | null = null;
 
   constructor() {
     this.audio.preload = 'auto';
@@ -23,8 +24,29 @@ class WebAudioPlayer implements AudioPlayer {
 
   async setAsset(path: string): Promise<void> {
     const url = new URL(path, document.baseURI).href;
-    if (this.audio.src !== url) this.audio.src = url;
+    if (this.audio.src !== url) this.setSource(url, null);
     this.audio.currentTime = 0;
+  }
+
+  async setFile(file: Blob): Promise<void> {
+    this.setSource(URL.createObjectURL(file), 'file');
+    this.audio.currentTime = 0;
+  }
+
+  /** The previous file's object address is released with it. */
+  private setSource(url: string, kind: 'file' | null): void {
+    if (this.fileUrl) URL.revokeObjectURL(this.fileUrl);
+    this.fileUrl = kind === 'file' ? url : null;
+    this.audio.src = url;
+  }
+
+  dispose(): void {
+    this.audio.pause();
+    this.finish();
+    this.audio.removeAttribute('src');
+    this.audio.load();
+    if (this.fileUrl) URL.revokeObjectURL(this.fileUrl);
+    this.fileUrl = null;
   }
 
   async play(): Promise<void> {

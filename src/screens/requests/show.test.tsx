@@ -151,9 +151,10 @@ describe('RequestShowScreen', () => {
     expect(screen.getByLabelText('Загрузка видео')).toBeInTheDocument();
     const [player] = fakePlatform.videoPlayer.created;
     expect(player.src).toBe('http://video.test/v.mp4');
-    await act(async () => player.element.dispatchEvent(new Event('loadedmetadata')));
+    await act(async () => player.open());
     const circle = screen.getByTestId('tenant-video');
     expect(screen.getByLabelText('Смотреть')).toBeInTheDocument();
+    expect(fakePlatform.videoPlayer.mounted.get(player)).toBe('cover');
 
     await userEvent.click(circle);
     expect(player.isPlaying).toBe(true);
@@ -169,6 +170,17 @@ describe('RequestShowScreen', () => {
 
     unmount();
     expect(player.disposed).toBe(true);
+    expect(fakePlatform.videoPlayer.mounted.size).toBe(0);
     expect(SseService.messages.size).toBe(1);
+  });
+
+  it('keeps the spinner and shows no picture when the tenant video cannot be opened', async () => {
+    server.use(http.get(path, () => HttpResponse.json({ success: true, data: [] })));
+    render(<RequestShowScreen request={request({ tenantVideo: { url: 'http://video.test/broken.mp4' } })} />);
+    const [player] = fakePlatform.videoPlayer.created;
+    await act(async () => player.fail());
+    expect(screen.getByLabelText('Загрузка видео')).toBeInTheDocument();
+    expect(fakePlatform.videoPlayer.mounted.size).toBe(0);
+    await screen.findByText('Нет сообщений');
   });
 });

@@ -1,10 +1,8 @@
-import { AppBar, Box, Card, CircularProgress, IconButton, InputBase, Toolbar, Typography } from '@mui/material';
+import { AppBar, Box, IconButton, Toolbar, Typography } from '@mui/material';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
-import PlayArrowIcon from '@mui/icons-material/PlayArrow';
-import SendIcon from '@mui/icons-material/Send';
 import { useEffect, useRef, useState, type ChangeEvent, type ReactNode } from 'react';
 import { navigatorKey } from '../../app/navigator';
-import { showSnackBar, snackBarClearance } from '../../app/snackbar';
+import { showSnackBar } from '../../app/snackbar';
 import { useMounted } from '../../app/use_mounted';
 import type { Message } from '../../models/message';
 import type { Request } from '../../models/request';
@@ -14,111 +12,13 @@ import { useUser } from '../../providers/auth_provider';
 import { BadgeStore } from '../../services/badge_store';
 import { MessageService } from '../../services/message_service';
 import { SseService } from '../../services/sse_service';
-import { ApartmentPicture } from './_index_item';
-import { formatTime } from './format_time';
-import { appendMessageIfAbsent, conversationHandler, upsertMessage } from './live_events';
-import { animateScrollToBottom } from '../../widgets/scroll_to_bottom';
 import { errorText } from '../../services/text_utils';
-
-const LIGHT_PURPLE = '#EDE7F6';
-const SEND_BLUE = '#1976D2';
-
-
-/** Resolves once the player knows the video's duration and size; rejects when the address cannot be played. */
-function whenReady(video: HTMLVideoElement): Promise<void> {
-  if (video.readyState >= HTMLMediaElement.HAVE_METADATA) return Promise.resolve();
-  return new Promise((resolve, reject) => {
-    const done = (ok: boolean) => () => {
-      video.removeEventListener('loadedmetadata', onReady);
-      video.removeEventListener('error', onError);
-      if (ok) resolve();
-      else reject(new Error(video.error?.message || `код ${video.error?.code ?? 'неизвестен'}`));
-    };
-    const onReady = done(true);
-    const onError = done(false);
-    video.addEventListener('loadedmetadata', onReady);
-    video.addEventListener('error', onError);
-  });
-}
-
-function TenantVideoCircle(props: { player: VideoController | null; isPlaying: boolean; onTap: () => void }): ReactNode {
-  const { player, isPlaying, onTap } = props;
-  const host = useRef<HTMLDivElement>(null);
-  useEffect(() => {
-    const box = host.current;
-    if (!player || !box) return;
-    const el = player.element;
-    Object.assign(el.style, { width: '100%', height: '100%', objectFit: 'cover', display: 'block' });
-    box.appendChild(el);
-    return () => {
-      if (el.parentNode === box) box.removeChild(el);
-    };
-  }, [player]);
-  return (
-    <Card elevation={0} sx={{ m: 1, p: 2, borderRadius: 3, bgcolor: '#fff' }}>
-      <Typography sx={{ fontWeight: 'bold', mb: 1.5 }}>Видео арендатора</Typography>
-      <Box
-        onClick={onTap}
-        data-testid="tenant-video"
-        data-playing={isPlaying}
-        sx={{
-          position: 'relative',
-          width: '100%',
-          aspectRatio: '1',
-          borderRadius: '50%',
-          overflow: 'hidden',
-          bgcolor: 'grey.200',
-          border: '2px solid',
-          borderColor: 'grey.400',
-          cursor: 'pointer',
-        }}
-      >
-        <Box ref={host} sx={{ position: 'absolute', inset: 0 }} />
-        {!player && (
-          <Box sx={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-            <CircularProgress aria-label="Загрузка видео" />
-          </Box>
-        )}
-        {player && !isPlaying && (
-          <Box sx={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-            <Box
-              sx={{
-                width: 72,
-                height: 72,
-                borderRadius: '50%',
-                bgcolor: 'rgba(0,0,0,0.5)',
-                display: 'flex',
-                alignItems: 'center',
-                justifyContent: 'center',
-              }}
-            >
-              <PlayArrowIcon sx={{ color: '#fff', fontSize: 44 }} aria-label="Смотреть" />
-            </Box>
-          </Box>
-        )}
-      </Box>
-    </Card>
-  );
-}
-
-function MessageBubble({ message, mine }: { message: Message; mine: boolean }): ReactNode {
-  const time = formatTime(message.createdAt);
-  return (
-    <Box sx={{ display: 'flex', justifyContent: mine ? 'flex-start' : 'flex-end', px: 1, py: 0.5 }}>
-      <Card
-        elevation={0}
-        data-message-id={message.id}
-        data-mine={mine}
-        sx={{ width: '80%', p: 1.5, borderRadius: 3, bgcolor: mine ? '#fff' : LIGHT_PURPLE }}
-      >
-        <Typography sx={{ color: 'grey.800', whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}>
-          {message.text}
-        </Typography>
-        {time !== '' && <Typography sx={{ color: 'grey.600', fontSize: 12, mt: 0.5 }}>{time}</Typography>}
-      </Card>
-    </Box>
-  );
-}
+import { animateScrollToBottom } from '../../widgets/scroll_to_bottom';
+import { MessageInputBar } from './conversation/message_input_bar';
+import { MessageThread } from './conversation/message_thread';
+import { TenantHeader } from './conversation/tenant_header';
+import { TenantVideoCircle } from './conversation/tenant_video_circle';
+import { appendMessageIfAbsent, conversationHandler, upsertMessage } from './live_events';
 
 /** The conversation of one request, pushed over the request list (which stays mounted behind it). */
 export function RequestShowScreen({ request }: { request: Request }): ReactNode {
@@ -193,9 +93,7 @@ export function RequestShowScreen({ request }: { request: Request }): ReactNode 
       try {
         controller?.dispose();
         controller = platform.videoPlayer.create(url);
-        const video = controller.element;
-        video.loop = false;
-        await whenReady(video);
+        await controller.ready();
         if (!alive) return;
         controller.pause();
         controller.seek(0);
@@ -307,19 +205,6 @@ export function RequestShowScreen({ request }: { request: Request }): ReactNode 
     }
   };
 
-  let messageArea: ReactNode;
-  if (isLoading) {
-    messageArea = (
-      <Box sx={{ display: 'flex', justifyContent: 'center', p: 3 }}>
-        <CircularProgress aria-label="Загрузка сообщений" />
-      </Box>
-    );
-  } else if (messages.length === 0) {
-    messageArea = <Typography sx={{ color: 'grey.600', textAlign: 'center', p: 3 }}>Нет сообщений</Typography>;
-  } else {
-    messageArea = messages.map((m) => <MessageBubble key={m.id} message={m} mine={_isMyMessage(m)} />);
-  }
-
   return (
     <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', bgcolor: 'grey.100' }}>
       <AppBar position="static" elevation={0}>
@@ -332,65 +217,21 @@ export function RequestShowScreen({ request }: { request: Request }): ReactNode 
           </Typography>
         </Toolbar>
       </AppBar>
-      <Box sx={{ bgcolor: 'grey.200', p: 1 }}>
-        <Card elevation={0} sx={{ display: 'flex', alignItems: 'center', gap: 2, p: 1.5, borderRadius: 3 }}>
-          <Box sx={{ width: 60, height: 60, borderRadius: '50%', overflow: 'hidden', flexShrink: 0 }}>
-            <ApartmentPicture src={request.apartmentImageUrl} iconSize={30} />
-          </Box>
-          <Box sx={{ minWidth: 0 }}>
-            <Typography sx={{ fontWeight: 'bold', fontSize: 18 }}>{request.tenantName ?? 'Неизвестно'}</Typography>
-            <Typography sx={{ color: 'grey.600' }}>{request.apartmentDisplayName || 'Адрес не указан'}</Typography>
-          </Box>
-        </Card>
-      </Box>
+      <TenantHeader request={request} />
       <Box ref={scroller} sx={{ flex: 1, minHeight: 0, overflowY: 'auto', py: 1 }} data-testid="messages">
         {request.tenantVideo && (
           <TenantVideoCircle player={player} isPlaying={isVideoPlaying} onTap={_toggleVideoPlayback} />
         )}
-        {messageArea}
+        <MessageThread isLoading={isLoading} messages={messages} isMine={_isMyMessage} />
       </Box>
-      <Box
-        {...snackBarClearance}
-        sx={{
-          bgcolor: '#fff',
-          display: 'flex',
-          alignItems: 'flex-end',
-          gap: 1,
-          px: 2,
-          py: 1,
-          pb: 'calc(8px + env(safe-area-inset-bottom))',
-        }}
-      >
-        <InputBase
-          inputRef={field}
-          value={text}
-          onChange={onTextChange}
-          onFocus={_setupFocusListener}
-          placeholder="Введите сообщение..."
-          multiline
-          minRows={1}
-          maxRows={4}
-          fullWidth
-          sx={{ py: 1 }}
-          inputProps={{ 'aria-label': 'Сообщение', enterKeyHint: 'enter' }}
-        />
-        <IconButton
-          aria-label="Отправить"
-          disabled={isSending}
-          onClick={() => void _sendMessage()}
-          sx={{
-            width: 44,
-            height: 44,
-            flexShrink: 0,
-            bgcolor: SEND_BLUE,
-            color: '#fff',
-            '&:hover': { bgcolor: SEND_BLUE },
-            '&.Mui-disabled': { bgcolor: 'grey.400', color: '#fff' },
-          }}
-        >
-          {isSending ? <CircularProgress size={18} sx={{ color: '#fff' }} /> : <SendIcon />}
-        </IconButton>
-      </Box>
+      <MessageInputBar
+        fieldRef={field}
+        text={text}
+        isSending={isSending}
+        onTextChange={onTextChange}
+        onFocus={_setupFocusListener}
+        onSend={() => void _sendMessage()}
+      />
     </Box>
   );
 }

@@ -153,7 +153,6 @@ export function Step3MediaContent({ ref }: Step3MediaContentProps) {
   const cameras = useRef<CameraDescription[] | null>(null);
   const cameraController = useRef<VideoController | null>(null);
   const [audioPlayer] = useState(() => platform.audioPlayer.create());
-  const playbackUrl = useRef<string | null>(null);
   const saveQueue = useRef<Promise<void>>(Promise.resolve());
   const loading = useRef<Promise<void> | null>(null);
   const recorderUsed = useRef(false);
@@ -482,20 +481,12 @@ export function Step3MediaContent({ ref }: Step3MediaContentProps) {
     }
   }
 
-  function releasePlayback(): void {
-    if (playbackUrl.current) URL.revokeObjectURL(playbackUrl.current);
-    playbackUrl.current = null;
-  }
-
   async function _playAudio(): Promise<void> {
     const path = stateRef.current.audioPath;
     if (!path || stateRef.current.isPlayingAudio) return;
     update({ isPlayingAudio: true });
     try {
-      const file = await platform.files.read(path);
-      releasePlayback();
-      playbackUrl.current = URL.createObjectURL(file);
-      await audioPlayer.setAsset(playbackUrl.current);
+      await audioPlayer.setFile(await platform.files.read(path));
       // Settles when the track has played to its end or was stopped.
       await audioPlayer.play();
       update({ isPlayingAudio: false });
@@ -661,8 +652,7 @@ export function Step3MediaContent({ ref }: Step3MediaContentProps) {
       void disposeController();
       // A recording still open when the page goes is dropped, and the microphone released.
       if (recorderUsed.current) void platform.audioRecorder.dispose().catch(() => {});
-      void audioPlayer.stop().catch(() => {});
-      releasePlayback();
+      audioPlayer.dispose();
     };
     // Runs once for the page's life; the operations read the current state through stateRef.
     // eslint-disable-next-line react-hooks/exhaustive-deps

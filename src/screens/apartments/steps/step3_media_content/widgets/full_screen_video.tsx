@@ -1,36 +1,11 @@
-import { useEffect, useRef } from 'react';
 import Box from '@mui/material/Box';
 import { navigatorKey } from '../../../../../app/navigator';
 import { platform } from '../../../../../platform/platform';
 import type { VideoController } from '../../../../../platform/video_player/index';
 import { errorText } from '../../../../../services/text_utils';
-
-/** Resolves once the player knows the video's length and frame size; rejects when it cannot open it. */
-function whenOpened(controller: VideoController): Promise<void> {
-  const el = controller.element;
-  if (el.readyState >= HTMLMediaElement.HAVE_METADATA) return Promise.resolve();
-  return new Promise((resolve, reject) => {
-    const done = (ok: boolean) => {
-      el.removeEventListener('loadedmetadata', onLoaded);
-      el.removeEventListener('error', onError);
-      if (ok) resolve();
-      else reject(new Error('видео не открывается'));
-    };
-    const onLoaded = () => done(true);
-    const onError = () => done(false);
-    el.addEventListener('loadedmetadata', onLoaded);
-    el.addEventListener('error', onError);
-  });
-}
+import { VideoView } from '../../../../../widgets/video_view';
 
 function FullScreenVideo({ controller, aspectRatio }: { controller: VideoController; aspectRatio: number }) {
-  const host = useRef<HTMLDivElement | null>(null);
-  useEffect(() => {
-    const el = controller.element;
-    Object.assign(el.style, { width: '100%', height: '100%', display: 'block' });
-    host.current?.appendChild(el);
-    return () => el.remove();
-  }, [controller]);
   return (
     <Box
       data-testid="full-screen-video"
@@ -44,7 +19,9 @@ function FullScreenVideo({ controller, aspectRatio }: { controller: VideoControl
         zIndex: 1400,
       }}
     >
-      <Box ref={host} sx={{ width: '100%', maxHeight: '100%', aspectRatio: String(aspectRatio) }} />
+      <Box sx={{ width: '100%', maxHeight: '100%', aspectRatio: String(aspectRatio) }}>
+        <VideoView controller={controller} fit="contain" />
+      </Box>
     </Box>
   );
 }
@@ -54,26 +31,23 @@ function FullScreenVideo({ controller, aspectRatio }: { controller: VideoControl
  * closes it; the player is always released. False when the video could not be opened.
  */
 export async function playVideoFullScreen(path: string, isShown: () => boolean): Promise<boolean> {
-  let url: string | null = null;
   let controller: VideoController | null = null;
   try {
-    url = URL.createObjectURL(await platform.files.read(path));
-    controller = platform.videoPlayer.create(url);
-    await whenOpened(controller);
+    controller = platform.videoPlayer.create(await platform.files.read(path));
+    await controller.ready();
     const nav = navigatorKey.current;
     if (!isShown() || !nav) return true;
     await controller.play();
-    const el = controller.element;
+    const c = controller;
     let ended = false;
     let onPage = true;
     const stopListening = controller.onEnded(() => {
       // A video that reports no length is closed only by the back action.
-      if (ended || !(el.duration * 1000 >= 1) || !onPage || !isShown()) return;
+      if (ended || !((c.duration ?? 0) * 1000 >= 1) || !onPage || !isShown()) return;
       ended = true;
       nav.pop();
     });
-    const ratio = el.videoWidth > 0 && el.videoHeight > 0 ? el.videoWidth / el.videoHeight : 16 / 9;
-    const c = controller;
+    const ratio = c.size ? c.size.width / c.size.height : 16 / 9;
     await nav.push(() => <FullScreenVideo controller={c} aspectRatio={ratio} />, {
       onRemoved: () => {
         onPage = false;
@@ -86,6 +60,5 @@ export async function playVideoFullScreen(path: string, isShown: () => boolean):
     return false;
   } finally {
     controller?.dispose();
-    if (url) URL.revokeObjectURL(url);
   }
 }
