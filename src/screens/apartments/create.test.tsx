@@ -130,9 +130,10 @@ describe('CreateEditScreen', () => {
     if (stored === null)
       expect(await screen.findByDisplayValue('г Казань, ул Баумана, д 5')).toBeInTheDocument();
     // The second tap comes once the first one's check has finished, while the next page slides in.
-    await userEvent.click(footer().getByRole('button', { name: label }));
-    await act(() => new Promise((r) => setTimeout(r, 80)));
-    await userEvent.click(footer().getByRole('button', { name: label }));
+    const button = footer().getByRole('button', { name: label });
+    await userEvent.click(button);
+    await screen.findByText(lands, undefined, { interval: 5 });
+    act(() => button.click());
     await act(() => new Promise((r) => setTimeout(r, 400)));
     expect(screen.getByText(lands)).toBeInTheDocument();
     expect(StorageService.getInt(OBJECT_FORM_STEP_KEY)).toBe(storedStep);
