@@ -256,4 +256,78 @@ describe('object wizard, saving', () => {
     await expectOneSavedObject(app.token, 'Обрыв', page);
     await app.close();
   });
+
+  it('the whole journey: "Добавить", the two data pages, real captures, "Сохранить", and the object in the list', async () => {
+    const { token } = await signInViaApi(stack, 'save_owner_journey', 'Ольга');
+    const app = await openApp({ stack, browser, token });
+    const { page } = app;
+    const next = () => page.locator('footer').getByRole('button', { name: 'Далее', exact: true }).click();
+    await waitForHome(page);
+    await page.getByRole('button', { name: 'Добавить' }).click();
+    await page.getByText('Шаг 1 из 4', { exact: true }).waitFor();
+    await page.getByRole('button', { name: 'Квартира' }).click();
+    await page.getByRole('button', { name: 'Долгосрочная аренда' }).click();
+    await page.getByLabel('Желаемая стоимость в месяц').fill('45000');
+    const address = page.getByLabel('Адрес');
+    await address.click();
+    await address.pressSequentially('Казань Баумана 12', { delay: 60 });
+    await page.getByRole('button', { name: 'г. Казань, ул. Баумана, д. 12' }).click();
+    await page.getByLabel('Этаж', { exact: true }).fill('7');
+    await page.getByLabel('Количество комнат').fill('2');
+    await next();
+    await page.getByText('Шаг 2 из 4', { exact: true }).waitFor();
+    await page.getByLabel('Максимум жильцов').fill('2');
+    await page.getByLabel('Название квартиры (нигде не показывается)').fill('Съёмка с камеры');
+    await page.getByLabel('Площадь').fill('40');
+    await next();
+    await page.getByText('Шаг 3 из 4', { exact: true }).waitFor();
+
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: 'Сфотографировать', exact: true }).last().click();
+    const jpeg = await page.evaluate(async () => {
+      const canvas = new OffscreenCanvas(1200, 900);
+      const ctx = canvas.getContext('2d')!;
+      const g = ctx.createLinearGradient(0, 0, 1200, 900);
+      g.addColorStop(0, '#3366cc');
+      g.addColorStop(1, '#ffcc66');
+      ctx.fillStyle = g;
+      ctx.fillRect(0, 0, 1200, 900);
+      const bytes = new Uint8Array(await (await canvas.convertToBlob({ type: 'image/jpeg' })).arrayBuffer());
+      let text = '';
+      for (let i = 0; i < bytes.length; i += 0x8000) text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+      return btoa(text);
+    });
+    await (await chooser).setFiles([{ name: 'camera.jpg', mimeType: 'image/jpeg', buffer: Buffer.from(jpeg, 'base64') }]);
+    await page.getByRole('img', { name: 'Фото объекта' }).waitFor({ timeout: 30_000 });
+    for (const caption of ['Снять себя', 'Снять объект']) {
+      await page.getByRole('button', { name: caption }).click();
+      await page.getByTestId('camera-preview').waitFor();
+      await page.waitForTimeout(2500);
+      await page.getByRole('button', { name: 'Остановить' }).click();
+      await page.getByTestId('camera-preview').waitFor({ state: 'detached' });
+    }
+    await page.getByRole('button', { name: 'Записать звук' }).click();
+    await page.getByText('Запись звука', { exact: true }).waitFor();
+    await page.waitForTimeout(2500);
+    await page.getByRole('button', { name: 'Остановить' }).click();
+    await page.getByText(/^Звук записан/).waitFor({ timeout: 30_000 });
+    await expect
+      .poll(async () => {
+        const d = ((await readPrefs(page)).object_form_data ?? {}) as Record<string, unknown>;
+        return ['apartment_video_md5', 'selfie_video_md5', 'audio_md5', 'image_md5'].every((k) => typeof d[k] === 'string');
+      }, { timeout: 30_000 })
+      .toBe(true);
+    await next();
+    await page.getByText('Проверка и сохранение').waitFor();
+    const draftMd5 = ((await readPrefs(page)).object_form_data as Record<string, unknown>).file_data as Record<string, string>;
+    await save(page);
+    await page.getByText('Объект успешно сохранён').waitFor({ timeout: 60_000 });
+    const [object] = await objectsOf(token);
+    expect(object.title).toBe('Съёмка с камеры');
+    const { stored } = await dev<MediaListing>('GET', `/dev/apartments/${object.id}/media`);
+    expect(Object.fromEntries(stored.map((m) => [m.kind, m.md5]))).toEqual(draftMd5);
+    expect(object.imageUrl).toMatch(/\/media\/.+\.webp$/);
+    await page.getByText('Съёмка с камеры').waitFor();
+    await app.close();
+  });
 });
