@@ -8,6 +8,7 @@ import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import { EnumService, type EnumsDictionary } from '../../services/enum_service';
+import { whileBusy } from '../../app/busy';
 import { navigatorKey } from '../../app/navigator';
 import { showSnackBar, snackBarClearance } from '../../app/snackbar';
 import { useMounted } from '../../app/use_mounted';
@@ -120,7 +121,8 @@ export function CreateEditScreen() {
     if (slidingRef.current) return;
     const step = stepRef.current;
     if (step === TOTAL_STEPS - 1) {
-      void _saveObject();
+      // A reload for a new version waits until the object is sent and its draft is gone.
+      void whileBusy('сохранение объекта', _saveObject);
       return;
     }
     // A second press while the page is still checking or saving is ignored.

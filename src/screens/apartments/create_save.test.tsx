@@ -2,6 +2,7 @@ import { useImperativeHandle, type Ref } from 'react';
 import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { busyReasons, isBusy } from '../../app/busy';
 import { navigatorKey, type AppNavigator } from '../../app/navigator';
 import { clearSnackBarsForTests, subscribeSnackBars, type SnackMessage } from '../../app/snackbar';
 import { EnumService } from '../../services/enum_service';
@@ -71,6 +72,19 @@ describe('CreateEditScreen saving on the last page', () => {
     ]);
   });
 
+  it.each([true, false])(
+    'holds the app-wide busy flag until the save has ended (saved: %s), so no new version reloads under it',
+    async (result) => {
+      const settle = gatedSave();
+      render(<CreateEditScreen />);
+      expect(isBusy()).toBe(false);
+      await userEvent.click(footer().getByRole('button', { name: 'Сохранить' }));
+      expect(busyReasons()).toEqual(['сохранение объекта']);
+      await act(async () => settle(result));
+      await waitFor(() => expect(isBusy()).toBe(false));
+    },
+  );
+
   it('a save that ends after the wizard was closed still removes both keys, without a message or navigation', async () => {
     const settle = gatedSave();
     const view = render(<CreateEditScreen />);
@@ -105,7 +119,11 @@ describe('CreateEditScreen saving on the last page', () => {
     await userEvent.click(footer().getByRole('button', { name: 'Сохранить' }));
     act(() => pageUpload.store?.set(true));
     expect(screen.getByRole('banner').querySelector('button')).toBeNull();
-    expect(footer().getAllByRole('button').every((b) => (b as HTMLButtonElement).disabled)).toBe(true);
+    expect(
+      footer()
+        .getAllByRole('button')
+        .every((b) => (b as HTMLButtonElement).disabled),
+    ).toBe(true);
     act(() => pageUpload.store?.set(false));
     expect(within(screen.getByRole('banner')).getByRole('button', { name: 'Назад' })).toBeInTheDocument();
     expect(footer().getByRole('button', { name: 'Назад' })).toBeDisabled();

@@ -1,5 +1,6 @@
 import { useEffect, useImperativeHandle, useRef, useState, type Ref } from 'react';
 import Box from '@mui/material/Box';
+import { whileBusy } from '../../../../app/busy';
 import { navigatorKey } from '../../../../app/navigator';
 import { showSnackBar } from '../../../../app/snackbar';
 import { useMounted } from '../../../../app/use_mounted';
@@ -407,7 +408,8 @@ export function Step3MediaContent({ ref }: Step3MediaContentProps) {
     if (stateRef.current.isRecordingAudio || starting.current.has('audio')) return;
     starting.current.add('audio');
     try {
-      await recordAudio();
+      // Until the track is stored in the draft, a reload for a new version would lose it.
+      await whileBusy('запись звука', recordAudio);
     } finally {
       starting.current.delete('audio');
     }
@@ -535,8 +537,8 @@ export function Step3MediaContent({ ref }: Step3MediaContentProps) {
     await _recordVideoWithCamera(pickCamera(list, values.lens), kind);
   }
 
-  const _recordObjectVideo = () => recordVideo('object');
-  const _recordSelfieVideo = () => recordVideo('selfie');
+  const _recordObjectVideo = () => whileBusy('запись видео', () => recordVideo('object'));
+  const _recordSelfieVideo = () => whileBusy('запись видео', () => recordVideo('selfie'));
 
   async function disposeController(): Promise<void> {
     const controller = cameraController.current;
