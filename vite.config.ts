@@ -126,7 +126,9 @@ const pwa = VitePWA({
     // The whole app: the shell, every screen's chunks, the wizard's media code, icons, the sound and the
     // logos. The worker is installed after the first screen has shown, so this never competes with it.
     globPatterns: ['**/*.{js,css,html,svg,png,ico,mp3,webmanifest,wasm}'],
-    globIgnores: ['**/*.{br,gz}', 'sw.js', 'icons/*.svg'],
+    // The WebAssembly encoders are fallbacks for browsers without native WebP or Opus encoding (about 1 MB):
+    // they are kept from their first use instead of being sent to every phone.
+    globIgnores: ['**/*.{br,gz}', 'sw.js', 'icons/*.svg', 'assets/webp_enc*', 'assets/encoderWorker*'],
     maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,
     // Hashed files are keyed by name alone; public/assets/ (sound, logos) shares the folder but is not hashed,
     // so it keeps a revision and is fetched again when its content changes.

@@ -97,9 +97,17 @@ async function visit(context: BrowserContext, url: string, text: string): Promis
 async function waitForWorker(context: BrowserContext, origin: string): Promise<void> {
   const page = await context.newPage();
   await page.goto(origin + '/', { waitUntil: 'load' });
-  await page.waitForFunction(() => navigator.serviceWorker?.controller !== null, undefined, {
-    timeout: 60_000,
-  });
+  for (const deadline = Date.now() + 120_000; ;) {
+    const state = await page.evaluate(async () => {
+      const reg = await navigator.serviceWorker.getRegistration();
+      return navigator.serviceWorker.controller
+        ? 'controlled'
+        : String(reg?.installing?.state ?? reg?.active?.state);
+    });
+    if (state === 'controlled') break;
+    if (Date.now() > deadline) throw new Error(`the service worker never took control (${state})`);
+    await page.waitForTimeout(250);
+  }
   await page.close();
 }
 
