@@ -93,17 +93,48 @@ describe('SseService.connect', () => {
     expect(SseService.isConnected).toBe(false);
   });
 
-  it('gives up after 30 s without a response head', async () => {
+  it('gives up after 30 s without a response head and reports the time-out, not the abort it causes', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    server.use(http.get(SSE_URL, () => new Promise<Response>(() => {})));
+    // Like a browser's fetch: rejects the moment its signal aborts.
+    vi.spyOn(globalThis, 'fetch').mockImplementation(
+      (_url, init) =>
+        new Promise<Response>((_, reject) =>
+          init!.signal!.addEventListener('abort', () =>
+            reject(new DOMException('signal is aborted without reason', 'AbortError')),
+          ),
+        ),
+    );
     const connecting = SseService.connect();
     await vi.advanceTimersByTimeAsync(30_000);
     await connecting;
     expect(logs).toContain('SSE: Таймаут при подключении');
-    expect(handlers.error.mock.calls[0][0]).toMatch(
-      /^Таймаут подключения: .*Таймаут подключения к SSE серверу/,
+    expect(logs).toContain('SSE: Таймаут: TimeoutError: Таймаут подключения к SSE серверу');
+    expect(handlers.error).toHaveBeenCalledExactlyOnceWith(
+      'Таймаут подключения: TimeoutError: Таймаут подключения к SSE серверу',
     );
+    expect(logs.join('\n')).not.toMatch(/AbortError|aborted/);
     expect(SseService.isConnected).toBe(false);
+  });
+
+  it('asks the browser not to store the stream, whose address holds the token', async () => {
+    const fetchSpy = vi.spyOn(globalThis, 'fetch');
+    eventServer();
+    await SseService.connect();
+    expect(fetchSpy.mock.calls[0][1]).toMatchObject({ cache: 'no-store' });
+  });
+
+  it.each([
+    ['a 200 KB HTML page', '<html>' + 'ы'.repeat(100_000) + '</html>', 1024 / 2, true],
+    ['a short text', 'Нет доступа', 11, false],
+  ])('logs and reports at most 1 KB of an error body: %s', async (_n, body, chars, cut) => {
+    server.use(http.get(SSE_URL, () => new HttpResponse(body, { status: 502 })));
+    await SseService.connect();
+    const logged = logs.find((l) => l.startsWith('SSE: Тело ошибки: '))!.slice('SSE: Тело ошибки: '.length);
+    expect(new TextEncoder().encode(logged.replace(/…$/, '')).length).toBeLessThanOrEqual(1024);
+    expect(logged.replace(/…$/, '').length).toBeGreaterThanOrEqual(chars - 3);
+    expect(logged.endsWith('…')).toBe(cut);
+    expect(body.startsWith(logged.replace(/…$/, ''))).toBe(true);
+    expect(handlers.error).toHaveBeenCalledExactlyOnceWith('Ошибка подключения: 502 - ' + logged);
   });
 
   it('a disconnect while the head is awaited cancels the connect', async () => {

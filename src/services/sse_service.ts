@@ -5,6 +5,32 @@ import { SseEventReader, SseLineSplitter, dispatchSseEvent, type SseEventHandler
 import { errorText } from './text_utils';
 
 const CONNECT_TIMEOUT_MS = 30_000;
+// An error page may be large HTML; its start says enough and the rest is never read.
+export const MAX_ERROR_BODY_BYTES = 1024;
+
+/**
+ * The body's first `limit` bytes as UTF-8 (malformed bytes throw), with "…" when there was more; a character
+ * cut by the limit is left out.
+ */
+async function readHead(response: Response, limit: number): Promise<string> {
+  if (!response.body) return '';
+  const reader = response.body.getReader();
+  const decoder = new TextDecoder('utf-8', { fatal: true });
+  let text = '';
+  let bytes = 0;
+  try {
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) return text + decoder.decode();
+      const room = limit - bytes;
+      if (value.length > room) return text + decoder.decode(value.subarray(0, room), { stream: true }) + '…';
+      bytes += value.length;
+      text += decoder.decode(value, { stream: true });
+    }
+  } finally {
+    void reader.cancel().catch(() => {});
+  }
+}
 
 class SseTimeoutError extends Error {
   constructor() {
@@ -135,12 +161,16 @@ export class SseService {
     const timeout = new Promise<never>((_, reject) => {
       timer = setTimeout(() => {
         SseService.log('SSE: Таймаут при подключении', stream);
-        stream.controller.abort();
+        // Rejected before the abort: a browser's fetch rejects at once on abort, and the race must report
+        // the time-out, not the AbortError it causes.
         reject(new SseTimeoutError());
+        stream.controller.abort();
       }, CONNECT_TIMEOUT_MS);
     });
     const request = fetch(url, {
       headers: { Accept: 'text/event-stream', 'Cache-Control': 'no-cache' },
+      // The address carries the token; no-cache would still let the browser store the answer on disk.
+      cache: 'no-store',
       signal: stream.controller.signal,
     });
     return Promise.race([request, timeout]).finally(() => clearTimeout(timer));
@@ -149,7 +179,7 @@ export class SseService {
   private static async reportBadStatus(response: Response, stream: Stream): Promise<void> {
     const status = response.status;
     try {
-      const body = new TextDecoder('utf-8', { fatal: true }).decode(await response.arrayBuffer());
+      const body = await readHead(response, MAX_ERROR_BODY_BYTES);
       SseService.log('SSE: Ошибка подключения: ' + status, stream);
       SseService.log('SSE: Тело ошибки: ' + body, stream);
       SseService.report('Ошибка подключения: ' + status + ' - ' + body, stream);
