@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
-  MAX_LINE_LENGTH,
+  MAX_LINE_BYTES,
   SseEventReader,
   SseLineSplitter,
   SseStreamError,
@@ -164,7 +164,7 @@ describe('SseLineSplitter', () => {
 
   it('throws on a line longer than the limit, even when it arrives in pieces', () => {
     const splitter = new SseLineSplitter();
-    const piece = bytes('x'.repeat(MAX_LINE_LENGTH / 4));
+    const piece = bytes('x'.repeat(MAX_LINE_BYTES / 4));
     for (let i = 0; i < 4; i++) splitter.push(piece);
     expect(() => splitter.push(bytes('x'))).toThrow(SseStreamError);
   });

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { server } from '../test/msw';
 import { AuthService } from './auth_service';
 import { Config } from './config';
-import { MAX_LINE_LENGTH } from './sse_parser';
+import { MAX_EVENT_BYTES, MAX_LINE_BYTES } from './sse_parser';
 import { SSE_URL, fakeEventServer as eventServer, type FakeEventServer as Feed } from '../test/sse_fake_server';
 import { SseService } from './sse_service';
 
@@ -209,7 +209,18 @@ describe('SseService stream', () => {
   it.each<[string, (feed: Feed) => void]>([
     ['a dropped connection', (feed) => feed.fail()],
     ['malformed UTF-8', (feed) => feed.sendBytes(Uint8Array.of(0x64, 0xff, 0x0a))],
-    ['a huge line', (feed) => feed.send('data: ' + 'x'.repeat(MAX_LINE_LENGTH))],
+    ['a huge line', (feed) => feed.send('data: ' + 'x'.repeat(MAX_LINE_BYTES))],
+    ['a huge complete line in one chunk', (feed) => feed.send('data: ' + 'x'.repeat(5 << 20) + '\n\n')],
+    [
+      'a huge line in 64 KiB chunks',
+      (feed) => {
+        for (let i = 0; i < 20; i++) feed.send('x'.repeat(64 << 10));
+      },
+    ],
+    [
+      'an event whose data lines never end',
+      (feed) => feed.send(('data: ' + 'ж'.repeat(500) + '\n').repeat(Math.ceil(MAX_EVENT_BYTES / 1000) + 1)),
+    ],
   ])('reports %s and ends disconnected', async (_name, breakIt) => {
     const feed = await connected();
     feed.send('data: {"partial":1}\n');
