@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { describe, expect, it, vi } from 'vitest';
-import { useLoadOnOpen } from './use_load_on_open';
+import { useLoad, useLoadOnOpen } from './use_load_on_open';
 
 function Probe({ load, failed }: { load: () => Promise<string>; failed: (e: unknown) => void }) {
   const [text, setText] = useState('');
@@ -41,6 +41,30 @@ describe('useLoadOnOpen', () => {
     const { unmount } = render(<Probe load={() => d.promise} failed={failed} />);
     unmount();
     await act(async () => d.reject(new Error('late')));
+    expect(failed).not.toHaveBeenCalled();
+  });
+
+  it('loads again on reload and ignores an answer to an earlier attempt', async () => {
+    const attempts = [deferred(), deferred()];
+    const load = vi.fn(() => attempts[load.mock.calls.length - 1].promise);
+    const failed = vi.fn();
+    function Retry() {
+      const [text, setText] = useState('');
+      const l = useLoad(load, { loaded: setText, failed });
+      return (
+        <>
+          <p>{l.loading ? 'loading' : `shown:${text}`}</p>
+          <button onClick={l.reload}>again</button>
+        </>
+      );
+    }
+    render(<Retry />);
+    await act(async () => screen.getByText('again').click());
+    expect(load).toHaveBeenCalledTimes(2);
+    await act(async () => attempts[1].resolve('new'));
+    expect(screen.getByText('shown:new')).toBeInTheDocument();
+    await act(async () => attempts[0].reject(new Error('old')));
+    expect(screen.getByText('shown:new')).toBeInTheDocument();
     expect(failed).not.toHaveBeenCalled();
   });
 });

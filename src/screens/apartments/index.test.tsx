@@ -8,6 +8,7 @@ import { listJson } from '../../test/apartment_fixtures';
 import { ApartmentsScreen } from './index';
 
 const EMPTY_TEXT = 'Вы ещё не добавляли объекты';
+const FAILED_TEXT = 'Не удалось загрузить объекты';
 const LOG_PREFIX = 'Ошибка при загрузке квартир: Exception: Ошибка при получении объектов: ';
 
 function answer(respond: () => Response | Promise<Response>) {
@@ -40,9 +41,30 @@ describe('ApartmentsScreen', () => {
     const debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
     answer(() => HttpResponse.json({ success: true, data }));
     render(<ApartmentsScreen />);
-    expect(await screen.findByText(EMPTY_TEXT)).toBeInTheDocument();
+    expect(await screen.findByText(FAILED_TEXT)).toBeInTheDocument();
+    expect(screen.queryByText(EMPTY_TEXT)).toBeNull();
     expect(screen.queryByTestId('apartment-card')).toBeNull();
     expect(debug).toHaveBeenCalledExactlyOnceWith(LOG_PREFIX + cause);
+  });
+
+  // A failed load is not an owner without objects: it says so, and a retry shows the list.
+  it.each<[string, () => Response]>([
+    ['a server error', () => HttpResponse.json({}, { status: 500 })],
+    ['an HTML page', () => HttpResponse.html('<html><body>Bad gateway</body></html>')],
+    ['success false', () => HttpResponse.json({ success: false, data: [] })],
+    ['no connection', () => HttpResponse.error()],
+  ])('says the load failed on %s, and a retry shows the objects', async (_case, failure) => {
+    vi.spyOn(console, 'debug').mockImplementation(() => {});
+    answer(() => HttpResponse.json({ success: true, data: [listJson({ id: 5 })] }));
+    server.use(http.get(`${API}/api/owner/apartments`, failure, { once: true }));
+    render(<ApartmentsScreen />);
+    expect(await screen.findByText(FAILED_TEXT)).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Добавить' })).toBeEnabled();
+    await userEvent.click(screen.getByRole('button', { name: 'Повторить' }));
+    // jsdom lays nothing out, so the virtual list draws no rows; the list itself stands for them.
+    expect(await screen.findByTestId('apartment-list')).toBeInTheDocument();
+    expect(screen.queryByText(FAILED_TEXT)).toBeNull();
+    expect(screen.queryByText(EMPTY_TEXT)).toBeNull();
   });
 
   it('keeps "Добавить" enabled while loading and pushes the wizard', async () => {

@@ -9,9 +9,10 @@ import { useVirtualizer } from '@tanstack/react-virtual';
 import { useRef, useState } from 'react';
 import { navigatorKey } from '../../app/navigator';
 import { lazyScreen } from '../../app/lazy_screen';
-import { useLoadOnOpen } from '../../app/use_load_on_open';
+import { useLoad } from '../../app/use_load_on_open';
 import type { Apartment } from '../../models/apartment';
 import { ApartmentService, errorText } from '../../services/apartment_service';
+import { LoadFailed } from '../../widgets/load_failed';
 import { NetworkImage } from '../../widgets/network_image';
 import { PicturePlaceholder } from '../../widgets/picture_placeholder';
 import { listSettlementLook, listStatusBadge, TYPE_BADGE } from './badge_colors';
@@ -25,6 +26,9 @@ const CreateEditScreen = lazyScreen(() => import('./create').then((m) => m.Creat
 interface ApartmentsState {
   loading: boolean;
   apartments: Apartment[];
+  /** The last load failed; with no objects shown it says so instead of claiming there are none. */
+  failed: boolean;
+  retry(): void;
 }
 
 function openApartment(apartmentId: number): void {
@@ -114,6 +118,9 @@ function Content({ state }: { state: ApartmentsState }) {
       </Box>
     );
   }
+  if (state.apartments.length === 0 && state.failed) {
+    return <LoadFailed what="объекты" onRetry={state.retry} />;
+  }
   if (state.apartments.length === 0) {
     return (
       <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center', px: 2 }}>
@@ -129,13 +136,18 @@ function Content({ state }: { state: ApartmentsState }) {
 /** The owner's objects: the body of the first tab. */
 export function ApartmentsScreen() {
   const [apartments, setApartments] = useState<Apartment[]>([]);
-  const loading = useLoadOnOpen(() => ApartmentService.getApartments(), {
-    loaded: setApartments,
+  const [failed, setFailed] = useState(false);
+  const { loading, reload } = useLoad(() => ApartmentService.getApartments(), {
+    loaded(list) {
+      setFailed(false);
+      setApartments(list);
+    },
     failed(error) {
+      setFailed(true);
       console.debug(`Ошибка при загрузке квартир: ${errorText(error)}`);
     },
   });
-  const state: ApartmentsState = { loading, apartments };
+  const state: ApartmentsState = { loading, apartments, failed, retry: reload };
 
   return (
     <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', bgcolor: grey[100] }}>

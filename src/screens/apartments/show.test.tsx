@@ -1,4 +1,5 @@
 import { render, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
 import { describe, expect, it, vi } from 'vitest';
 import { navigatorKey, type AppNavigator } from '../../app/navigator';
@@ -126,15 +127,20 @@ describe('ApartmentShowScreen failures', () => {
       () => new HttpResponse(null, { status: 500 }),
       'Ошибка при загрузке объекта: Ошибка ответа сервера: 500',
     ],
-  ])('stays open with the red snack bar on %s', async (_case, respond, text) => {
+  ])('stays open with the red snack bar on %s, says the load failed, and a retry shows it', async (_case, respond, text) => {
     const nav = fakeNavigator();
     navigatorKey.current = nav;
-    answer(respond);
+    answer(() => HttpResponse.json({ success: true, data: detailJson() }));
+    server.use(http.get(`${API}/api/owner/apartments/17`, respond, { once: true }));
     render(<ApartmentShowScreen apartmentId={17} />);
-    expect(await screen.findByText('Объект не найден')).toBeInTheDocument();
+    // A failure is not a missing object.
+    expect(await screen.findByText('Не удалось загрузить объект')).toBeInTheDocument();
+    expect(screen.queryByText('Объект не найден')).toBeNull();
     expect(snackBars()).toMatchObject([{ text, color: 'error', durationMs: 4000 }]);
     expect(nav.pop).not.toHaveBeenCalled();
     expect(screen.queryByText('Основная информация')).toBeNull();
+    await userEvent.click(screen.getByRole('button', { name: 'Повторить' }));
+    expect(await screen.findByText('Основная информация')).toBeInTheDocument();
   });
 
   it('leaves a 401 to the API client: no failure text over the login screen', async () => {
@@ -142,7 +148,7 @@ describe('ApartmentShowScreen failures', () => {
     navigatorKey.current = nav;
     answer(() => HttpResponse.json({ success: false }, { status: 401 }));
     render(<ApartmentShowScreen apartmentId={17} />);
-    expect(await screen.findByText('Объект не найден')).toBeInTheDocument();
+    expect(await screen.findByText('Не удалось загрузить объект')).toBeInTheDocument();
     expect(snackBars()).toEqual([]);
     expect(nav.pop).not.toHaveBeenCalled();
   });

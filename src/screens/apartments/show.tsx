@@ -11,10 +11,11 @@ import { grey } from '@mui/material/colors';
 import { useState, type ReactNode } from 'react';
 import { navigatorKey } from '../../app/navigator';
 import { showSnackBar } from '../../app/snackbar';
-import { useLoadOnOpen } from '../../app/use_load_on_open';
+import { useLoad } from '../../app/use_load_on_open';
 import { formatArea, formatPrice, type ApartmentDetail } from '../../models/apartment';
 import { ApartmentService } from '../../services/apartment_service';
 import { getApartmentStatusColor, getSettlementStatusColor } from './badge_colors';
+import { LoadFailed } from '../../widgets/load_failed';
 import { PicturePlaceholder } from '../../widgets/picture_placeholder';
 import { StatusPill } from './status_pill';
 
@@ -23,6 +24,8 @@ const SNACK_MS = 4000;
 interface ShowState {
   loading: boolean;
   apartment: ApartmentDetail | null;
+  /** The load failed (not a 404): "Объект не найден" would be a wrong answer. */
+  failed: boolean;
 }
 
 function _buildInfoCard(title: string, rows: ReactNode) {
@@ -114,8 +117,10 @@ function Centered({ children }: { children: ReactNode }) {
 /** One of the owner's objects in full, read-only. */
 export function ApartmentShowScreen({ apartmentId }: { apartmentId: number }) {
   const [apartment, setApartment] = useState<ApartmentDetail | null>(null);
-  const loading = useLoadOnOpen(() => ApartmentService.getApartment(apartmentId), {
+  const [failed, setFailed] = useState(false);
+  const { loading, reload } = useLoad(() => ApartmentService.getApartment(apartmentId), {
     loaded(found) {
+      setFailed(false);
       setApartment(found);
       if (found === null) {
         showSnackBar('Объект не найден', { color: 'error', durationMs: SNACK_MS });
@@ -123,12 +128,13 @@ export function ApartmentShowScreen({ apartmentId }: { apartmentId: number }) {
       }
     },
     failed(error) {
+      setFailed(true);
       // The login screen is already on its way in; a failure text would land on top of it.
       if (ApartmentService.isUnauthorized(error)) return;
       showSnackBar(ApartmentService.detailFailureText(error), { color: 'error', durationMs: SNACK_MS });
     },
   });
-  const state: ShowState = { loading, apartment };
+  const state: ShowState = { loading, apartment, failed };
 
   let body: ReactNode;
   if (state.loading)
@@ -137,6 +143,7 @@ export function ApartmentShowScreen({ apartmentId }: { apartmentId: number }) {
         <CircularProgress />
       </Centered>
     );
+  else if (state.apartment === null && state.failed) body = <LoadFailed what="объект" onRetry={reload} />;
   else if (state.apartment === null)
     body = (
       <Centered>

@@ -46,20 +46,36 @@ describe('PeopleScreen', () => {
     expect(pictureOf('Без картинки')).toBe('person');
   });
 
+  it('shows "Нет арендаторов" for an empty list, with nothing to retry', async () => {
+    server.use(http.get(API + '/api/owner/tenants', () => HttpResponse.json({ success: true, data: [] })));
+    render(<PeopleScreen />);
+    await screen.findByText('Нет арендаторов');
+    expect(screen.queryByRole('button', { name: 'Повторить' })).toBeNull();
+  });
+
+  // A failed load is not an empty list: it says so and offers a retry, which then shows the list.
   it.each<[string, () => Response]>([
-    ['an empty list', () => HttpResponse.json({ success: true, data: [] })],
-    ['a tenant without id', () => HttpResponse.json({ success: true, data: [{ id: 1, name: 'А' }, { name: 'Б' }] })],
+    [
+      'a tenant without id',
+      () => HttpResponse.json({ success: true, data: [{ id: 1, name: 'А' }, { name: 'Б' }] }),
+    ],
     ['a tenant with a text id', () => HttpResponse.json({ success: true, data: [{ id: '1', name: 'А' }] })],
     ['an element that is not an object', () => HttpResponse.json({ success: true, data: ['А'] })],
     ['success false', () => HttpResponse.json({ success: false, data: [{ id: 1, name: 'А' }] })],
     ['a server error', () => HttpResponse.json({}, { status: 500 })],
+    ['an HTML page', () => HttpResponse.html('<html><body>Bad gateway</body></html>')],
     ['no connection', () => HttpResponse.error()],
-  ])('shows "Нет арендаторов" for %s', async (_, resolver) => {
+  ])('says the load failed for %s, and a retry shows the list', async (_, resolver) => {
     vi.spyOn(console, 'debug').mockImplementation(() => {});
-    server.use(http.get(API + '/api/owner/tenants', resolver));
+    serveTenants([{ id: 7, name: 'Мария' }]);
+    server.use(http.get(API + '/api/owner/tenants', resolver, { once: true }));
     render(<PeopleScreen />);
-    await screen.findByText('Нет арендаторов');
+    await screen.findByText('Не удалось загрузить арендаторов');
+    expect(screen.queryByText('Нет арендаторов')).toBeNull();
     expect(screen.queryByText('А')).toBeNull();
+    await userEvent.click(screen.getByRole('button', { name: 'Повторить' }));
+    await screen.findByText('Мария');
+    expect(screen.queryByText('Не удалось загрузить арендаторов')).toBeNull();
   });
 
   it('opens and closes the filter panel without loading again', async () => {

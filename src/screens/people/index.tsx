@@ -1,9 +1,10 @@
 import { Box, Button, ButtonGroup, CircularProgress, Typography } from '@mui/material';
 import MenuIcon from '@mui/icons-material/Menu';
 import { useState, type ReactNode } from 'react';
-import { useLoadOnOpen } from '../../app/use_load_on_open';
+import { useLoad } from '../../app/use_load_on_open';
 import type { Tenant } from '../../models/tenant';
 import { OwnerListsService } from '../../services/owner_lists_service';
+import { LoadFailed } from '../../widgets/load_failed';
 import { PEOPLE_GREEN, TenantCard } from './_index_item';
 import { errorText } from '../../services/text_utils';
 
@@ -60,11 +61,16 @@ export function PeopleScreen(): ReactNode {
   const [tenants, setTenants] = useState<Tenant[]>([]);
   const [isFilterOpen, setIsFilterOpen] = useState(false);
 
-  const isLoading = useLoadOnOpen(() => OwnerListsService.getTenants(), {
+  // A failed load with nothing shown yet says so; a list shown before stays in place.
+  const [failed, setFailed] = useState(false);
+
+  const { loading: isLoading, reload } = useLoad(() => OwnerListsService.getTenants(), {
     loaded(list) {
+      setFailed(list === null);
       if (list !== null) setTenants(list);
     },
     failed(e) {
+      setFailed(true);
       console.debug(`Ошибка при загрузке арендаторов: ${errorText(e)}`);
     },
   });
@@ -92,6 +98,8 @@ export function PeopleScreen(): ReactNode {
         ))}
       </Box>
     );
+  } else if (failed) {
+    body = <LoadFailed what="арендаторов" onRetry={reload} />;
   } else {
     body = (
       <Box sx={centred}>

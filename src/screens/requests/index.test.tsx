@@ -116,18 +116,35 @@ describe('RequestsScreen', () => {
     expect(screen.getByText('Нет запросов от арендаторов')).toBeInTheDocument();
   });
 
+  // A failed load is not an empty list: it says so and offers a retry, which then shows the list.
   it.each<[string, () => Response]>([
     ['success false', () => HttpResponse.json({ success: false, data: [request(1, null)] })],
     ['a request without status', answer([request(1, null), request(2, null, { status: undefined })])],
     ['a server error', () => HttpResponse.json({}, { status: 500 })],
+    ['an HTML page', () => HttpResponse.html('<html><body>Bad gateway</body></html>')],
     ['no connection', () => HttpResponse.error()],
     ['data that is not a list', answer({ id: 1 })],
-  ])('shows the empty text, and no snack bar, on %s', async (_, resolver) => {
+  ])('says the load failed, with no snack bar, on %s; a retry shows the list', async (_, resolver) => {
     vi.spyOn(console, 'debug').mockImplementation(() => {});
-    serve(resolver);
+    serve(answer([request(3, null)]));
+    server.use(http.get(API + '/api/owner/requests', resolver, { once: true }));
     render(<RequestsScreen />);
-    await screen.findByText('Нет запросов от арендаторов');
+    await screen.findByText('Не удалось загрузить запросы');
+    expect(screen.queryByText('Нет запросов от арендаторов')).toBeNull();
     expect(snacks).toEqual([]);
+    await userEvent.click(screen.getByRole('button', { name: 'Повторить' }));
+    await screen.findByText('Арендатор 3');
+    expect(screen.queryByText('Не удалось загрузить запросы')).toBeNull();
+  });
+
+  it('shows a live request that arrives after a failed load instead of the failure', async () => {
+    vi.spyOn(console, 'debug').mockImplementation(() => {});
+    serve(() => HttpResponse.json({}, { status: 500 }));
+    render(<RequestsScreen />);
+    await screen.findByText('Не удалось загрузить запросы');
+    emit({ type: 'new_request', request: request(4, null) });
+    await screen.findByText('Арендатор 4');
+    expect(screen.queryByText('Не удалось загрузить запросы')).toBeNull();
   });
 
   it('shows the house without an image address and the crossed-out picture when the image fails', async () => {

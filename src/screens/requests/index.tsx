@@ -2,12 +2,13 @@ import { Box, CircularProgress, Typography } from '@mui/material';
 import { useEffect, useEffectEvent, useReducer, useRef, useState, type ReactNode } from 'react';
 import { navigatorKey } from '../../app/navigator';
 import { showSnackBar } from '../../app/snackbar';
-import { useLoadOnOpen } from '../../app/use_load_on_open';
+import { useLoad } from '../../app/use_load_on_open';
 import { useMounted } from '../../app/use_mounted';
 import { Request } from '../../models/request';
 import { BadgeStore } from '../../services/badge_store';
 import { OwnerListsService } from '../../services/owner_lists_service';
 import { SseService } from '../../services/sse_service';
+import { LoadFailed } from '../../widgets/load_failed';
 import { RequestCard } from './_index_item';
 import { requestListHandler, type LiveEvent } from './live_events';
 import { appendRequest, sortRequests, touchRequest } from './request_order';
@@ -36,18 +37,27 @@ export function RequestsScreen(): ReactNode {
     if (showSnackBar && requests.current.some((r) => BadgeStore.hasNewMessages(r.id))) _showNewMessagesSnackBar();
   };
 
-  const isLoading = useLoadOnOpen(() => OwnerListsService.getRequests(), {
+  // A failed load with nothing shown yet says so; a list shown before stays in place.
+  const [failed, setFailed] = useState(false);
+  const { loading: isLoading, reload } = useLoad(() => OwnerListsService.getRequests(), {
     loaded(list) {
       loading.current = false;
+      setFailed(list === null);
       if (list === null) return;
       requests.current = list;
       _sortRequests();
     },
     failed(e) {
       loading.current = false;
+      setFailed(true);
       console.debug(`Ошибка при загрузке запросов: ${errorText(e)}`);
     },
   });
+
+  const retry = () => {
+    loading.current = true;
+    reload();
+  };
 
   const _onNewMessage = useEffectEvent((requestId: number) => {
     const next = touchRequest(requests.current, requestId, new Date());
@@ -95,6 +105,8 @@ export function RequestsScreen(): ReactNode {
         <CircularProgress aria-label="Загрузка запросов" />
       </Box>
     );
+  } else if (shown.length === 0 && failed) {
+    body = <LoadFailed what="запросы" onRetry={retry} />;
   } else if (shown.length === 0) {
     body = (
       <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', p: 2 }}>
