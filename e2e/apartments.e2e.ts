@@ -237,7 +237,7 @@ describe('the object detail', () => {
     });
   });
 
-  it('stays open with the red failure text when the server fails', async () => {
+  it('stays open with the red failure text when the server fails, and a retry shows the object', async () => {
     const { token } = await newOwner([{ title: 'Квартира' }]);
     const [{ id }] = await serverList(token);
     await onHome(token, async (page) => {
@@ -247,8 +247,12 @@ describe('the object detail', () => {
         .getByRole('status')
         .filter({ hasText: 'Ошибка при загрузке объекта: Ошибка ответа сервера: 500' })
         .waitFor();
-      await page.getByText('Объект не найден', { exact: true }).waitFor();
+      // A failure is not a missing object.
+      await page.getByText('Не удалось загрузить объект', { exact: true }).waitFor();
+      expect(await page.getByText('Объект не найден').count()).toBe(0);
       expect(await page.getByRole('heading', { name: 'Объект' }).isVisible()).toBe(true);
+      await page.getByRole('button', { name: 'Повторить' }).click();
+      await page.getByText('Основная информация').waitFor();
     });
   });
 });
