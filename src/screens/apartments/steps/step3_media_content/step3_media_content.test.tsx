@@ -221,6 +221,18 @@ describe('Step3MediaContent, video', () => {
     await waitFor(() => expect(fakePlatform.thumbnails.calls).toHaveLength(1));
   });
 
+  it('a camera that fails while recording ends it with what it has and says why', async () => {
+    await openPage();
+    fakePlatform.mediaProbe.videos.set(OBJECT, { width: 1280, height: 720, durationMs: 3_000 });
+    await userEvent.click(screen.getByRole('button', { name: 'Снять объект' }));
+    await screen.findByTestId('camera-preview');
+    act(() => fakePlatform.videoRecorder.last!.fail(new Error('камера отключена')));
+    await waitFor(() => expect(draft().object_video).toBe(OBJECT));
+    expect(screen.queryByTestId('camera-preview')).toBeNull();
+    await waitFor(() => expect(texts()).toEqual(['Ошибка записи видео: камера отключена']));
+    expect(fakePlatform.videoRecorder.last!.calls.filter((c) => c === 'stop')).toHaveLength(1);
+  });
+
   it.each([[[{ id: 'x', label: 'USB', lensDirection: 'external' as const }], 'external']])(
     'without a back camera the first of the list is used',
     async (list, lens) => {

@@ -94,7 +94,6 @@ const INITIAL_STATE: MediaState = {
 const RED = { color: 'error', durationMs: 4000 } as const;
 const THUMBNAIL_AFTER_SAVE_MS = 50;
 
-
 async function deleteQuietly(path: string | null): Promise<void> {
   if (!path) return;
   try {
@@ -588,7 +587,8 @@ export function Step3MediaContent({ ref }: Step3MediaContentProps) {
               ? { selfieVideoDuration: meta.duration, selfieVideoDimensions: meta.dimensions }
               : { objectVideoDuration: meta.duration, objectVideoDimensions: meta.dimensions },
           );
-          if (mounted.current) await saveFormData();
+          // Saved even when the page has gone meanwhile: the file was replaced, and the draft must describe it.
+          await saveFormData();
         } catch (e) {
           if (mounted.current) showSnackBar('Ошибка сохранения видео: ' + errorText(e));
         } finally {
@@ -604,6 +604,14 @@ export function Step3MediaContent({ ref }: Step3MediaContentProps) {
       }, maxSeconds * 1000);
 
       await controller.startVideoRecording();
+      // A camera that fails while recording (unplugged, taken by another app) ends the recording with what it
+      // has, instead of leaving the dialog counting over a dead picture.
+      let cameraError: Error | null = null;
+      const stopListening = controller.onChanged((error) => {
+        if (!error || stopped) return;
+        cameraError = error;
+        void stopRecording();
+      });
       if (mounted.current && navigatorKey.current) {
         dialogOpen = true;
         await navigatorKey.current.push(
@@ -626,6 +634,9 @@ export function Step3MediaContent({ ref }: Step3MediaContentProps) {
       if (autoStop !== null) clearTimeout(autoStop);
       // Closed some other way (the back action): stopped and kept.
       if (!stopped && controller.state.isRecording) await stopRecording();
+      stopListening();
+      if (cameraError !== null && mounted.current)
+        showSnackBar('Ошибка записи видео: ' + errorText(cameraError));
     } catch (e) {
       if (autoStop !== null) clearTimeout(autoStop);
       if (mounted.current) showSnackBar('Ошибка записи видео: ' + errorText(e));

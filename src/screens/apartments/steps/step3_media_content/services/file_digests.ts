@@ -2,7 +2,6 @@ import { platform } from '../../../../../platform/platform';
 import { sizeInKB } from '../media_values';
 import { errorText } from '../../../../../services/text_utils';
 
-
 interface Known {
   length: number;
   modified: number;

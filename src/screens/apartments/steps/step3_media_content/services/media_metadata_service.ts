@@ -2,7 +2,6 @@ import { platform } from '../../../../../platform/platform';
 import { dimensionsText, durationText } from '../media_values';
 import { errorText } from '../../../../../services/text_utils';
 
-
 export interface VideoMetadata {
   duration: string | null;
   dimensions: string | null;

@@ -6,7 +6,6 @@ const THUMB_QUALITY = 90;
 /** Lets a file that was just written settle before its first frame is read. */
 const SETTLE_MS = 100;
 
-
 /** JPEG thumbnails of the recorded videos, each under a new name in the temporary directory. */
 export class ThumbnailService {
   static async loadThumbnail(maxHeight: number, prefix: string, videoPath: string): Promise<string | null> {
