@@ -152,6 +152,12 @@ describe('object wizard, media page', () => {
       await page.waitForTimeout(2500);
       await page.getByRole('button', { name: 'Остановить' }).click();
       await page.getByText(/^Звук записан/).waitFor({ timeout: 30_000 });
+      // Played back from the stored file: the bars move while it plays and go when the track ends.
+      await page.getByRole('button', { name: 'Воспроизвести' }).click();
+      await page.getByTestId('equalizer').waitFor();
+      expect(await page.getByRole('button', { name: 'Перезаписать' }).isDisabled()).toBe(true);
+      await page.getByTestId('equalizer').waitFor({ state: 'detached', timeout: 15_000 });
+      await page.getByRole('button', { name: 'Воспроизвести' }).waitFor();
 
       const draft = await waitForDraft(
         page,
