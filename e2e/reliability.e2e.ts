@@ -1,0 +1,304 @@
+import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  findChromium,
+  openApp,
+  signInViaApi,
+  signInViaUi,
+  waitForHome,
+  type Fault,
+  type Stack,
+  useFileStack,
+} from './harness';
+
+let stack: Stack;
+let browser: Browser;
+useFileStack((s, b) => {
+  stack = s;
+  browser = b;
+});
+
+/** Every file below `dir`, with its bytes. */
+function* filesUnder(dir: string): Generator<[string, Buffer]> {
+  for (const name of readdirSync(dir)) {
+    const path = join(dir, name);
+    let st;
+    try {
+      st = statSync(path);
+    } catch {
+      continue;
+    }
+    if (st.isDirectory()) yield* filesUnder(path);
+    else if (st.isFile()) yield [path, readFileSync(path)];
+  }
+}
+
+/** Records every CSP violation the page reports, so a test can require none. */
+async function watchCsp(page: Page): Promise<string[]> {
+  const violations: string[] = [];
+  await page.exposeFunction('__cspViolation', (v: string) => violations.push(v));
+  await page.addInitScript(() => {
+    document.addEventListener('securitypolicyviolation', (e) =>
+      (window as unknown as { __cspViolation(v: string): void }).__cspViolation(
+        `${e.violatedDirective} ${e.blockedURI}`,
+      ),
+    );
+  });
+  return violations;
+}
+
+describe('a journey leaves the token nowhere', () => {
+  it('signs in, opens every tab, an object and a conversation: no console line, storage value, address, text or profile file holds the token, and the policy is never violated', async () => {
+    const owner = 'leak_owner';
+    const profile = mkdtempSync(join(tmpdir(), 'hostiqa-profile-'));
+    const context = await chromium.launchPersistentContext(profile, {
+      executablePath: findChromium(),
+      headless: true,
+      args: [
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--no-first-run',
+        '--disable-gpu',
+      ],
+      viewport: { width: 390, height: 844 },
+      isMobile: true,
+      hasTouch: true,
+      locale: 'ru-RU',
+    });
+    try {
+      await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: stack.origin });
+      const page = context.pages()[0] ?? (await context.newPage());
+      const consoleLines: string[] = [];
+      page.on('console', (m) => consoleLines.push(m.text()));
+      const pageErrors: string[] = [];
+      page.on('pageerror', (e) => pageErrors.push(String(e)));
+      const addresses: string[] = [];
+      page.on('framenavigated', (f) => addresses.push(f.url()));
+      const violations = await watchCsp(page);
+      // The stream's address is the one place the token travels in (as the wire contract has it).
+      let issued = '';
+      page.on('request', (r) => {
+        if (r.url().includes('/sse/connect?')) issued = new URL(r.url()).searchParams.get('token') ?? '';
+      });
+
+      // The owner exists with an object and a tenant's request before the app signs in.
+      await signInViaApi(stack, owner, 'Владелец');
+      await stack.dev.apartment({ ownerTgUsername: owner, title: 'Квартира у реки', withImage: true });
+      const request = await stack.dev.tenantRequest({
+        ownerTgUsername: owner,
+        tenantName: 'Мария',
+        withVideo: true,
+      });
+      await page.goto(stack.origin + '/');
+      await signInViaUi(
+        { browser: context.browser()!, context, page, apiCalls: [], close: async () => {} },
+        owner,
+        'Владелец',
+      );
+      await page.getByText('Квартира у реки').waitFor();
+      await stack.dev.waitForStreams(owner);
+      await stack.dev.tenantMessage({ requestId: request.id, text: 'Здравствуйте!' });
+      await page.getByTestId('apartment-title').first().click();
+      await page.getByText('Основная информация').waitFor();
+      await page.getByRole('button', { name: 'Назад' }).click();
+      for (const tab of ['Запросы', 'Люди', 'Профиль', 'Уведомления', 'Запросы']) {
+        await page.getByRole('button', { name: tab, exact: true }).click();
+      }
+      await page.getByText('Мария').first().click();
+      await page.getByText('Здравствуйте!').waitFor();
+      const texts = await page.evaluate(() => document.body.innerText);
+      const storage = await page.evaluate(async () => {
+        const values: string[] = [];
+        for (const s of [localStorage, sessionStorage])
+          for (let i = 0; i < s.length; i++) values.push(s.key(i)!, s.getItem(s.key(i)!) ?? '');
+        for (const info of await indexedDB.databases()) {
+          const db = await new Promise<IDBDatabase>((ok, fail) => {
+            const r = indexedDB.open(info.name!);
+            r.onsuccess = () => ok(r.result);
+            r.onerror = () => fail(r.error);
+          });
+          for (const store of Array.from(db.objectStoreNames)) {
+            const all = await new Promise<unknown[]>((ok, fail) => {
+              const r = db.transaction(store).objectStore(store).getAll();
+              r.onsuccess = () => ok(r.result);
+              r.onerror = () => fail(r.error);
+            });
+            values.push(JSON.stringify(all));
+          }
+          db.close();
+        }
+        const caches = await self.caches.keys();
+        for (const name of caches) {
+          const cache = await self.caches.open(name);
+          for (const req of await cache.keys()) values.push(req.url);
+        }
+        return values;
+      });
+      // The token the app holds is the one the stand-in issued at the UI sign-in: the newest live stream's.
+      expect(await stack.dev.streams(owner)).toBeGreaterThan(0);
+      expect(issued).toMatch(/^[A-Za-z0-9_-]{43}$/);
+      await context.close();
+
+      const leaks: string[] = [];
+      const has = (where: string, text: string) => text.includes(issued) && leaks.push(where);
+      consoleLines.forEach((l) => has('console', l));
+      pageErrors.forEach((l) => has('page error', l));
+      addresses.forEach((l) => has('address', l));
+      has('page text', texts);
+      storage.forEach((v) => has('storage', v));
+      let files = 0;
+      for (const [path, bytes] of filesUnder(profile)) {
+        files++;
+        if (bytes.includes(Buffer.from(issued, 'utf8')))
+          leaks.push(`profile file ${path.slice(profile.length)}`);
+      }
+      expect(files).toBeGreaterThan(10);
+      expect(leaks).toEqual([]);
+      expect(violations).toEqual([]);
+      expect(pageErrors).toEqual([]);
+    } finally {
+      await context.close().catch(() => {});
+      rmSync(profile, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('another site', () => {
+  let evil: Server;
+  let evilOrigin: string;
+  beforeAll(async () => {
+    evil = createServer((_req, res) =>
+      res.writeHead(200, { 'Content-Type': 'text/html' }).end('<h1>evil</h1>'),
+    );
+    await new Promise<void>((ok) => evil.listen(0, '127.0.0.1', ok));
+    // "localhost" is another site than the stand-in's 127.0.0.1.
+    evilOrigin = `http://localhost:${(evil.address() as { port: number }).port}`;
+  });
+  afterAll(() => new Promise<void>((ok) => evil.close(() => ok())));
+
+  it('cannot mint a code, read an owner’s data or reset the stand-in', async () => {
+    const owner = 'cross_site_owner';
+    const { token } = await signInViaApi(stack, owner, 'Владелец');
+    await stack.dev.apartment({ ownerTgUsername: owner, title: 'Моя квартира' });
+    const context = await browser.newContext();
+    try {
+      const page = await context.newPage();
+      await page.goto(evilOrigin);
+      const target = stack.origin;
+      const outcomes = await page.evaluate(
+        async ({ target, bot }) => {
+          const tries: Record<string, () => Promise<unknown>> = {
+            mintJson: () =>
+              fetch(`${target}/dev/bot/codes`, {
+                method: 'POST',
+                headers: { 'Content-Type': 'application/json' },
+                body: JSON.stringify({ tgUsername: 'cross_site_owner' }),
+              }).then((r) => r.text()),
+            mintBot: () =>
+              fetch(`${target}/t/${bot}/code`, {
+                method: 'POST',
+                headers: { 'Content-Type': 'application/json' },
+                body: JSON.stringify({ name: 'X', tgUsername: 'cross_site_owner' }),
+              }).then((r) => r.text()),
+            mintPlain: () =>
+              fetch(`${target}/dev/bot/codes`, {
+                method: 'POST',
+                mode: 'no-cors',
+                headers: { 'Content-Type': 'text/plain' },
+                body: JSON.stringify({ tgUsername: 'cross_site_owner' }),
+              }).then((r) => r.type),
+            readDev: () => fetch(`${target}/dev/requests`).then((r) => r.text()),
+            readApi: () => fetch(`${target}/api/owner/apartments`).then((r) => r.text()),
+            resetPlain: () =>
+              fetch(`${target}/dev/reset`, { method: 'POST', mode: 'no-cors', body: 'x' }).then(
+                (r) => r.type,
+              ),
+            resetForm: () => {
+              const body = new FormData();
+              body.set('a', '1');
+              return fetch(`${target}/dev/reset`, { method: 'POST', mode: 'no-cors', body }).then(
+                (r) => r.type,
+              );
+            },
+          };
+          const out: Record<string, string> = {};
+          for (const [name, run] of Object.entries(tries)) {
+            try {
+              out[name] = `answered ${String(await run())}`;
+            } catch (e) {
+              out[name] = `refused ${String(e)}`;
+            }
+          }
+          return out;
+        },
+        { target, bot: 'hostiqa_demo_bot' },
+      );
+      // A read across origins fails in the browser; a blind post reaches the stand-in, which refuses it.
+      for (const name of ['mintJson', 'mintBot', 'readDev', 'readApi'])
+        expect(outcomes[name], name).toMatch(/^refused TypeError/);
+      for (const name of ['mintPlain', 'resetPlain', 'resetForm'])
+        expect(outcomes[name], name).toBe('answered opaque');
+      // A real form posted across sites (a navigation, no script needed) is refused too.
+      await page.setContent(
+        `<form method="post" action="${target}/dev/reset" enctype="text/plain"><input name="a" value="1"></form>`,
+      );
+      const [answer] = await Promise.all([
+        page.waitForResponse(`${target}/dev/reset`),
+        page.locator('form').evaluate((f: HTMLFormElement) => f.submit()),
+      ]);
+      expect(answer.status()).toBe(403);
+      const me = await fetch(`${stack.origin}/api/owner/apartments`, {
+        headers: { Authorization: `Bearer ${token}` },
+      });
+      expect(me.status).toBe(200);
+      expect(((await me.json()) as { data: unknown[] }).data).toHaveLength(1);
+    } finally {
+      await context.close();
+    }
+  });
+});
+
+describe('list loads that fail', () => {
+  const cases: Array<[string, Omit<Fault, 'path' | 'method'>]> = [
+    ['a 500', { status: 500 }],
+    ['a dropped connection', { status: 0 }],
+    ['an HTML answer', { status: 200, body: '<html><body>Bad gateway</body></html>' }],
+  ];
+  it.each(cases)('%s on each list says so, a retry works, and the page never breaks', async (_n, fault) => {
+    const owner = `faults_${String(fault.status)}_${fault.body ? 'html' : 'x'}`;
+    const { token, user } = await signInViaApi(stack, owner, 'Владелец');
+    await stack.dev.apartment({ ownerTgUsername: owner, title: 'Квартира у реки' });
+    await stack.dev.tenantRequest({ ownerTgUsername: owner, tenantName: 'Мария' });
+    // Every call fails until the retry: the browser itself may repeat a GET whose connection dropped.
+    const failAll = (path: string) => stack.dev.setFault({ method: 'GET', path, ...fault, count: -1 });
+    await failAll('/api/owner/apartments');
+    const app = await openApp({ stack, browser, token, prefs: { user_data: user } });
+    const errors: string[] = [];
+    app.page.on('pageerror', (e) => errors.push(String(e)));
+    try {
+      const { page } = app;
+      await waitForHome(page);
+      for (const [tab, path, what, shown] of [
+        ['Объекты', '/api/owner/apartments', 'объекты', 'Квартира у реки'],
+        ['Запросы', '/api/owner/requests', 'запросы', 'Мария'],
+        ['Люди', '/api/owner/tenants', 'арендаторов', 'Мария'],
+      ]) {
+        await failAll(path);
+        await page.getByRole('button', { name: tab, exact: true }).click();
+        await page.getByText(`Не удалось загрузить ${what}`).waitFor();
+        if (tab === 'Объекты') await page.screenshot({ path: join(tmpdir(), `load-failed-${owner}.png`) });
+        await stack.dev.clearFaults();
+        await page.getByRole('button', { name: 'Повторить' }).click();
+        await page.getByText(shown).first().waitFor();
+      }
+      expect(errors).toEqual([]);
+    } finally {
+      await app.close();
+      await stack.dev.clearFaults();
+    }
+  });
+});
