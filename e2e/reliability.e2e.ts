@@ -140,6 +140,9 @@ describe('a journey leaves the token nowhere', () => {
       });
       // The token the app holds is the one the stand-in issued at the UI sign-in: the newest live stream's.
       expect(await stack.dev.streams(owner)).toBeGreaterThan(0);
+      // A stream the server ends is a whole answer, which a browser would put into its disk cache if allowed.
+      await stack.dev.reset();
+      await page.waitForTimeout(1000);
       expect(issued).toMatch(/^[A-Za-z0-9_-]{43}$/);
       await context.close();
 
