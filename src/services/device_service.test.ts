@@ -18,9 +18,16 @@ describe('DeviceService', () => {
     expect(fakePlatform.packageInfo.reads).toBe(1);
   });
 
-  it('keeps the device name untrimmed', async () => {
-    fakePlatform.deviceInfo.info = { ...FAKE_DEVICE, brand: ' Acme', model: 'X1 ' };
-    expect((await DeviceService.getDeviceInfo()).device_name).toBe(' Acme X1 ');
+  it.each<[string, Partial<typeof FAKE_DEVICE>, string | null, string | null]>([
+    ['padded parts', { brand: ' Acme', model: 'X1 ', osName: ' Android', release: '14 ' }, 'Acme X1', 'Android 14'],
+    ['a desktop browser', { brand: '', model: '', osName: 'Linux', release: '' }, null, 'Linux'],
+    ['nothing known', { brand: ' ', model: '', osName: '', release: '' }, null, null],
+    ['a brand only', { brand: 'Apple', model: '' }, 'Apple', 'Android 14'],
+  ])('builds the names from the parts present, trimmed: %s', async (_name, patch, deviceName, osVersion) => {
+    fakePlatform.deviceInfo.info = { ...FAKE_DEVICE, ...patch };
+    const info = await DeviceService.getDeviceInfo();
+    expect(info.device_name).toBe(deviceName);
+    expect(info.os_version).toBe(osVersion);
   });
 
   it('leaves out the device keys when the device cannot be read', async () => {

@@ -2,6 +2,15 @@ import type { PackageInfo } from '../platform/package_info';
 import { platform } from '../platform/platform';
 import { errorText } from './text_utils';
 
+/** The parts that are present, trimmed, one space apart; null when none is left. */
+function joinParts(...parts: Array<string | null | undefined>): string | null {
+  const text = parts
+    .map((p) => (p ?? '').trim())
+    .filter((p) => p !== '')
+    .join(' ');
+  return text === '' ? null : text;
+}
+
 export class DeviceService {
   private static packageInfo: Promise<PackageInfo> | null = null;
 
@@ -22,11 +31,12 @@ export class DeviceService {
     try {
       const d = await platform.deviceInfo.read();
       info.platform = d.platform;
-      info.device_name = `${d.brand} ${d.model}`;
+      // A desktop browser names no brand or model: the sign-in falls back to its own name.
+      info.device_name = joinParts(d.brand, d.model);
       info.device_model = d.model;
       info.device_brand = d.brand;
       info.device_id = d.id;
-      info.os_version = `${d.osName} ${d.release}`;
+      info.os_version = joinParts(d.osName, d.release);
       info.os_sdk_int = d.sdkInt;
       info.manufacturer = d.manufacturer;
       info.device = d.device;

@@ -4,6 +4,7 @@ import { http, HttpResponse } from 'msw';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { navigatorKey, type RouteName } from '../../app/navigator';
 import { NavigatorView } from '../../app/navigator_view';
+import { FAKE_DEVICE } from '../../platform/device_info/fake';
 import { fakePlatform, setFakeConfig, TEST_API_URL } from '../../platform/fakes';
 import { userProvider } from '../../providers/auth_provider';
 import { AuthService } from '../../services/auth_service';
@@ -73,6 +74,17 @@ describe('LoginScreen sign-in', () => {
     expect(sent[0].device_info).toMatchObject({ device_name: sent[0].device_name });
     expect(await AuthService.getToken()).toBe('secret-token');
     expect(userProvider.getState().user?.toJson()).toEqual(USER);
+  });
+
+  it('sends "Unknown Device" and the operating system alone from a desktop browser that names no device', async () => {
+    fakePlatform.deviceInfo.info = { ...FAKE_DEVICE, brand: '', model: '', osName: 'Linux', release: '' };
+    answer(() => HttpResponse.json({ success: true, data: { token: 'secret-token', user: USER } }));
+    render(<LoginScreen />);
+    await goToBot();
+    await comeBack(HASH);
+    await waitFor(() => expect(routes).toEqual(['/main']));
+    expect(sent[0].device_name).toBe('Unknown Device');
+    expect(sent[0].device_info).toMatchObject({ os_version: 'Linux', device_name: null });
   });
 
   it.each([

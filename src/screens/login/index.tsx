@@ -87,7 +87,7 @@ export function LoginScreen() {
       const deviceName = deviceInfo.device_name;
       const response = await ApiService.post('/api/owner/auth/enter-telegram', {
         hash,
-        device_name: deviceName == null ? 'Unknown Device' : deviceName,
+        device_name: typeof deviceName === 'string' && deviceName !== '' ? deviceName : 'Unknown Device',
         device_info: deviceInfo,
       });
       const body = response.data;
