@@ -13,6 +13,20 @@ beforeEach(async () => {
 });
 
 describe('Step2SecondaryInfo', () => {
+  it.each<[string, string, string]>([
+    ['emoji', '🏠'.repeat(151), '🏠'.repeat(150)],
+    ['letters', 'д'.repeat(151), 'д'.repeat(150)],
+    ['emoji, then letters', '😀'.repeat(149) + 'ab', '😀'.repeat(149) + 'a'],
+  ])('the title takes 150 characters of %s and no more, as its check counts them', async (_name, pasted, kept) => {
+    const user = userEvent.setup();
+    render(<Step2SecondaryInfo ref={createRef<Step2Handle>()} />);
+    const title = screen.getByLabelText('Название квартиры (нигде не показывается)');
+    await user.click(title);
+    await user.paste(pasted);
+    expect(title).toHaveValue(kept);
+    expect(screen.queryByText('Название не должно превышать 150 символов')).toBeNull();
+  });
+
   it('shows all three messages at once and typing into one field removes only its message', async () => {
     // A title this long can only come from the draft: the field itself stops at 150 characters.
     await StorageService.setJson(OBJECT_FORM_DATA_KEY, { title: 'a'.repeat(151) });

@@ -35,7 +35,9 @@ export function Step2SecondaryInfo({ ref }: Step2SecondaryInfoProps) {
   });
   const [errors, setErrors] = useState<FieldErrors>({});
 
-  function onTextInput(name: TextFieldName, text: string) {
+  function onTextInput(name: TextFieldName, typed: string) {
+    // The limit counts characters like the check does; the input's maxLength would count UTF-16 units.
+    const text = name === 'title' ? Array.from(typed).slice(0, TITLE_MAX_LENGTH).join('') : typed;
     setFields((f) => ({ ...f, [name]: text }));
     const key = ERROR_KEY[name];
     if (errors[key]) setErrors((e) => withoutKeys(e, key));
@@ -79,7 +81,7 @@ export function Step2SecondaryInfo({ ref }: Step2SecondaryInfoProps) {
         helperText={error}
         sx={plainFieldSx(!!error)}
         slotProps={{
-          htmlInput: numeric ? { inputMode: 'numeric' } : { maxLength: TITLE_MAX_LENGTH },
+          htmlInput: numeric ? { inputMode: 'numeric' } : undefined,
         }}
       />
     );
