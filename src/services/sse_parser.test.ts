@@ -74,9 +74,14 @@ const cases: Array<[string, string, Call[]]> = [
   ['a "data" member that is a text makes the event invalid', 'data: {"data":"x"}\n\n', []],
   ['an "event" member that is not a text makes the event invalid', 'data: {"event":5}\n\n', []],
   [
-    'an "event:" line wins over the "event" member',
-    'event: message\ndata: {"event":5}\n\n',
-    [['message', { event: 5 }]],
+    'an "event:" line wins over a text "event" member',
+    'event: message\ndata: {"event":"notification","n":1}\n\n',
+    [['message', { event: 'notification', n: 1 }]],
+  ],
+  [
+    'an "event" member that is not a text makes the event invalid after an "event:" line too',
+    'event: message\ndata: {"event":5}\n\nevent: message\ndata: {"event":{"a":1}}\n\ndata: {"ok":1}\n\n',
+    [['message', { ok: 1 }]],
   ],
   [
     'a later "event:" line replaces an earlier one',

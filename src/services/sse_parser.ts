@@ -120,12 +120,10 @@ export function decodeSseEvent(eventName: string | null, data: string): SseEvent
     return null;
   }
   if (!isObject(json)) return null;
-  let kind = eventName;
-  if (kind === null) {
-    const member = json.event;
-    if (member !== undefined && member !== null && typeof member !== 'string') return null;
-    kind = member ?? 'message';
-  }
+  // A non-text "event" member spoils the event even when an "event:" line names its kind.
+  const member = json.event;
+  if (member !== undefined && member !== null && typeof member !== 'string') return null;
+  const kind = eventName ?? member ?? 'message';
   const inner = json.data;
   if (inner !== undefined && inner !== null && !isObject(inner)) return null;
   return { kind, payload: inner ?? json };
