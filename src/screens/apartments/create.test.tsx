@@ -63,6 +63,14 @@ describe('CreateEditScreen', () => {
     expect(footer().getByRole('button', { name: 'Далее' })).toBeEnabled();
   });
 
+  it('draws its top bar in the primary colour like every other pushed page, the progress below it', async () => {
+    await openWizard(null);
+    const bar = screen.getByRole('banner');
+    expect(bar).toHaveClass('MuiAppBar-colorPrimary');
+    expect(within(bar).getByRole('heading', { name: 'Добавление объекта' })).toBeInTheDocument();
+    expect(within(bar).queryByTestId('wizard-progress')).toBeNull();
+  });
+
   it('reopens page 2 with the saved values', async () => {
     await openWizard(1, { ...STEP1_DRAFT, residents_cnt: '4', title: 'Дача', area: 60, can_smoke: true });
     expect(await screen.findByDisplayValue('4')).toBeInTheDocument();

@@ -247,7 +247,8 @@ export function CreateEditScreen() {
 
   return (
     <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-      <AppBar position="static" color="inherit" elevation={0}>
+      {/* The primary colour like every other pushed page; the progress stays on white below it. */}
+      <AppBar position="static" elevation={0}>
         <Toolbar>
           {!uploading && (
             <IconButton edge="start" color="inherit" aria-label="Назад" onClick={close} sx={{ mr: 1 }}>
@@ -258,8 +259,8 @@ export function CreateEditScreen() {
             Добавление объекта
           </Typography>
         </Toolbar>
-        {_buildProgressBar()}
       </AppBar>
+      {_buildProgressBar()}
       <Box sx={{ flex: 1, minHeight: 0, overflow: 'hidden' }}>
         <Box
           sx={{
