@@ -1,4 +1,4 @@
-import { render, screen, waitFor } from '@testing-library/react';
+import { fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { http, HttpResponse } from 'msw';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { server } from '../test/msw';
@@ -55,7 +55,6 @@ describe('NetworkImage', () => {
 
   it.each<[string, () => Response]>([
     ['a 404 answer', () => new HttpResponse(null, { status: 404 })],
-    ['a dropped connection', () => HttpResponse.error()],
     [
       'a body that is not a picture',
       () => HttpResponse.text('<html></html>', { headers: { 'Content-Type': 'text/html' } }),
@@ -66,5 +65,31 @@ describe('NetworkImage', () => {
     await screen.findByTestId('placeholder');
     expect(screen.queryByRole('presentation')).toBeNull();
     expect(screen.queryByRole('progressbar')).toBeNull();
+  });
+
+  it.each<[string, 'load' | 'error', boolean]>([
+    ['shows the picture once the element has loaded it', 'load', false],
+    ['shows the placeholder when the element cannot load it either', 'error', true],
+  ])('after a refused fetch (no CORS headers, no connection) the element loads the address itself and %s', async (_case, outcome, failed) => {
+    server.use(http.get(SRC, () => HttpResponse.error()));
+    const onError = vi.fn();
+    render(<NetworkImage src={SRC} placeholder={<div data-testid="placeholder" />} onError={onError} />);
+    const img = await waitFor(() => {
+      const el = document.querySelector('img');
+      expect(el).not.toBeNull();
+      return el!;
+    });
+    expect(img).toHaveAttribute('src', SRC);
+    expect(img).toHaveStyle({ visibility: 'hidden' });
+    expect(screen.getByRole('progressbar')).not.toHaveAttribute('aria-valuenow');
+    fireEvent(img, new Event(outcome));
+    if (failed) {
+      expect(screen.getByTestId('placeholder')).toBeInTheDocument();
+      expect(onError).toHaveBeenCalledOnce();
+    } else {
+      expect(img).toHaveStyle({ visibility: 'visible' });
+      expect(screen.queryByRole('progressbar')).toBeNull();
+      expect(onError).not.toHaveBeenCalled();
+    }
   });
 });

@@ -4,6 +4,8 @@ import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
 type LoadState =
   | { kind: 'loading'; received: number; total: number | null }
   | { kind: 'ready'; url: string }
+  // The fetch was refused (a picture host without CORS headers): the element loads the address itself.
+  | { kind: 'direct'; shown: boolean }
   | { kind: 'failed' };
 
 /** Fetches the picture as a stream so progress can be shown, then hands the bytes to an <img>. */
@@ -66,8 +68,13 @@ export function NetworkImage(props: {
         if (ctrl.signal.aborted) URL.revokeObjectURL(url);
         else settle({ kind: 'ready', url });
       })
-      .catch(() => {
+      .catch((e: unknown) => {
         if (ctrl.signal.aborted) return;
+        // fetch reports a refused or dropped connection as a TypeError; an answer that arrived but is wrong fails.
+        if (e instanceof TypeError) {
+          settle({ kind: 'direct', shown: false });
+          return;
+        }
         settle({ kind: 'failed' });
         onError?.();
       });
@@ -81,6 +88,32 @@ export function NetworkImage(props: {
 
   const box: CSSProperties = { position: 'relative', overflow: 'hidden', width: '100%', height: '100%', ...style };
   if (state.kind === 'failed') return <div style={box}>{errorPlaceholder ?? placeholder}</div>;
+  const fail = () => {
+    setState({ kind: 'failed' });
+    onError?.();
+  };
+  if (state.kind === 'direct') {
+    return (
+      <Box style={box} sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <img
+          src={src ?? undefined}
+          alt={alt}
+          style={{
+            position: 'absolute',
+            inset: 0,
+            width: '100%',
+            height: '100%',
+            objectFit: fit,
+            display: 'block',
+            visibility: state.shown ? 'visible' : 'hidden',
+          }}
+          onLoad={() => setState({ kind: 'direct', shown: true })}
+          onError={fail}
+        />
+        {!state.shown && <CircularProgress size={28} aria-label="Загрузка изображения" />}
+      </Box>
+    );
+  }
   if (state.kind === 'loading') {
     const value = state.total ? Math.min(100, (state.received / state.total) * 100) : undefined;
     return (
@@ -100,10 +133,7 @@ export function NetworkImage(props: {
         src={state.url}
         alt={alt}
         style={{ width: '100%', height: '100%', objectFit: fit, display: 'block' }}
-        onError={() => {
-          setState({ kind: 'failed' });
-          onError?.();
-        }}
+        onError={fail}
       />
     </div>
   );
