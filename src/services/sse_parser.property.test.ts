@@ -34,8 +34,7 @@ function referenceEvents(lines: string[]): Call[] {
       }
       if (typeof json !== 'object' || json === null || Array.isArray(json)) continue;
       const o = json as Record<string, unknown>;
-      if (event === null && o.event !== undefined && o.event !== null && typeof o.event !== 'string')
-        continue;
+      if (o.event !== undefined && o.event !== null && typeof o.event !== 'string') continue;
       const kind = event ?? (o.event as string | null | undefined) ?? 'message';
       const inner = o.data;
       if (inner !== undefined && inner !== null && (typeof inner !== 'object' || Array.isArray(inner)))
