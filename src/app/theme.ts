@@ -3,6 +3,23 @@ import { createTheme, type Theme } from '@mui/material/styles';
 
 export const SEED_COLOR = '#673AB7';
 
+/**
+ * Every tappable thing gets a hit area of at least 48×48 px (Material's touch target) while keeping the size it
+ * is drawn at: an invisible box centred on it, grown on the sides where it is smaller.
+ */
+const HIT_OUTSET = 'min(0px, calc((100% - 48px) / 2))';
+const TOUCH_TARGET = {
+  position: 'relative',
+  '&::after': {
+    content: '""',
+    position: 'absolute',
+    top: HIT_OUTSET,
+    bottom: HIT_OUTSET,
+    left: HIT_OUTSET,
+    right: HIT_OUTSET,
+  },
+} as const;
+
 /** Material 3 light scheme from the seed colour, mapped onto MUI's palette roles. */
 export function buildTheme(seed = SEED_COLOR): Theme {
   const scheme = themeFromSourceColor(argbFromHex(seed)).schemes.light;
@@ -28,6 +45,9 @@ export function buildTheme(seed = SEED_COLOR): Theme {
           body: { '--app-background': c(scheme.background) },
         },
       },
+      MuiButtonBase: { styleOverrides: { root: TOUCH_TARGET } },
+      MuiLink: { styleOverrides: { button: TOUCH_TARGET } },
+      MuiChip: { styleOverrides: { clickable: TOUCH_TARGET } },
       // viewport-fit=cover draws the page under the status bar, the notch and the home indicator: bars pad
       // by those areas and keep their own height inside.
       MuiAppBar: {

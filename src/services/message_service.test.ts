@@ -28,13 +28,29 @@ describe('MessageService.getMessages', () => {
   });
 
   it.each<[string, () => Response, string | RegExp]>([
-    ['success false', () => HttpResponse.json({ success: false, data: [], message: 'нет' }), /^Ошибка при получении сообщений$/],
+    [
+      'success false',
+      () => HttpResponse.json({ success: false, data: [], message: 'нет' }),
+      /^Ошибка при получении сообщений$/,
+    ],
     ['data null', () => HttpResponse.json({ success: true, data: null }), /^Ошибка при получении сообщений$/],
     ['status 204', () => new HttpResponse(null, { status: 204 }), /^Ошибка при получении сообщений$/],
-    ['a message without status', () => HttpResponse.json({ success: true, data: [message(1), message(2, { status: undefined })] }), /^Ошибка при получении сообщений: .*status/],
-    ['data that is not a list', () => HttpResponse.json({ success: true, data: { id: 1 } }), /^Ошибка при получении сообщений: /],
-    ['an error status', () => HttpResponse.json({ success: false }, { status: 500 }), /^Ошибка сети: /],
-    ['no connection', () => HttpResponse.error(), /^Ошибка сети: /],
+    [
+      'a message without status',
+      () => HttpResponse.json({ success: true, data: [message(1), message(2, { status: undefined })] }),
+      /^Ошибка при получении сообщений: .*status/,
+    ],
+    [
+      'data that is not a list',
+      () => HttpResponse.json({ success: true, data: { id: 1 } }),
+      /^Ошибка при получении сообщений: /,
+    ],
+    [
+      'an error status',
+      () => HttpResponse.json({ success: false }, { status: 500 }),
+      /^Ошибка сети: сервер ответил кодом 500$/,
+    ],
+    ['no connection', () => HttpResponse.error(), /^Ошибка сети: нет соединения с сервером$/],
   ])('fails on %s', async (_, answer, expected) => {
     server.use(http.get(path, answer));
     await expect(MessageService.getMessages(12)).rejects.toThrow(expected);
@@ -57,10 +73,26 @@ describe('MessageService.sendMessage', () => {
   });
 
   it.each<[string, () => Response, RegExp]>([
-    ['status 201', () => HttpResponse.json({ success: true, data: message(9) }, { status: 201 }), /^Ошибка при отправке сообщения$/],
-    ['success false', () => HttpResponse.json({ success: false, data: {} }), /^Ошибка при отправке сообщения$/],
-    ['a message with null text', () => HttpResponse.json({ success: true, data: message(9, { text: null }) }), /^Ошибка при отправке сообщения: /],
-    ['a validation error', () => HttpResponse.json({ success: false, errors: { text: ['x'] } }, { status: 422 }), /^Ошибка сети: /],
+    [
+      'status 201',
+      () => HttpResponse.json({ success: true, data: message(9) }, { status: 201 }),
+      /^Ошибка при отправке сообщения$/,
+    ],
+    [
+      'success false',
+      () => HttpResponse.json({ success: false, data: {} }),
+      /^Ошибка при отправке сообщения$/,
+    ],
+    [
+      'a message with null text',
+      () => HttpResponse.json({ success: true, data: message(9, { text: null }) }),
+      /^Ошибка при отправке сообщения: /,
+    ],
+    [
+      'a validation error',
+      () => HttpResponse.json({ success: false, errors: { text: ['x'] } }, { status: 422 }),
+      /^Ошибка сети: /,
+    ],
     ['no connection', () => HttpResponse.error(), /^Ошибка сети: /],
   ])('fails on %s', async (_, answer, expected) => {
     server.use(http.post(path, answer));

@@ -5,6 +5,22 @@ import { errorText } from './text_utils';
 
 const messagesPath = (requestId: number) => `/api/owner/requests/${requestId}/messages`;
 
+/**
+ * The client's description after "Ошибка сети: ", worded as its cause: the screens put their own
+ * "Ошибка при …: " in front, and a third "Ошибка" would only repeat them.
+ */
+export function networkCause(e: ApiError): string {
+  switch (e.kind) {
+    case 'connectionError':
+      return 'нет соединения с сервером';
+    case 'timeout':
+      return 'сервер не ответил вовремя';
+    case 'badResponse':
+      return e.response ? `сервер ответил кодом ${e.response.status}` : e.message;
+    default:
+      return e.message;
+  }
+}
 
 /**
  * Runs one call and reads its answer, raising only the texts the conversation shows: `failure` for an answer that
@@ -19,7 +35,7 @@ async function call<T>(
   try {
     response = await send();
   } catch (e) {
-    if (e instanceof ApiError) throw new Error(`Ошибка сети: ${e.message}`, { cause: e });
+    if (e instanceof ApiError) throw new Error(`Ошибка сети: ${networkCause(e)}`, { cause: e });
     throw new Error(`${failure}: ${errorText(e)}`, { cause: e });
   }
   if (response.status !== 200 || !isApiEnvelopeOk(response.data)) throw new Error(failure);

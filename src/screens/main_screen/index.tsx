@@ -27,8 +27,8 @@ const ProfileScreen = lazyScreen(() => import('../profile').then((m) => m.Profil
 const NotificationsScreen = lazyScreen(() => import('../notifications').then((m) => m.NotificationsScreen));
 
 const CONNECT_DELAY_MS = 500;
-// A grey that keeps 4.5:1 on the bar's white for the labels (MUI's #9E9E9E gives 2.7:1).
-const UNSELECTED_COLOR = '#757575';
+// A grey that keeps 4.5:1 on the bar's background for the labels (MUI's #9E9E9E gives 2.7:1).
+const UNSELECTED_COLOR = '#707070';
 // "Уведомления" is up to 6.3 font sizes wide (Arial's metrics); a fifth of the width must hold it.
 const LABEL_SIZE = 'clamp(10px, calc(20vw / 6.4), 0.75rem)';
 

@@ -140,7 +140,7 @@ describe('RequestShowScreen', () => {
     await userEvent.clear(field);
     await userEvent.type(field, 'Привет');
     await userEvent.click(screen.getByRole('button', { name: 'Отправить' }));
-    await waitFor(() => expect(snacks.map((s) => s.text)).toEqual([expect.stringMatching(/^Ошибка при отправке сообщения: Ошибка сети: /)]));
+    await waitFor(() => expect(snacks.map((s) => s.text)).toEqual([expect.stringMatching(/^Ошибка при отправке сообщения: Ошибка сети: [^О]+$/)]));
     expect(field).toHaveValue('Привет');
   });
 
