@@ -16,12 +16,10 @@ import { animateScrollToBottom } from '../../../../widgets/scroll_to_bottom';
 import { EMPTY_STEP1_FIELDS, step1DraftValues, step1FieldsFromDraft, type Step1Fields } from './step1_form';
 import { EnumUtils } from './utils/enum_utils';
 import { Step1Validator, type FieldErrors } from './validators/step1_validator';
-import { AddressSearchService, type AddressSuggestion } from './services/address_search_service';
+import type { AddressSuggestion } from './services/address_search_service';
+import { useAddressSearch } from './use_address_search';
 import { ChoiceChips } from './widgets/choice_chips';
 import { AddressSuggestions } from './widgets/address_suggestions';
-
-const ADDRESS_DEBOUNCE_MS = 1500;
-const SUPPRESS_MS = 100;
 
 interface Step1MainInfoProps {
   enums: EnumsDictionary;
@@ -46,99 +44,29 @@ export function Step1MainInfo({ enums, ref }: Step1MainInfoProps) {
     return draft ? step1FieldsFromDraft(draft) : EMPTY_STEP1_FIELDS;
   });
   const [fields, setFields] = useState<Step1Fields>(initialFields);
-  const [addressText, setAddressText] = useState(initialFields.addressValue ?? '');
   const [errors, setErrors] = useState<FieldErrors>({});
-  const [suggestions, setSuggestions] = useState<AddressSuggestion[]>([]);
-  const [searching, setSearching] = useState(false);
-  const [addressFocused, setAddressFocused] = useState(false);
+  const address = useAddressSearch(initialFields.addressValue ?? '');
   const [checkPeriodOpen, setCheckPeriodOpen] = useState(false);
   useBackDismiss(checkPeriodOpen, () => setCheckPeriodOpen(false));
 
-  // Live copies for timers and awaited searches, which must see the newest text, not a render's.
-  const addressTextRef = useRef(initialFields.addressValue ?? '');
-  const suggestionsRef = useRef<AddressSuggestion[]>([]);
-  const lastQueryRef = useRef('');
-  const suppressRef = useRef(false);
-  const debounceRef = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const suppressTimerRef = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const addressInputRef = useRef<HTMLTextAreaElement | null>(null);
   const scrollRef = useRef<HTMLDivElement | null>(null);
   const cancelScrollRef = useRef<(() => void) | null>(null);
 
   const typeConstant = enumUtils.getTypeConstant(fields.type);
 
-  function cancelDebounce() {
-    if (debounceRef.current !== null) clearTimeout(debounceRef.current);
-    debounceRef.current = null;
-  }
-
-  function suppressAddressEdits() {
-    suppressRef.current = true;
-    if (suppressTimerRef.current !== null) clearTimeout(suppressTimerRef.current);
-    suppressTimerRef.current = setTimeout(() => {
-      suppressRef.current = false;
-      suppressTimerRef.current = null;
-    }, SUPPRESS_MS);
-  }
-
-  function setAddress(text: string) {
-    addressTextRef.current = text;
-    setAddressText(text);
-  }
-
-  function setSuggestionList(list: AddressSuggestion[]) {
-    suggestionsRef.current = list;
-    setSuggestions(list);
-  }
-
   function removeErrors(...keys: string[]) {
     setErrors((e) => withoutKeys(e, ...keys));
   }
 
-  async function _searchAddresses(query: string) {
-    if (query !== addressTextRef.current.trim()) return;
-    setSearching(true);
-    lastQueryRef.current = query;
-    const result = await AddressSearchService.searchAddresses(query);
-    if (!mounted.current || query !== addressTextRef.current.trim()) return;
-    setSuggestionList(result);
-    setSearching(false);
-  }
-
-  function _onAddressChanged() {
-    if (suppressRef.current) return;
-    cancelDebounce();
-    const query = addressTextRef.current.trim();
-    if (query.length < 2) {
-      setSuggestionList([]);
-      setSearching(false);
-      lastQueryRef.current = '';
-      return;
-    }
-    if (query === lastQueryRef.current && suggestionsRef.current.length > 0) return;
-    debounceRef.current = setTimeout(() => {
-      debounceRef.current = null;
-      if (mounted.current && addressTextRef.current.trim() === query) void _searchAddresses(query);
-    }, ADDRESS_DEBOUNCE_MS);
-  }
-
   function _onAddressSelected(s: AddressSuggestion) {
-    suppressAddressEdits();
-    cancelDebounce();
-    const value = AddressSearchService.valueOf(s);
-    setAddress(value ?? '');
-    setFields((f) => ({ ...f, addressId: AddressSearchService.idOf(s), addressValue: value }));
-    setSuggestionList([]);
-    lastQueryRef.current = '';
-    setSearching(false);
+    const { id, value } = address.select(s);
+    setFields((f) => ({ ...f, addressId: id, addressValue: value }));
     removeErrors('address');
-    addressInputRef.current?.blur();
   }
 
   function onAddressInput(text: string) {
-    setAddress(text);
+    address.input(text);
     if (errors.address) removeErrors('address');
-    _onAddressChanged();
   }
 
   function onNumberInput(field: NumberField, text: string) {
@@ -184,26 +112,15 @@ export function Step1MainInfo({ enums, ref }: Step1MainInfoProps) {
   async function loadSavedData(): Promise<void> {
     const draft = ObjectFormData.read();
     if (!draft) return;
-    suppressAddressEdits();
-    cancelDebounce();
     const restored = step1FieldsFromDraft(draft);
+    address.restore(restored.addressValue);
     setFields(restored);
-    if (restored.addressValue !== null) setAddress(restored.addressValue);
   }
 
   useImperativeHandle(ref, () => ({ validateStep1, saveFormData, loadSavedData }));
 
-  useEffect(
-    () => () => {
-      cancelDebounce();
-      if (suppressTimerRef.current !== null) clearTimeout(suppressTimerRef.current);
-      cancelScrollRef.current?.();
-    },
-    // The clean-up of the page's timers, once, when it goes.
-    [],
-  );
+  useEffect(() => () => cancelScrollRef.current?.(), []);
 
-  const showSuggestions = suggestions.length > 0 && addressFocused && addressText.trim().length >= 2;
   const checkPeriodItems = enumUtils.buildCheckPeriodItems();
 
   function numberField(field: NumberField, label: string) {
@@ -257,21 +174,23 @@ export function Step1MainInfo({ enums, ref }: Step1MainInfoProps) {
           minRows={1}
           maxRows={3}
           label="Адрес"
-          value={addressText}
-          inputRef={addressInputRef}
+          value={address.text}
+          inputRef={address.inputRef}
           onChange={(e) => onAddressInput(e.target.value)}
-          onFocus={() => setAddressFocused(true)}
-          onBlur={() => setAddressFocused(false)}
+          onFocus={() => address.setFocused(true)}
+          onBlur={() => address.setFocused(false)}
           error={!!errors.address}
           helperText={errors.address}
           sx={requiredFieldSx(!!errors.address)}
           slotProps={{
             input: {
-              endAdornment: searching ? <CircularProgress size={20} thickness={4.4} /> : undefined,
+              endAdornment: address.searching ? <CircularProgress size={20} thickness={4.4} /> : undefined,
             },
           }}
         />
-        {showSuggestions && <AddressSuggestions suggestions={suggestions} onSelected={_onAddressSelected} />}
+        {address.showSuggestions && (
+          <AddressSuggestions suggestions={address.suggestions} onSelected={_onAddressSelected} />
+        )}
       </Box>
 
       {typeConstant === 'APARTMENT' && numberField('floor', 'Этаж')}
