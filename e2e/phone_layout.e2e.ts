@@ -164,3 +164,23 @@ describe('double taps', () => {
     }
   });
 });
+
+describe('offline', () => {
+  it('"Добавить" offline shows the bar with back and the message, and opens the wizard once back online', async () => {
+    const { token, user } = await signInViaApi(stack, 'offline_owner', 'Владелец');
+    // Without the service worker the wizard's code can only come from the network.
+    const app = await openApp({ stack, browser, token, prefs: { user_data: user }, serviceWorkers: 'block' });
+    try {
+      await waitForHome(app.page);
+      await app.context.setOffline(true);
+      await app.page.getByRole('button', { name: 'Добавить' }).click();
+      await app.page.getByText('Нет соединения с интернетом').waitFor();
+      expect(await app.page.getByRole('heading', { name: 'Добавление объекта' }).count()).toBe(1);
+      expect(await app.page.getByRole('button', { name: 'Назад' }).count()).toBe(1);
+      await app.context.setOffline(false);
+      await app.page.getByText('Шаг 1 из 4').waitFor();
+    } finally {
+      await app.close();
+    }
+  });
+});

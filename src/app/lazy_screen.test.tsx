@@ -15,22 +15,41 @@ afterEach(() => {
 });
 
 describe('lazyScreen', () => {
-  it('keeps the pending view after a failed fetch and shows the screen once a retry succeeds', async () => {
+  it('shows the offline message after a failed fetch and the screen once a retry succeeds', async () => {
     const log = vi.spyOn(console, 'error').mockImplementation(() => {});
     const load = vi
       .fn<() => Promise<typeof Wizard>>()
       .mockRejectedValueOnce(new TypeError('Failed to fetch dynamically imported module'))
       .mockResolvedValue(Wizard);
-    const Screen = lazyScreen(load);
+    const Screen = lazyScreen(load, { title: 'Мастер' });
     render(<Screen title="Добавление объекта" />);
     await act(async () => {});
-    expect(screen.getByLabelText('Загрузка')).toBeInTheDocument();
+    expect(screen.getByText('Нет соединения с интернетом')).toBeInTheDocument();
+    expect(screen.getByRole('heading', { name: 'Мастер' })).toBeInTheDocument();
     expect(log).toHaveBeenCalledWith('Ошибка загрузки экрана: Failed to fetch dynamically imported module');
 
     await act(async () => {
       await vi.advanceTimersByTimeAsync(SCREEN_RETRY_MS);
     });
     expect(screen.getByRole('heading', { name: 'Добавление объекта' })).toBeInTheDocument();
+    expect(load).toHaveBeenCalledTimes(2);
+  });
+
+  it.each([
+    ['"Повторить"', () => screen.getByRole('button', { name: 'Повторить' }).click()],
+    ['the connection coming back', () => window.dispatchEvent(new Event('online'))],
+  ])('retries at once on %s', async (_name, trigger) => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const load = vi
+      .fn<() => Promise<typeof Wizard>>()
+      .mockRejectedValueOnce(new TypeError('Failed to fetch'))
+      .mockResolvedValue(Wizard);
+    const Screen = lazyScreen(load);
+    render(<Screen title="Объект" />);
+    await act(async () => {});
+    expect(screen.getByText('Нет соединения с интернетом')).toBeInTheDocument();
+    await act(async () => trigger());
+    expect(screen.getByRole('heading', { name: 'Объект' })).toBeInTheDocument();
     expect(load).toHaveBeenCalledTimes(2);
   });
 

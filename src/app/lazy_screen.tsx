@@ -1,4 +1,6 @@
 import { useEffect, useState, type ComponentType, type ReactNode } from 'react';
+import { OfflineView } from '../widgets/offline_view';
+import { navigatorKey } from './navigator';
 import { PendingView } from './pending_view';
 import { errorText } from '../services/text_utils';
 
@@ -7,10 +9,14 @@ export const SCREEN_RETRY_MS = 2000;
 
 /**
  * A screen whose code is fetched when it is first shown, so the first screen stays small.
- * A failed fetch keeps the pending view and tries again, instead of a render error that would
- * blank the whole app; the browser's back action still leaves the page.
+ * A failed fetch shows the page's bar (its `title`, and back when the page can be popped) with
+ * "Нет соединения с интернетом" and a retry, instead of a render error that would blank the whole app;
+ * it tries again by itself, at once when the connection returns.
  */
-export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): (props: P) => ReactNode {
+export function lazyScreen<P extends object>(
+  load: () => Promise<ComponentType<P>>,
+  frame: { title?: string } = {},
+): (props: P) => ReactNode {
   let loaded: ComponentType<P> | null = null;
   let pending: Promise<ComponentType<P>> | null = null;
 
@@ -27,6 +33,8 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
 
   return function LazyScreen(props: P): ReactNode {
     const [Screen, setScreen] = useState<ComponentType<P> | null>(() => loaded);
+    const [failed, setFailed] = useState(false);
+    const [attempts, setAttempts] = useState(0);
 
     useEffect(() => {
       if (Screen) return;
@@ -39,7 +47,9 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
           },
           (e: unknown) => {
             console.error('Ошибка загрузки экрана: ' + errorText(e));
-            if (shown) retry = setTimeout(attempt, SCREEN_RETRY_MS);
+            if (!shown) return;
+            setFailed(true);
+            retry = setTimeout(attempt, SCREEN_RETRY_MS);
           },
         );
       };
@@ -48,8 +58,17 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
         shown = false;
         clearTimeout(retry);
       };
-    }, [Screen]);
+    }, [Screen, attempts]);
 
-    return Screen ? <Screen {...props} /> : <PendingView />;
+    if (Screen) return <Screen {...props} />;
+    if (!failed) return <PendingView />;
+    const canPop = navigatorKey.current?.canPop() ?? false;
+    return (
+      <OfflineView
+        title={frame.title}
+        onBack={canPop ? () => navigatorKey.current?.pop() : undefined}
+        onRetry={() => setAttempts((n) => n + 1)}
+      />
+    );
   };
 }

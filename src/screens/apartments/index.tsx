@@ -21,7 +21,9 @@ import { StatusPill } from './status_pill';
 
 const PICTURE_HEIGHT = 200;
 
-const CreateEditScreen = lazyScreen(() => import('./create').then((m) => m.CreateEditScreen));
+const CreateEditScreen = lazyScreen(() => import('./create').then((m) => m.CreateEditScreen), {
+  title: 'Добавление объекта',
+});
 
 interface ApartmentsState {
   loading: boolean;

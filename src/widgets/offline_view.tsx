@@ -1,0 +1,70 @@
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import IconButton from '@mui/material/IconButton';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import { useEffect, useEffectEvent, type ReactNode } from 'react';
+
+export const OFFLINE_TEXT = 'Нет соединения с интернетом';
+
+/**
+ * What a page shows when what it needs could not be fetched: its bar (with back when it has one), the
+ * message and a retry. It also retries by itself the moment the browser reports the connection back.
+ * Lists can use it in place of their content by leaving out `title` and `onBack`.
+ */
+export function OfflineView({
+  title,
+  onBack,
+  onRetry,
+}: {
+  title?: string;
+  onBack?: () => void;
+  onRetry: () => void;
+}): ReactNode {
+  const retry = useEffectEvent(onRetry);
+  useEffect(() => {
+    const online = () => retry();
+    window.addEventListener('online', online);
+    return () => window.removeEventListener('online', online);
+  }, []);
+  const bar = title !== undefined || onBack !== undefined;
+  return (
+    <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', bgcolor: '#fff' }}>
+      {bar && (
+        <AppBar position="static" elevation={0}>
+          <Toolbar>
+            {onBack && (
+              <IconButton edge="start" color="inherit" aria-label="Назад" onClick={onBack} sx={{ mr: 1 }}>
+                <ArrowBackIcon />
+              </IconButton>
+            )}
+            {title && (
+              <Typography variant="h6" component="h1" noWrap>
+                {title}
+              </Typography>
+            )}
+          </Toolbar>
+        </AppBar>
+      )}
+      <Box
+        role="alert"
+        sx={{
+          flex: 1,
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          justifyContent: 'center',
+          gap: 2,
+          p: 3,
+        }}
+      >
+        <Typography sx={{ fontSize: 18, textAlign: 'center' }}>{OFFLINE_TEXT}</Typography>
+        <Button variant="outlined" onClick={onRetry} sx={{ minHeight: 48, textTransform: 'none' }}>
+          Повторить
+        </Button>
+      </Box>
+    </Box>
+  );
+}
