@@ -305,3 +305,46 @@ describe('list loads that fail', () => {
     }
   });
 });
+
+describe('a live-events stream that misbehaves', () => {
+  it.each<[string, Omit<Fault, 'path' | 'method'>]>([
+    // Chromium may repeat a GET whose connection dropped; the repeat may then get through.
+    ['dropped', { status: 0, count: 2 }],
+    ['answering garbage', { status: 200, body: 'data: {"a":\n\n\u0000\u0001 ъъъ\ndata: [1]\n\nevent: x\n' }],
+    ['answering a 500 page', { status: 500, body: '<html>' + 'x'.repeat(200_000) + '</html>' }],
+  ])(
+    '%s: no page error, one connection at most, and a return to the foreground connects',
+    async (_n, fault) => {
+      const owner = `stream_${String(fault.status)}_${fault.body ? String(fault.body).length : 0}`;
+      const { token, user } = await signInViaApi(stack, owner, 'Владелец');
+      await stack.dev.setFault({ method: 'GET', path: '/sse/connect', ...fault });
+      const app = await openApp({ stack, browser, token, prefs: { user_data: user } });
+      const errors: string[] = [];
+      const logged: string[] = [];
+      app.page.on('pageerror', (e) => errors.push(String(e)));
+      app.page.on('console', (m) => logged.push(m.text()));
+      try {
+        const { page } = app;
+        await waitForHome(page);
+        await expect
+          .poll(() => logged.some((l) => /^SSE: (Ошибка|Соединение закрыто|Получен ответ)/.test(l)), {
+            timeout: 15_000,
+          })
+          .toBe(true);
+        expect(await stack.dev.streams(owner)).toBeLessThanOrEqual(1);
+        expect(logged.join('\n').length).toBeLessThan(20_000);
+        await page.evaluate(() => {
+          window.dispatchEvent(new Event('blur'));
+          document.dispatchEvent(new Event('visibilitychange'));
+          window.dispatchEvent(new Event('focus'));
+        });
+        await stack.dev.waitForStreams(owner, 1);
+        expect(await stack.dev.streams(owner)).toBe(1);
+        expect(errors).toEqual([]);
+      } finally {
+        await app.close();
+        await stack.dev.clearFaults();
+      }
+    },
+  );
+});
