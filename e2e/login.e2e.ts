@@ -4,6 +4,7 @@ import {
   LOGIN_TEXT,
   newPhoneContext,
   openApp,
+  withApp,
   readPrefs,
   readToken,
   setFault,
@@ -24,14 +25,11 @@ useFileStack((s, b) => {
   browser = b;
 });
 
-async function withLoginScreen(run: (app: OpenedApp) => Promise<void>): Promise<void> {
-  const app = await openApp({ stack, browser });
-  try {
+function withLoginScreen(run: (app: OpenedApp) => Promise<void>): Promise<void> {
+  return withApp({ stack, browser }, async (app) => {
     await waitForLogin(app.page);
     await run(app);
-  } finally {
-    await app.close();
-  }
+  });
 }
 
 /** Taps "Телеграм", leaves the bot tab that opens, and comes back to the app with `text` on the clipboard. */

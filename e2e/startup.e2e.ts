@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import {
   newPhoneContext,
   openApp,
+  withApp,
   readPrefs,
   readToken,
   setFault,
@@ -36,25 +37,19 @@ async function serverDown(page: Page): Promise<string[]> {
 
 describe('start-up', () => {
   it('opens on the login screen without a stored token', async () => {
-    const app = await openApp({ stack, browser });
-    try {
+    await withApp({ stack, browser }, async (app) => {
       await waitForLogin(app.page);
       expect(await readToken(app.page)).toBeNull();
-    } finally {
-      await app.close();
-    }
+    });
   });
 
   it('opens on the home screen with a stored token, without asking the server about it', async () => {
     const { token } = await signInViaApi(stack, 'start_owner', 'Ольга');
-    const app = await openApp({ stack, browser, token });
-    try {
+    await withApp({ stack, browser, token }, async (app) => {
       await waitForHome(app.page);
       expect(app.apiCalls.filter((c) => c.includes('/api/owner/auth/'))).toEqual([]);
       expect(await readToken(app.page)).toBe(token);
-    } finally {
-      await app.close();
-    }
+    });
   });
 
   it('starts again with the server down from the cached enumerations, asking nothing', async () => {
@@ -104,13 +99,10 @@ describe('a 401 answer to an ordinary call', () => {
   it('brings the login screen back with the token gone (enumerations call)', async () => {
     const { token } = await signInViaApi(stack, 'expired_owner', 'Вера');
     await setFault(stack, { method: 'GET', path: '/api/enums', status: 401 });
-    const app = await openApp({ stack, browser, token });
-    try {
+    await withApp({ stack, browser, token }, async (app) => {
       await waitForLogin(app.page);
       expect(await readToken(app.page)).toBeNull();
-    } finally {
-      await app.close();
-    }
+    });
   });
 
   it('brings the login screen back when the home screen calls with a revoked token', async () => {
@@ -119,14 +111,11 @@ describe('a 401 answer to an ordinary call', () => {
       method: 'POST',
       headers: { Authorization: `Bearer ${token}` },
     });
-    const app = await openApp({ stack, browser, token });
-    try {
+    await withApp({ stack, browser, token }, async (app) => {
       // The objects tab loads its list at once; its 401 replaces the stack with the login screen.
       await waitForLogin(app.page);
       expect(await readToken(app.page)).toBeNull();
-    } finally {
-      await app.close();
-    }
+    });
   });
 });
 
@@ -165,8 +154,7 @@ describe('a start that cannot finish', () => {
 describe('the token store in the browser', () => {
   it('keeps a non-extractable key, and a tampered token clears the store and opens the login screen', async () => {
     const { token } = await signInViaApi(stack, 'tamper_owner', 'Инна');
-    const app = await openApp({ stack, browser, token });
-    try {
+    await withApp({ stack, browser, token }, async (app) => {
       await waitForHome(app.page);
       const stored = await app.page.evaluate(async () => {
         const db = await new Promise<IDBDatabase>((resolve) => {
@@ -198,9 +186,7 @@ describe('the token store in the browser', () => {
       await waitForLogin(app.page);
       expect(new URL(app.page.url()).pathname).toBe('/login');
       expect(await readToken(app.page)).toBeNull();
-    } finally {
-      await app.close();
-    }
+    });
   });
 });
 
@@ -208,8 +194,7 @@ describe('a screen fetched while the connection is lost', () => {
   it('keeps the app with a progress indicator and opens once its code can be fetched', async () => {
     const { token } = await signInViaApi(stack, 'offline_tab_owner', 'Лев');
     // With a service worker the code would come from its cache; this is the first visit's case.
-    const app = await openApp({ stack, browser, token, serviceWorkers: 'block' });
-    try {
+    await withApp({ stack, browser, token, serviceWorkers: 'block' }, async (app) => {
       await waitForHome(app.page);
       await app.page.route('**/assets/**', (route) => route.abort('internetdisconnected'));
       await app.page.getByRole('button', { name: 'Люди', exact: true }).click();
@@ -217,8 +202,6 @@ describe('a screen fetched while the connection is lost', () => {
       await waitForHome(app.page);
       await app.page.unroute('**/assets/**');
       await app.page.getByText('Фильтр', { exact: true }).waitFor();
-    } finally {
-      await app.close();
-    }
+    });
   });
 });
