@@ -18,7 +18,10 @@ useFileStack((s, b) => {
 const NAMED_PAIRS = new Map<string, string>([
   ['rgb(255, 255, 255) on rgb(42, 171, 238)', 'white "Телеграм" on Telegram blue'],
   ['rgb(255, 0, 0) on rgb(245, 245, 245)', "the login's red error line on its pale grey page"],
-  ['rgb(255, 255, 255) on rgb(76, 175, 80)', "white caption on the wizard's green button"],
+  ['rgb(255, 255, 255) on rgb(76, 175, 80)', 'white on Material green #4CAF50 (buttons, status pills)'],
+  ['rgb(158, 158, 158) on rgb(255, 255, 255)', 'grey #9E9E9E text of the "EMPTY" settlement pill on white'],
+  ['rgb(117, 117, 117) on rgb(255, 251, 255)', 'Material grey 600 ("Шаг N из 4", detail labels) on the page'],
+  ['rgb(33, 150, 243) on rgb(255, 251, 255)', "the wizard's blue for required fields"],
 ]);
 
 interface Finding {

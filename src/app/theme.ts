@@ -42,7 +42,8 @@ export function buildTheme(seed = SEED_COLOR): Theme {
           'body, .MuiPaper-root, .MuiButton-root, .MuiAppBar-root': {
             transition: 'background-color 200ms, color 200ms, border-color 200ms',
           },
-          body: { '--app-background': c(scheme.background) },
+          // A long word (a title without spaces, an address) breaks inside its card instead of running out.
+          body: { '--app-background': c(scheme.background), overflowWrap: 'anywhere' },
         },
       },
       MuiButtonBase: { styleOverrides: { root: TOUCH_TARGET } },
