@@ -48,11 +48,11 @@ function makeLocalFile(path: string, seed: number): string {
   return md5.digest('hex');
 }
 
-/** A plain loopback sink that writes what it receives to disk, as the stand-in does with a file part. */
+/** A plain loopback sink that writes what it receives to disk with the stand-in's buffer size. */
 async function startSink(dir: string): Promise<{ server: Server; url: string }> {
   let n = 0;
   const server = createServer((req, res) => {
-    pipeline(req, createWriteStream(join(dir, `sink-${n++}`))).then(
+    pipeline(req, createWriteStream(join(dir, `sink-${n++}`), { highWaterMark: 1 << 20 })).then(
       () => res.end('{}'),
       (e: Error) => console.error(`sink: ${e.message}`),
     );
@@ -96,20 +96,23 @@ async function main(): Promise<void> {
     const sizeKb = Math.ceil((MB * CHUNK) / 1024);
 
     const token = await signIn(origin);
-    const created = await fetch(`${origin}/api/owner/apartments`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
-      body: JSON.stringify({
-        ...VALID_APARTMENT,
-        apartment_video_size: sizeKb,
-        apartment_video_mimetype: 'video/mp4',
-        apartment_video_md5: digests[0],
-        selfie_video_size: sizeKb,
-        selfie_video_mimetype: 'video/mp4',
-        selfie_video_md5: digests[1],
-      }),
-    });
-    const objectId = ((await created.json()) as { data: { id: number } }).data.id;
+    const createObject = async () => {
+      const created = await fetch(`${origin}/api/owner/apartments`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
+        body: JSON.stringify({
+          ...VALID_APARTMENT,
+          apartment_video_size: sizeKb,
+          apartment_video_mimetype: 'video/mp4',
+          apartment_video_md5: digests[0],
+          selfie_video_size: sizeKb,
+          selfie_video_mimetype: 'video/mp4',
+          selfie_video_md5: digests[1],
+        }),
+      });
+      return ((await created.json()) as { data: { id: number } }).data.id;
+    };
+    const objectId = await createObject();
 
     const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
     const page = await context.newPage();
@@ -147,6 +150,19 @@ async function main(): Promise<void> {
     const rawMs = performance.now() - started;
     if (status !== 0) throw new Error(`curl failed with ${status}`);
 
+    // The same multipart upload sent by curl: tells the stand-in's share of the time from the browser's.
+    const curlObject = await createObject();
+    const startedMp = performance.now();
+    const mp = spawn('curl', [
+      '-sS', '-o', '/dev/null', '-w', '%{http_code}', '-H', 'Expect:', '-H', `Authorization: Bearer ${token}`,
+      '-F', `apartment_video=@${local[0]};type=video/mp4`, '-F', `selfie_video=@${local[1]};type=video/mp4`,
+      `${origin}/api/owner/apartments/${curlObject}/attachments`,
+    ]);
+    let mpStatus = '';
+    mp.stdout.on('data', (d: Buffer) => (mpStatus += d.toString()));
+    await new Promise((r) => mp.on('close', r));
+    const curlMultipartMs = performance.now() - startedMp;
+
     const results = (up.body as { data?: { results?: Record<string, { success: boolean }> } }).data?.results ?? {};
     const bytes = 2 * MB * CHUNK;
     const mbps = (ms: number) => bytes / CHUNK / (ms / 1000);
@@ -156,6 +172,7 @@ async function main(): Promise<void> {
       ['app upload (browser → stand-in, multipart, MD5 checked)', `${up.ms.toFixed(0)} ms, ${mbps(up.ms).toFixed(0)} MiB/s`],
       ['raw loopback copy (curl -T → sink on disk)', `${rawMs.toFixed(0)} ms, ${mbps(rawMs).toFixed(0)} MiB/s`],
       ['speed ratio app / raw (goal ≥ 0.8)', (rawMs / up.ms).toFixed(2)],
+      [`curl multipart → stand-in (answer ${mpStatus}), for reference`, `${curlMultipartMs.toFixed(0)} ms, ${mbps(curlMultipartMs).toFixed(0)} MiB/s`],
       ['browser heap growth during the upload (goal < 32 MiB)', `${((peak - base) / CHUNK).toFixed(1)} MiB`],
       ['progress callbacks', String(up.calls)],
       ['largest step between two callbacks (goal ≤ 1 % of the bytes)', `${((up.maxGap / up.total) * 100).toFixed(2)} %`],

@@ -68,7 +68,7 @@ async function receive(
       done(null, chunk);
     },
   });
-  await pipeline(part.file, meter, createWriteStream(tmpPath));
+  await pipeline(part.file, meter, createWriteStream(tmpPath, { highWaterMark: 1 << 20 }));
   return {
     key,
     tmpPath,
@@ -106,6 +106,9 @@ async function readParts(req: FastifyRequest, ctx: AppContext, tmpDir: string, t
   const seen = new Set<string>();
   for await (const part of req.parts({
     limits: { fileSize: ctx.maxUploadBytes, files: 8, fields: 20, fieldSize: 1024 },
+    // Larger buffers than the 16 KiB default: fewer, bigger writes for videos of hundreds of megabytes.
+    highWaterMark: 1 << 20,
+    fileHwm: 1 << 20,
   })) {
     // A second part of one name is refused: keeping either one would be a silent guess.
     if (seen.has(part.fieldname)) out.duplicate ??= part.fieldname;
