@@ -261,7 +261,11 @@ describe('object wizard, saving', () => {
     const { token } = await signInViaApi(stack, 'save_owner_journey', 'Ольга');
     const app = await openApp({ stack, browser, token });
     const { page } = app;
-    const next = () => page.locator('footer').getByRole('button', { name: 'Далее', exact: true }).click();
+    // The frame ignores taps while a page slides in (300 ms), and filling a page can be quicker than that.
+    const next = async () => {
+      await page.waitForTimeout(400);
+      await page.locator('footer').getByRole('button', { name: 'Далее', exact: true }).click();
+    };
     await waitForHome(page);
     await page.getByRole('button', { name: 'Добавить' }).click();
     await page.getByText('Шаг 1 из 4', { exact: true }).waitFor();
@@ -320,6 +324,7 @@ describe('object wizard, saving', () => {
     await next();
     await page.getByText('Проверка и сохранение').waitFor();
     const draftMd5 = ((await readPrefs(page)).object_form_data as Record<string, unknown>).file_data as Record<string, string>;
+    await page.waitForTimeout(400);
     await save(page);
     await page.getByText('Объект успешно сохранён').waitFor({ timeout: 60_000 });
     const [object] = await objectsOf(token);
@@ -329,5 +334,6 @@ describe('object wizard, saving', () => {
     expect(object.imageUrl).toMatch(/\/media\/.+\.webp$/);
     await page.getByText('Съёмка с камеры').waitFor();
     await app.close();
-  });
+    // Two recordings, an audio track and a photo in real time, on a machine that may be busy.
+  }, 150_000);
 });
