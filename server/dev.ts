@@ -1,7 +1,8 @@
 import { rmSync, mkdirSync } from 'node:fs';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { ADDRESSES } from './addresses';
-import { apartmentDetail, FILE_KEYS, insertApartment, type ApartmentRow } from './apartments';
+import { FILE_KEYS } from './apartment_input';
+import { apartmentDetail, insertApartment, type ApartmentRow } from './apartments';
 import { issueLoginCode, normalizeTgUsername } from './auth';
 import type { UserRow } from './tokens';
 import { noUploadSwitch, type AppContext } from './context';

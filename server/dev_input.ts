@@ -1,6 +1,6 @@
 import { addressById } from './addresses';
 import { hasValue } from './enums';
-import { MAX_COUNT, MAX_FLOOR, MIN_FLOOR } from './apartments';
+import { MAX_COUNT, MAX_FLOOR, MIN_FLOOR } from './apartment_input';
 
 /** How one field of a dev call is read; `null` is accepted only where `nullable` says so. */
 type Kind =

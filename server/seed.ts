@@ -1,5 +1,6 @@
 import { ADDRESSES } from './addresses';
-import { insertApartment, type ApartmentInput } from './apartments';
+import type { ApartmentInput } from './apartment_input';
+import { insertApartment } from './apartments';
 import { findOrCreateOwner } from './auth';
 import type { AppContext } from './context';
 import { importFixture } from './media';

@@ -5,14 +5,8 @@ import { Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { MultipartFile } from '@fastify/multipart';
-import {
-  ALLOWED_MIME,
-  FILE_KEYS,
-  ownedApartment,
-  parseId,
-  type DeclaredMedia,
-  type FileKey,
-} from './apartments';
+import { ALLOWED_MIME, FILE_KEYS, type DeclaredMedia, type FileKey } from './apartment_input';
+import { ownedApartment, parseId } from './apartments';
 import { requireOwner } from './auth';
 import { noUploadSwitch, type AppContext } from './context';
 import { nowIso } from './db';
