@@ -139,10 +139,17 @@ describe('CreateEditScreen', () => {
       expect(await screen.findByDisplayValue('г Казань, ул Баумана, д 5')).toBeInTheDocument();
     // The second tap comes once the first one's check has finished, while the next page slides in.
     const button = footer().getByRole('button', { name: label });
-    await userEvent.click(button);
-    await screen.findByText(lands, undefined, { interval: 5 });
-    act(() => button.click());
-    await act(() => new Promise((r) => setTimeout(r, 400)));
+    // The slide-in runs on a held clock, so the second tap lands inside it however slow the machine is.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      act(() => button.click());
+      for (let i = 0; i < 500 && !screen.queryByText(lands); i++) await act(() => Promise.resolve());
+      expect(screen.getByText(lands)).toBeInTheDocument();
+      act(() => button.click());
+      await act(() => vi.advanceTimersByTimeAsync(400));
+    } finally {
+      vi.useRealTimers();
+    }
     expect(screen.getByText(lands)).toBeInTheDocument();
     expect(StorageService.getInt(OBJECT_FORM_STEP_KEY)).toBe(storedStep);
     expect(Object.keys(StorageService.getJson(OBJECT_FORM_DATA_KEY) as object)).not.toContain(

@@ -334,7 +334,7 @@ function PasteCode({
         slotProps={{
           htmlInput: { spellCheck: false, autoCapitalize: 'none', autoCorrect: 'off', enterKeyHint: 'go' },
         }}
-        sx={{ bgcolor: '#fff' }}
+        sx={{ '& .MuiOutlinedInput-root': { bgcolor: '#fff' } }}
       />
     </Box>
   );
