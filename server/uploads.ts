@@ -62,7 +62,15 @@ async function receive(
       done(null, chunk);
     },
   });
-  await pipeline(part.file, meter, createWriteStream(tmpPath, { highWaterMark: 1 << 20 }));
+  const out = createWriteStream(tmpPath, { highWaterMark: 1 << 20 });
+  try {
+    await pipeline(part.file, meter, out);
+  } catch (err) {
+    // The stream may still be opening its file when the body breaks off: remove it only once it is closed.
+    if (!out.closed) await new Promise((r) => out.once('close', r));
+    rmSync(tmpPath, { force: true });
+    throw err;
+  }
   return {
     key,
     tmpPath,
