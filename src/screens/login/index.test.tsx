@@ -38,12 +38,20 @@ async function goToBot() {
   await screen.findByText('Скопируйте код из нашего бота и вернитесь сюда');
 }
 
-/** The owner switches back to the app with `text` on the clipboard. */
+/**
+ * The owner switches back to the app with `text` on the clipboard, and the screen's 300 ms wait before it
+ * reads the clipboard passes on a fake clock: a real sleep stretched by a loaded machine is no measure of it.
+ */
 async function comeBack(text: string | null) {
   fakePlatform.clipboard.text = text;
-  act(() => fakePlatform.lifecycle.set('hidden'));
-  act(() => fakePlatform.lifecycle.set('resumed'));
-  await act(() => new Promise((r) => setTimeout(r, 350)));
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+  try {
+    act(() => fakePlatform.lifecycle.set('hidden'));
+    act(() => fakePlatform.lifecycle.set('resumed'));
+    await act(() => vi.advanceTimersByTimeAsync(350));
+  } finally {
+    vi.useRealTimers();
+  }
 }
 
 const errorLine = () => screen.queryByRole('alert')?.textContent ?? null;

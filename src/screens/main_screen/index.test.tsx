@@ -23,6 +23,19 @@ const setLifecycle = (state: LifecycleState) => act(() => fakePlatform.lifecycle
 
 let events: FakeEventServer;
 
+/**
+ * Runs `body` on a fake clock for the screen's connect delay only: a loaded machine can stretch a real
+ * sleep past the delay. The stream itself then runs on real timers.
+ */
+async function duringConnectDelay(body: () => Promise<void>): Promise<void> {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+  try {
+    await body();
+  } finally {
+    vi.useRealTimers();
+  }
+}
+
 beforeEach(async () => {
   await StorageService.init();
   await AuthService.saveToken('token');
@@ -90,9 +103,14 @@ describe('MainScreen tabs', () => {
 
 describe('MainScreen live events', () => {
   it('connects 500 ms after set-up and counts interleaved events per request', async () => {
-    render(<MainScreen />);
-    await act(() => new Promise((r) => setTimeout(r, 300)));
-    expect(events.requests).toHaveLength(0);
+    const connect = vi.spyOn(SseService, 'connect');
+    await duringConnectDelay(async () => {
+      render(<MainScreen />);
+      await act(() => vi.advanceTimersByTimeAsync(499));
+      expect(connect).not.toHaveBeenCalled();
+      await act(() => vi.advanceTimersByTimeAsync(1));
+      expect(connect).toHaveBeenCalledTimes(1);
+    });
     await waitFor(() => expect(SseService.isConnected).toBe(true));
     events.send(newMessage(12) + newMessage(40) + newMessage(12));
     events.send(newMessage(12));
@@ -125,18 +143,26 @@ describe('MainScreen live events', () => {
 
   it('with no user held neither connects nor reacts to the lifecycle', async () => {
     userProvider.setState({ user: null });
-    render(<MainScreen />);
-    await act(() => new Promise((r) => setTimeout(r, 600)));
+    const connect = vi.spyOn(SseService, 'connect');
+    await duringConnectDelay(async () => {
+      render(<MainScreen />);
+      await act(() => vi.advanceTimersByTimeAsync(600));
+    });
     setLifecycle('hidden');
     setLifecycle('resumed');
     await act(() => new Promise((r) => setTimeout(r, 50)));
+    expect(connect).not.toHaveBeenCalled();
     expect(events.requests).toHaveLength(0);
   });
 
   it('does not connect when the app goes to the background before the delay ends', async () => {
-    render(<MainScreen />);
-    setLifecycle('hidden');
-    await act(() => new Promise((r) => setTimeout(r, 600)));
+    const connect = vi.spyOn(SseService, 'connect');
+    await duringConnectDelay(async () => {
+      render(<MainScreen />);
+      setLifecycle('hidden');
+      await act(() => vi.advanceTimersByTimeAsync(600));
+    });
+    expect(connect).not.toHaveBeenCalled();
     expect(events.requests).toHaveLength(0);
     setLifecycle('resumed');
     await waitFor(() => expect(SseService.isConnected).toBe(true));
