@@ -1,5 +1,5 @@
 import { createRef } from 'react';
-import { act, render, screen } from '@testing-library/react';
+import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -40,12 +40,18 @@ async function wait(ms: number) {
 }
 
 beforeEach(async () => {
-  vi.useFakeTimers({ shouldAdvanceTime: true });
+  // The debounce's clock moves only when a test moves it: one that follows real time lets a loaded
+  // machine's typing last long enough to end the debounce between two keys.
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+  // Testing Library settles its act() and waits with a setTimeout, and drives the clock itself only
+  // where it sees Jest's fake timers.
+  vi.stubGlobal('jest', { advanceTimersByTime: (ms: number) => vi.advanceTimersByTime(ms) });
   queries = [];
   await StorageService.init();
 });
 
 afterEach(() => {
+  vi.unstubAllGlobals();
   vi.useRealTimers();
 });
 
@@ -89,7 +95,7 @@ describe('Step1MainInfo address search', () => {
     const { user } = setup();
     await user.type(screen.getByLabelText('Адрес'), 'Казань');
     await wait(1600);
-    expect(queries).toEqual(['Казань']);
+    await waitFor(() => expect(queries).toEqual(['Казань']));
     await wait(50);
     expect(screen.queryByText('г Казань, ул Баумана, д 5')).not.toBeInTheDocument();
     expect(screen.queryByRole('progressbar')).not.toBeInTheDocument();
