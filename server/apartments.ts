@@ -3,10 +3,10 @@ import { addressById } from './addresses';
 import { validateApartment, type ApartmentInput } from './apartment_input';
 import { requireOwner } from './auth';
 import type { AppContext } from './context';
-import { nowIso, type Db } from './db';
+import { nowIso, stmt, type Db } from './db';
 import { fail, ok, validationFailed } from './envelope';
 import { APARTMENT_STATUS_NEW, enumOf, SETTLEMENT_EMPTY } from './enums';
-import { mediaUrl, type MediaRow } from './media';
+import { joinedMediaUrl, LATEST_IMAGE_ID } from './media';
 
 export interface ApartmentRow {
   id: number;
@@ -37,18 +37,14 @@ export interface ApartmentRow {
 }
 
 export function ownedApartment(db: Db, ownerId: number, id: number): ApartmentRow | undefined {
-  return db.prepare('SELECT * FROM apartments WHERE id = ? AND owner_id = ?').get(id, ownerId) as
+  return stmt(db, 'SELECT * FROM apartments WHERE id = ? AND owner_id = ?').get(id, ownerId) as
     ApartmentRow | undefined;
 }
 
-export function apartmentImageUrl(ctx: AppContext, apartmentId: number): string | undefined {
-  const row = ctx.db
-    .prepare(`SELECT * FROM media WHERE apartment_id = ? AND kind = 'image' ORDER BY id DESC LIMIT 1`)
-    .get(apartmentId) as MediaRow | undefined;
-  return row ? mediaUrl(ctx, row) : undefined;
-}
+/** An object row with its latest picture joined in. */
+export type ApartmentListRow = ApartmentRow & { image_key: string | null; image_ext: string | null };
 
-export function apartmentListItem(ctx: AppContext, a: ApartmentRow) {
+export function apartmentListItem(ctx: AppContext, a: ApartmentListRow) {
   const item: Record<string, unknown> = {
     id: a.id,
     title: a.title,
@@ -57,7 +53,7 @@ export function apartmentListItem(ctx: AppContext, a: ApartmentRow) {
     statusSettlement: enumOf('status_settlement', a.status_settlement),
     status: enumOf('status', a.status),
   };
-  const imageUrl = apartmentImageUrl(ctx, a.id);
+  const imageUrl = joinedMediaUrl(ctx, a.image_key, a.image_ext);
   if (imageUrl !== undefined) item.imageUrl = imageUrl;
   return item;
 }
@@ -100,40 +96,39 @@ export function insertApartment(
 ): ApartmentRow {
   const at = overrides.createdAt ?? nowIso();
   const flag = (v: boolean) => (v ? 1 : 0);
-  const info = db
-    .prepare(
-      `INSERT INTO apartments (owner_id, title, address, address_id, type, period, room_cnt, floor, floor_cnt,
+  const info = stmt(
+    db,
+    `INSERT INTO apartments (owner_id, title, address, address_id, type, period, room_cnt, floor, floor_cnt,
         is_elevator, desired_price, area, is_check, check_period, without_warning, residents_cnt, with_children,
         with_animals, can_smoke, status, status_settlement, declared_media, created_at, updated_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    )
-    .run(
-      ownerId,
-      input.title,
-      addressById(input.address_id)?.value ?? null,
-      input.address_id,
-      input.type,
-      input.period,
-      input.room_cnt,
-      input.floor,
-      input.floor_cnt,
-      flag(input.is_elevator),
-      input.desired_price,
-      input.area,
-      flag(input.is_check),
-      input.check_period,
-      input.without_warning == null ? null : flag(input.without_warning),
-      input.residents_cnt,
-      flag(input.with_children),
-      flag(input.with_animals),
-      flag(input.can_smoke),
-      overrides.status ?? APARTMENT_STATUS_NEW,
-      overrides.statusSettlement ?? SETTLEMENT_EMPTY,
-      JSON.stringify(input.declared),
-      at,
-      at,
-    );
-  return db.prepare('SELECT * FROM apartments WHERE id = ?').get(info.lastInsertRowid) as ApartmentRow;
+  ).run(
+    ownerId,
+    input.title,
+    addressById(input.address_id)?.value ?? null,
+    input.address_id,
+    input.type,
+    input.period,
+    input.room_cnt,
+    input.floor,
+    input.floor_cnt,
+    flag(input.is_elevator),
+    input.desired_price,
+    input.area,
+    flag(input.is_check),
+    input.check_period,
+    input.without_warning == null ? null : flag(input.without_warning),
+    input.residents_cnt,
+    flag(input.with_children),
+    flag(input.with_animals),
+    flag(input.can_smoke),
+    overrides.status ?? APARTMENT_STATUS_NEW,
+    overrides.statusSettlement ?? SETTLEMENT_EMPTY,
+    JSON.stringify(input.declared),
+    at,
+    at,
+  );
+  return stmt(db, 'SELECT * FROM apartments WHERE id = ?').get(info.lastInsertRowid) as ApartmentRow;
 }
 
 export function parseId(raw: string): number | null {
@@ -145,9 +140,12 @@ export function registerApartmentRoutes(app: FastifyInstance, ctx: AppContext): 
   const auth = { preHandler: requireOwner(ctx) };
 
   app.get('/api/owner/apartments', auth, async (req) => {
-    const rows = db
-      .prepare('SELECT * FROM apartments WHERE owner_id = ? ORDER BY id DESC')
-      .all(req.owner!.id) as ApartmentRow[];
+    const rows = stmt(
+      db,
+      `SELECT a.*, img.public_key AS image_key, img.ext AS image_ext
+       FROM apartments a LEFT JOIN media img ON img.id = ${LATEST_IMAGE_ID('a.id')}
+       WHERE a.owner_id = ? ORDER BY a.id DESC`,
+    ).all(req.owner!.id) as ApartmentListRow[];
     return ok(rows.map((a) => apartmentListItem(ctx, a)));
   });
 

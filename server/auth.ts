@@ -1,7 +1,7 @@
 import { randomInt } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AppContext } from './context';
-import { nowIso, type Db } from './db';
+import { nowIso, stmt, type Db } from './db';
 import { fail, ok, validationFailed } from './envelope';
 import { digest, issueToken, ownerByToken, type UserRow } from './tokens';
 
@@ -28,7 +28,7 @@ export function normalizeTgUsername(raw: string): string {
 export function issueLoginCode(db: Db, tgUsername: string, name: string, now = Date.now()): string {
   let code = '';
   for (let i = 0; i < CODE_LENGTH; i++) code += CODE_ALPHABET[randomInt(CODE_ALPHABET.length)];
-  db.prepare('INSERT INTO login_codes (digest, tg_username, name, expires_at) VALUES (?, ?, ?, ?)').run(
+  stmt(db, 'INSERT INTO login_codes (digest, tg_username, name, expires_at) VALUES (?, ?, ?, ?)').run(
     digest(code),
     normalizeTgUsername(tgUsername),
     name.trim(),
@@ -38,14 +38,15 @@ export function issueLoginCode(db: Db, tgUsername: string, name: string, now = D
 }
 
 export function findOrCreateOwner(db: Db, tgUsername: string, name: string): UserRow {
-  const existing = db
-    .prepare(`SELECT * FROM users WHERE role = 'owner' AND lower(tg_username) = lower(?)`)
-    .get(tgUsername) as UserRow | undefined;
+  const existing = stmt(db, `SELECT * FROM users WHERE role = 'owner' AND lower(tg_username) = lower(?)`).get(
+    tgUsername,
+  ) as UserRow | undefined;
   if (existing) return existing;
-  const info = db
-    .prepare(`INSERT INTO users (role, name, tg_username, created_at) VALUES ('owner', ?, ?, ?)`)
-    .run(name || tgUsername, tgUsername, nowIso());
-  return db.prepare('SELECT * FROM users WHERE id = ?').get(info.lastInsertRowid) as UserRow;
+  const info = stmt(
+    db,
+    `INSERT INTO users (role, name, tg_username, created_at) VALUES ('owner', ?, ?, ?)`,
+  ).run(name || tgUsername, tgUsername, nowIso());
+  return stmt(db, 'SELECT * FROM users WHERE id = ?').get(info.lastInsertRowid) as UserRow;
 }
 
 function bearerToken(req: FastifyRequest): string | undefined {
@@ -65,22 +66,22 @@ export function requireOwner(ctx: AppContext) {
 
 /** Consumes a code if it is valid; returns the sign-in facts it was issued for. */
 function consumeCode(db: Db, code: string, now: number) {
-  const row = db
-    .prepare('SELECT * FROM login_codes WHERE digest = ? AND used_at IS NULL AND expires_at > ?')
-    .get(digest(code), now) as { digest: string; tg_username: string; name: string } | undefined;
+  const row = stmt(
+    db,
+    'SELECT * FROM login_codes WHERE digest = ? AND used_at IS NULL AND expires_at > ?',
+  ).get(digest(code), now) as { digest: string; tg_username: string; name: string } | undefined;
   if (!row) return undefined;
-  db.prepare('UPDATE login_codes SET used_at = ? WHERE digest = ?').run(now, row.digest);
+  stmt(db, 'UPDATE login_codes SET used_at = ? WHERE digest = ?').run(now, row.digest);
   return row;
 }
 
 /** Distinct bad codes from one client within the window: the same wrong code twice is one attempt. */
 function recentFailures(db: Db, client: string, now: number): { count: number; oldest: number | null } {
-  const r = db
-    .prepare(
-      `SELECT COUNT(DISTINCT code_digest) AS count, MIN(at) AS oldest FROM login_failures
+  const r = stmt(
+    db,
+    `SELECT COUNT(DISTINCT code_digest) AS count, MIN(at) AS oldest FROM login_failures
        WHERE client = ? AND at > ?`,
-    )
-    .get(client, now - FAILURE_WINDOW_MS) as { count: number; oldest: number | null };
+  ).get(client, now - FAILURE_WINDOW_MS) as { count: number; oldest: number | null };
   return r;
 }
 
@@ -109,7 +110,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext): void 
       return { owner, token: issueToken(db, owner.id, deviceName) };
     })();
     if (!signIn) {
-      db.prepare('INSERT INTO login_failures (client, code_digest, at) VALUES (?, ?, ?)').run(
+      stmt(db, 'INSERT INTO login_failures (client, code_digest, at) VALUES (?, ?, ?)').run(
         client,
         digest(hash),
         now,
@@ -122,13 +123,13 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext): void 
   app.get('/api/owner/auth/me', auth, async (req) => ok(userJson(req.owner!)));
 
   app.post('/api/owner/auth/link-gosuslugi', auth, async (req) => {
-    db.prepare('UPDATE users SET gu_linked = 1 WHERE id = ?').run(req.owner!.id);
+    stmt(db, 'UPDATE users SET gu_linked = 1 WHERE id = ?').run(req.owner!.id);
     return ok(userJson({ ...req.owner!, gu_linked: 1 }), 'Учётная запись ГосУслуг привязана');
   });
 
   app.post('/api/owner/auth/logout', auth, async (req) => {
     const token = bearerToken(req)!;
-    db.prepare('UPDATE tokens SET revoked_at = ? WHERE digest = ?').run(nowIso(), digest(token));
+    stmt(db, 'UPDATE tokens SET revoked_at = ? WHERE digest = ?').run(nowIso(), digest(token));
     ctx.hub.closeToken(digest(token));
     return ok(null, 'Вы вышли из аккаунта');
   });

@@ -7,7 +7,7 @@ import { issueLoginCode, normalizeTgUsername } from './auth';
 import type { UserRow } from './tokens';
 import { noUploadSwitch, type AppContext } from './context';
 import { crossSiteRefusal, refuseCrossSite } from './cors';
-import { clearAll } from './db';
+import { clearAll, stmt } from './db';
 import type { FaultSwitches } from './faults';
 import { importFixture } from './media';
 import { insertMessage, insertRequest, messageJson, requestJson, requestRow } from './requests';
@@ -68,9 +68,9 @@ export function registerDevRoutes(app: FastifyInstance, ctx: AppContext, faults:
   const ownerByTg = (raw: unknown) => {
     const tg = text(raw);
     if (!tg) return undefined;
-    return db
-      .prepare(`SELECT * FROM users WHERE role = 'owner' AND lower(tg_username) = lower(?)`)
-      .get(normalizeTgUsername(tg)) as UserRow | undefined;
+    return stmt(db, `SELECT * FROM users WHERE role = 'owner' AND lower(tg_username) = lower(?)`).get(
+      normalizeTgUsername(tg),
+    ) as UserRow | undefined;
   };
 
   app.get('/dev', async (_req, reply) => sendSimulatorPage(reply));
@@ -125,8 +125,8 @@ export function registerDevRoutes(app: FastifyInstance, ctx: AppContext, faults:
     if (!owner) return bad(reply, 404, 'no owner with that "ownerTgUsername" (sign in once first)');
     const apartment = (
       b.apartmentId === undefined
-        ? db.prepare('SELECT * FROM apartments WHERE owner_id = ? ORDER BY id LIMIT 1').get(owner.id)
-        : db.prepare('SELECT * FROM apartments WHERE owner_id = ? AND id = ?').get(owner.id, b.apartmentId)
+        ? stmt(db, 'SELECT * FROM apartments WHERE owner_id = ? ORDER BY id LIMIT 1').get(owner.id)
+        : stmt(db, 'SELECT * FROM apartments WHERE owner_id = ? AND id = ?').get(owner.id, b.apartmentId)
     ) as ApartmentRow | undefined;
     if (!apartment) return bad(reply, 404, 'the owner has no such object');
     const tenantId = ensureTenant(ctx, text(b.tenantName) ?? 'Арендатор', {
@@ -145,7 +145,7 @@ export function registerDevRoutes(app: FastifyInstance, ctx: AppContext, faults:
     if (!r) return bad(reply, 404, 'no request with that "requestId"');
     const body = text(b.text);
     if (!body) return bad(reply, 422, '"text" is required');
-    const tenant = db.prepare('SELECT tenant_id FROM requests WHERE id = ?').get(r.id) as {
+    const tenant = stmt(db, 'SELECT tenant_id FROM requests WHERE id = ?').get(r.id) as {
       tenant_id: number;
     };
     const message = messageJson(insertMessage(db, r.id, tenant.tenant_id, body));
@@ -154,12 +154,11 @@ export function registerDevRoutes(app: FastifyInstance, ctx: AppContext, faults:
   });
 
   app.get('/dev/requests', async () => {
-    const rows = db
-      .prepare(
-        `SELECT r.id, u.tg_username AS ownerTgUsername FROM requests r
+    const rows = stmt(
+      db,
+      `SELECT r.id, u.tg_username AS ownerTgUsername FROM requests r
          JOIN apartments a ON a.id = r.apartment_id JOIN users u ON u.id = a.owner_id ORDER BY r.id DESC LIMIT 50`,
-      )
-      .all() as Array<{ id: number; ownerTgUsername: string }>;
+    ).all() as Array<{ id: number; ownerTgUsername: string }>;
     return rows.map((x) => ({
       ...requestJson(ctx, requestRow(db, x.id)!),
       ownerTgUsername: x.ownerTgUsername,

@@ -3,7 +3,7 @@ import { copyFileSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from './context';
-import { nowIso, type Db } from './db';
+import { nowIso, stmt, type Db } from './db';
 import { fixture } from './fixtures';
 
 export const EXT_BY_MIME: Record<string, string> = {
@@ -46,24 +46,23 @@ export function insertMedia(
     dimensions?: string | null;
   },
 ): MediaRow {
-  const info = db
-    .prepare(
-      `INSERT INTO media (public_key, apartment_id, kind, mime, ext, size_bytes, md5, duration, dimensions, created_at)
+  const info = stmt(
+    db,
+    `INSERT INTO media (public_key, apartment_id, kind, mime, ext, size_bytes, md5, duration, dimensions, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    )
-    .run(
-      randomBytes(18).toString('base64url'),
-      m.apartmentId,
-      m.kind,
-      m.mime,
-      EXT_BY_MIME[m.mime] ?? 'bin',
-      m.sizeBytes,
-      m.md5,
-      m.duration ?? null,
-      m.dimensions ?? null,
-      nowIso(),
-    );
-  return db.prepare('SELECT * FROM media WHERE id = ?').get(info.lastInsertRowid) as MediaRow;
+  ).run(
+    randomBytes(18).toString('base64url'),
+    m.apartmentId,
+    m.kind,
+    m.mime,
+    EXT_BY_MIME[m.mime] ?? 'bin',
+    m.sizeBytes,
+    m.md5,
+    m.duration ?? null,
+    m.dimensions ?? null,
+    nowIso(),
+  );
+  return stmt(db, 'SELECT * FROM media WHERE id = ?').get(info.lastInsertRowid) as MediaRow;
 }
 
 export function mediaUrl(
@@ -73,12 +72,18 @@ export function mediaUrl(
   return `${ctx.publicOrigin}/media/${row.public_key}.${row.ext}`;
 }
 
-export function mediaUrlById(ctx: AppContext, id: number | null): string | undefined {
-  if (id == null) return undefined;
-  const row = ctx.db.prepare('SELECT public_key, ext FROM media WHERE id = ?').get(id) as
-    MediaRow | undefined;
-  return row ? mediaUrl(ctx, row) : undefined;
+/** The address of a media file whose key and extension a list query joined in, or undefined without one. */
+export function joinedMediaUrl(
+  ctx: Pick<AppContext, 'publicOrigin'>,
+  key: string | null,
+  ext: string | null,
+): string | undefined {
+  return key === null || ext === null ? undefined : mediaUrl(ctx, { public_key: key, ext });
 }
+
+/** The id of an object's latest picture, for list queries to join instead of one look-up per row. */
+export const LATEST_IMAGE_ID = (apartmentId: string) =>
+  `(SELECT MAX(id) FROM media WHERE apartment_id = ${apartmentId} AND kind = 'image')`;
 
 /** Copies a file already on disk (a fixture) into the media store. */
 export function importMediaFile(
@@ -93,9 +98,20 @@ export function importMediaFile(
 }
 
 /** A fixture file stored as media: a demo object's picture, a tenant's video or avatar. */
-export function importFixture(ctx: AppContext, name: string, kind: string, apartmentId: number | null = null): MediaRow {
+export function importFixture(
+  ctx: AppContext,
+  name: string,
+  kind: string,
+  apartmentId: number | null = null,
+): MediaRow {
   const f = fixture(name);
-  return importMediaFile(ctx, f.path, { apartmentId, kind, mime: f.mime, sizeBytes: f.sizeBytes, md5: f.md5 });
+  return importMediaFile(ctx, f.path, {
+    apartmentId,
+    kind,
+    mime: f.mime,
+    sizeBytes: f.sizeBytes,
+    md5: f.md5,
+  });
 }
 
 /** True when the first bytes look like the given media type. */
@@ -121,7 +137,7 @@ export function registerMediaRoutes(app: FastifyInstance, ctx: AppContext): void
   app.get('/media/:file', async (req, reply) => {
     const m = /^([A-Za-z0-9_-]{16,64})\.([a-z0-9]{2,5})$/.exec((req.params as { file: string }).file);
     const row = m
-      ? (ctx.db.prepare('SELECT * FROM media WHERE public_key = ? AND ext = ?').get(m[1], m[2]) as
+      ? (stmt(ctx.db, 'SELECT * FROM media WHERE public_key = ? AND ext = ?').get(m[1], m[2]) as
           MediaRow | undefined)
       : undefined;
     if (!row) return reply.code(404).type('text/plain').send('Not found');

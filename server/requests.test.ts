@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { openDb } from './db';
 import { bearer, createApartment, makeApp, ORIGIN, signIn, type TestApp } from './test_support';
 
 let t: TestApp;
@@ -35,6 +36,39 @@ describe('requests and messages', () => {
     expect(list.find((r: { tenantName: string }) => r.tenantName === 'Олег')).not.toHaveProperty(
       'tenantVideo',
     );
+  });
+
+  it('names the latest picture of the object in the object and the request lists', async () => {
+    const flat = (
+      await dev('/dev/apartments', { ownerTgUsername: 'owner_a', title: 'С фото', withImage: true })
+    ).json();
+    await dev('/dev/tenant/requests', {
+      ownerTgUsername: 'owner_a',
+      apartmentId: flat.id,
+      tenantName: 'Ира',
+    });
+    await dev('/dev/tenant/requests', { ownerTgUsername: 'owner_a', tenantName: 'Олег' });
+    const first = (await get('/api/owner/apartments')).json().data[0].imageUrl;
+    expect(first).toMatch(new RegExp(`^${ORIGIN}/media/.+\\.jpg$`));
+    // A later picture of the same object, as a second upload would leave it.
+    const db = openDb(t.dataDir);
+    db.prepare(
+      `INSERT INTO media (public_key, apartment_id, kind, mime, ext, size_bytes, md5, created_at)
+       VALUES ('latestpicture000001', ?, 'image', 'image/webp', 'webp', 1, 'x', 'now')`,
+    ).run(flat.id);
+    db.close();
+    const latest = `${ORIGIN}/media/latestpicture000001.webp`;
+    const objects = (await get('/api/owner/apartments')).json().data;
+    expect(objects.map((a: { imageUrl?: string }) => a.imageUrl)).toEqual([latest, undefined]);
+    const requests = (await get('/api/owner/requests')).json().data;
+    expect(
+      Object.fromEntries(
+        requests.map((r: { tenantName: string; apartmentImageUrl?: string }) => [
+          r.tenantName,
+          r.apartmentImageUrl,
+        ]),
+      ),
+    ).toEqual({ Ира: latest, Олег: undefined });
   });
 
   it('keeps the conversation in order, marks the senders, and moves the activity time', async () => {
@@ -94,10 +128,21 @@ describe('tenants and addresses', () => {
   it('lists tenants with a thumbnail, an avatar, or neither', async () => {
     await dev('/dev/tenant/requests', { ownerTgUsername: 'owner_a', tenantName: 'Ира', withVideo: true });
     await dev('/dev/tenant/requests', { ownerTgUsername: 'owner_a', tenantName: 'Олег' });
+    await dev('/dev/tenant/requests', { ownerTgUsername: 'owner_a', tenantName: 'Яна', withAvatar: true });
+    await dev('/dev/tenant/requests', {
+      ownerTgUsername: 'owner_a',
+      tenantName: 'Лев',
+      withVideo: true,
+      withAvatar: true,
+    });
     const list = (await get('/api/owner/tenants')).json().data;
+    const thumb = expect.stringMatching(/\.jpg$/);
+    const avatar = expect.stringMatching(/\.png$/);
     expect(list).toEqual([
-      { id: expect.any(Number), name: 'Ира', videoThumbnailUrl: expect.stringMatching(/\.jpg$/) },
+      { id: expect.any(Number), name: 'Ира', videoThumbnailUrl: thumb },
       { id: expect.any(Number), name: 'Олег' },
+      { id: expect.any(Number), name: 'Яна', avatarUrl: avatar },
+      { id: expect.any(Number), name: 'Лев', videoThumbnailUrl: thumb, avatarUrl: avatar },
     ]);
   });
 

@@ -1,11 +1,11 @@
 import type { FastifyInstance } from 'fastify';
-import { apartmentImageUrl, parseId } from './apartments';
+import { parseId } from './apartments';
 import { requireOwner } from './auth';
 import type { AppContext } from './context';
-import { nowIso, type Db } from './db';
+import { nowIso, stmt, type Db } from './db';
 import { fail, ok, validationFailed } from './envelope';
 import { MESSAGE_STATUS, REQUEST_STATUS, triple } from './enums';
-import { mediaUrlById } from './media';
+import { joinedMediaUrl, LATEST_IMAGE_ID } from './media';
 
 export const MAX_MESSAGE_LENGTH = 4000;
 
@@ -19,7 +19,10 @@ interface RequestJoinRow {
   apartment_title: string | null;
   apartment_address: string | null;
   tenant_name: string;
-  tenant_video_id: number | null;
+  image_key: string | null;
+  image_ext: string | null;
+  video_key: string | null;
+  video_ext: string | null;
 }
 
 interface MessageRow {
@@ -35,24 +38,27 @@ interface MessageRow {
 const REQUEST_SELECT = `
   SELECT r.id, r.status, r.created_at, r.last_activity_at, r.apartment_id, a.owner_id,
          a.title AS apartment_title, a.address AS apartment_address,
-         t.name AS tenant_name, t.video_media_id AS tenant_video_id
-  FROM requests r JOIN apartments a ON a.id = r.apartment_id JOIN users t ON t.id = r.tenant_id`;
+         t.name AS tenant_name, img.public_key AS image_key, img.ext AS image_ext,
+         vid.public_key AS video_key, vid.ext AS video_ext
+  FROM requests r JOIN apartments a ON a.id = r.apartment_id JOIN users t ON t.id = r.tenant_id
+  LEFT JOIN media img ON img.id = ${LATEST_IMAGE_ID('r.apartment_id')}
+  LEFT JOIN media vid ON vid.id = t.video_media_id`;
 
 const MESSAGE_SELECT = `
   SELECT m.id, m.request_id, m.sender_id, u.name AS sender_name, m.text, m.status, m.created_at
   FROM messages m JOIN users u ON u.id = m.sender_id`;
 
 export function requestRow(db: Db, id: number): RequestJoinRow | undefined {
-  return db.prepare(`${REQUEST_SELECT} WHERE r.id = ?`).get(id) as RequestJoinRow | undefined;
+  return stmt(db, `${REQUEST_SELECT} WHERE r.id = ?`).get(id) as RequestJoinRow | undefined;
 }
 
 export function requestJson(ctx: AppContext, r: RequestJoinRow) {
   const out: Record<string, unknown> = { id: r.id, tenantName: r.tenant_name };
-  const image = apartmentImageUrl(ctx, r.apartment_id);
+  const image = joinedMediaUrl(ctx, r.image_key, r.image_ext);
   if (image !== undefined) out.apartmentImageUrl = image;
   out.apartmentTitle = r.apartment_title;
   out.apartmentAddress = r.apartment_address;
-  const video = mediaUrlById(ctx, r.tenant_video_id);
+  const video = joinedMediaUrl(ctx, r.video_key, r.video_ext);
   if (video !== undefined) out.tenantVideo = { url: video };
   out.status = triple(REQUEST_STATUS, r.status);
   out.createdAt = r.created_at;
@@ -73,23 +79,21 @@ export function messageJson(m: MessageRow) {
 }
 
 export function insertRequest(db: Db, apartmentId: number, tenantId: number, at = nowIso()): number {
-  const info = db
-    .prepare(
-      'INSERT INTO requests (apartment_id, tenant_id, status, created_at, last_activity_at) VALUES (?, ?, ?, ?, ?)',
-    )
-    .run(apartmentId, tenantId, REQUEST_STATUS[0].value, at, at);
+  const info = stmt(
+    db,
+    'INSERT INTO requests (apartment_id, tenant_id, status, created_at, last_activity_at) VALUES (?, ?, ?, ?, ?)',
+  ).run(apartmentId, tenantId, REQUEST_STATUS[0].value, at, at);
   return Number(info.lastInsertRowid);
 }
 
 export function insertMessage(db: Db, requestId: number, senderId: number, text: string, at = nowIso()) {
   return db.transaction(() => {
-    const info = db
-      .prepare(
-        'INSERT INTO messages (request_id, sender_id, text, status, created_at) VALUES (?, ?, ?, ?, ?)',
-      )
-      .run(requestId, senderId, text, MESSAGE_STATUS[0].value, at);
-    db.prepare('UPDATE requests SET last_activity_at = ? WHERE id = ?').run(at, requestId);
-    return db.prepare(`${MESSAGE_SELECT} WHERE m.id = ?`).get(info.lastInsertRowid) as MessageRow;
+    const info = stmt(
+      db,
+      'INSERT INTO messages (request_id, sender_id, text, status, created_at) VALUES (?, ?, ?, ?, ?)',
+    ).run(requestId, senderId, text, MESSAGE_STATUS[0].value, at);
+    stmt(db, 'UPDATE requests SET last_activity_at = ? WHERE id = ?').run(at, requestId);
+    return stmt(db, `${MESSAGE_SELECT} WHERE m.id = ?`).get(info.lastInsertRowid) as MessageRow;
   })();
 }
 
@@ -104,18 +108,17 @@ export function registerRequestRoutes(app: FastifyInstance, ctx: AppContext): vo
   };
 
   app.get('/api/owner/requests', auth, async (req) => {
-    const rows = db
-      .prepare(`${REQUEST_SELECT} WHERE a.owner_id = ? ORDER BY r.last_activity_at DESC, r.id DESC`)
-      .all(req.owner!.id) as RequestJoinRow[];
+    const rows = stmt(
+      db,
+      `${REQUEST_SELECT} WHERE a.owner_id = ? ORDER BY r.last_activity_at DESC, r.id DESC`,
+    ).all(req.owner!.id) as RequestJoinRow[];
     return ok(rows.map((r) => requestJson(ctx, r)));
   });
 
   app.get('/api/owner/requests/:id/messages', auth, async (req, reply) => {
     const r = ownedRequest(req.owner!.id, (req.params as { id: string }).id);
     if (!r) return fail(reply, 404, 'Запрос не найден');
-    const rows = db
-      .prepare(`${MESSAGE_SELECT} WHERE m.request_id = ? ORDER BY m.id`)
-      .all(r.id) as MessageRow[];
+    const rows = stmt(db, `${MESSAGE_SELECT} WHERE m.request_id = ? ORDER BY m.id`).all(r.id) as MessageRow[];
     return ok(rows.map(messageJson));
   });
 
@@ -144,21 +147,25 @@ export function registerRequestRoutes(app: FastifyInstance, ctx: AppContext): vo
   });
 
   app.get('/api/owner/tenants', auth, async () => {
-    const rows = db
-      .prepare(
-        `SELECT id, name, thumb_media_id, avatar_media_id FROM users WHERE role = 'tenant' ORDER BY id`,
-      )
-      .all() as Array<{
+    const rows = stmt(
+      db,
+      `SELECT u.id, u.name, th.public_key AS thumb_key, th.ext AS thumb_ext,
+              av.public_key AS avatar_key, av.ext AS avatar_ext
+       FROM users u LEFT JOIN media th ON th.id = u.thumb_media_id LEFT JOIN media av ON av.id = u.avatar_media_id
+       WHERE u.role = 'tenant' ORDER BY u.id`,
+    ).all() as Array<{
       id: number;
       name: string;
-      thumb_media_id: number | null;
-      avatar_media_id: number | null;
+      thumb_key: string | null;
+      thumb_ext: string | null;
+      avatar_key: string | null;
+      avatar_ext: string | null;
     }>;
     return ok(
       rows.map((t) => {
         const out: Record<string, unknown> = { id: t.id, name: t.name };
-        const thumb = mediaUrlById(ctx, t.thumb_media_id);
-        const avatar = mediaUrlById(ctx, t.avatar_media_id);
+        const thumb = joinedMediaUrl(ctx, t.thumb_key, t.thumb_ext);
+        const avatar = joinedMediaUrl(ctx, t.avatar_key, t.avatar_ext);
         if (thumb !== undefined) out.videoThumbnailUrl = thumb;
         if (avatar !== undefined) out.avatarUrl = avatar;
         return out;

@@ -1,5 +1,5 @@
 import type { AppContext } from './context';
-import { nowIso } from './db';
+import { nowIso, stmt } from './db';
 import { importFixture as importMediaFixture } from './media';
 
 const VIDEO_SETS = [
@@ -19,25 +19,27 @@ export function ensureTenant(
   opts: { withVideo?: boolean; withAvatar?: boolean } = {},
 ): number {
   const { db } = ctx;
-  let row = db
-    .prepare(`SELECT id, video_media_id, avatar_media_id FROM users WHERE role = 'tenant' AND name = ?`)
-    .get(name) as { id: number; video_media_id: number | null; avatar_media_id: number | null } | undefined;
+  let row = stmt(
+    db,
+    `SELECT id, video_media_id, avatar_media_id FROM users WHERE role = 'tenant' AND name = ?`,
+  ).get(name) as { id: number; video_media_id: number | null; avatar_media_id: number | null } | undefined;
   if (!row) {
-    const info = db
-      .prepare(`INSERT INTO users (role, name, created_at) VALUES ('tenant', ?, ?)`)
-      .run(name, nowIso());
+    const info = stmt(db, `INSERT INTO users (role, name, created_at) VALUES ('tenant', ?, ?)`).run(
+      name,
+      nowIso(),
+    );
     row = { id: Number(info.lastInsertRowid), video_media_id: null, avatar_media_id: null };
   }
   if (opts.withVideo && row.video_media_id == null) {
     const set = VIDEO_SETS[row.id % VIDEO_SETS.length];
-    db.prepare('UPDATE users SET video_media_id = ?, thumb_media_id = ? WHERE id = ?').run(
+    stmt(db, 'UPDATE users SET video_media_id = ?, thumb_media_id = ? WHERE id = ?').run(
       importFixture(ctx, set.video, 'tenant_video'),
       importFixture(ctx, set.thumb, 'tenant_thumb'),
       row.id,
     );
   }
   if (opts.withAvatar && row.avatar_media_id == null) {
-    db.prepare('UPDATE users SET avatar_media_id = ? WHERE id = ?').run(
+    stmt(db, 'UPDATE users SET avatar_media_id = ? WHERE id = ?').run(
       importFixture(ctx, AVATARS[row.id % AVATARS.length], 'tenant_avatar'),
       row.id,
     );

@@ -1,5 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto';
-import { nowIso, type Db } from './db';
+import { nowIso, stmt, type Db } from './db';
 
 export interface UserRow {
   id: number;
@@ -16,7 +16,7 @@ export function digest(secret: string): string {
 
 export function issueToken(db: Db, userId: number, deviceName: string | null): string {
   const token = randomBytes(32).toString('base64url');
-  db.prepare('INSERT INTO tokens (digest, user_id, device_name, created_at) VALUES (?, ?, ?, ?)').run(
+  stmt(db, 'INSERT INTO tokens (digest, user_id, device_name, created_at) VALUES (?, ?, ?, ?)').run(
     digest(token),
     userId,
     deviceName,
@@ -27,10 +27,9 @@ export function issueToken(db: Db, userId: number, deviceName: string | null): s
 
 export function ownerByToken(db: Db, token: string | undefined | null): UserRow | undefined {
   if (!token) return undefined;
-  return db
-    .prepare(
-      `SELECT u.* FROM tokens t JOIN users u ON u.id = t.user_id
+  return stmt(
+    db,
+    `SELECT u.* FROM tokens t JOIN users u ON u.id = t.user_id
        WHERE t.digest = ? AND t.revoked_at IS NULL AND u.role = 'owner'`,
-    )
-    .get(digest(token)) as UserRow | undefined;
+  ).get(digest(token)) as UserRow | undefined;
 }
