@@ -29,6 +29,8 @@ export function printRatioTable(columns: string[], cases: Sample[][]): void {
   });
   const widths = head.map((_, c) => Math.max(...[head, ...rows].map((r) => r[c].length)));
   for (const r of [head, ...rows]) {
-    console.log(r.map((cell, c) => (c === 0 ? cell.padEnd(widths[c]) : cell.padStart(widths[c]))).join('   '));
+    console.log(
+      r.map((cell, c) => (c === 0 ? cell.padEnd(widths[c]) : cell.padStart(widths[c]))).join('   '),
+    );
   }
 }

@@ -43,8 +43,16 @@ async function seed(size: number): Promise<{ app: FastifyInstance; token: string
     let key = 0;
     const addMedia = (apartmentId: number | null, kind: string) =>
       Number(
-        media.run(`benchkey${String(key++).padStart(12, '0')}`, apartmentId, kind, img.mime, 'jpg', img.sizeBytes, img.md5, '2026-01-01T00:00:00Z')
-          .lastInsertRowid,
+        media.run(
+          `benchkey${String(key++).padStart(12, '0')}`,
+          apartmentId,
+          kind,
+          img.mime,
+          'jpg',
+          img.sizeBytes,
+          img.md5,
+          '2026-01-01T00:00:00Z',
+        ).lastInsertRowid,
       );
     for (const a of apartments) if (a.id % 2 === 0) addMedia(a.id, 'image');
     const tenant = db.prepare(
@@ -85,7 +93,8 @@ async function timeGet(app: FastifyInstance, token: string, url: string, rows: n
   const res = await app.inject({ method: 'GET', url, headers: bearer(token) });
   const ms = performance.now() - start;
   const data = res.json().data as unknown[];
-  if (res.statusCode !== 200 || data.length !== rows) throw new Error(`${url} answered ${res.statusCode}, ${data.length} rows`);
+  if (res.statusCode !== 200 || data.length !== rows)
+    throw new Error(`${url} answered ${res.statusCode}, ${data.length} rows`);
   return ms;
 }
 
@@ -119,5 +128,6 @@ const small = await measure(SMALL);
 const large = await measure(LARGE);
 console.log(`Stand-in list answers (in-process, ${APARTMENTS} objects), median of ${ROUNDS} rounds\n`);
 printRatioTable([`${SMALL} rows`, `${LARGE} rows`], [small, large]);
-console.log(`\n${LARGE / SMALL}× the rows; the answer time should grow with the rows, the cost per row should not.`);
-
+console.log(
+  `\n${LARGE / SMALL}× the rows; the answer time should grow with the rows, the cost per row should not.`,
+);

@@ -16,6 +16,7 @@ import { sendSimulatorPage } from './dev_page';
 import {
   DEV_APARTMENT_FIELDS,
   DEV_CODE_FIELDS,
+  DEV_EVENTS_FIELDS,
   DEV_MESSAGE_FIELDS,
   DEV_REQUEST_FIELDS,
   wrongField,
@@ -50,6 +51,9 @@ function checkedBody(
   }
   return b as Record<string, unknown>;
 }
+
+// Fault answers and event bursts of the benchmarks carry lists of thousands of records.
+const BIG_BODY = { bodyLimit: 64 * 1024 * 1024 };
 
 const text = (v: unknown) => (typeof v === 'string' && v.trim() !== '' ? v.trim() : undefined);
 
@@ -153,6 +157,20 @@ export function registerDevRoutes(app: FastifyInstance, ctx: AppContext, faults:
     return message;
   });
 
+  // Benchmarks push a burst of synthetic events at once; each is one frame on the owner's open streams.
+  app.post('/dev/events', BIG_BODY, async (req, reply) => {
+    const b = checkedBody(req, reply, DEV_EVENTS_FIELDS);
+    if (!b) return reply;
+    const owner = ownerByTg(b.ownerTgUsername);
+    if (!owner) return bad(reply, 404, 'no owner with that "ownerTgUsername"');
+    if (!Array.isArray(b.events) || b.events.length > 100_000) {
+      return bad(reply, 400, '"events" must be a list of at most 100000 payloads');
+    }
+    let sent = 0;
+    for (const event of b.events) sent += ctx.hub.publish(owner.id, event);
+    return { sent };
+  });
+
   app.get('/dev/requests', async () => {
     const rows = stmt(
       db,
@@ -182,7 +200,7 @@ export function registerDevRoutes(app: FastifyInstance, ctx: AppContext, faults:
     return ctx.echo;
   });
 
-  app.post('/dev/faults', async (req, reply) => {
+  app.post('/dev/faults', BIG_BODY, async (req, reply) => {
     const f = faults.add(req.body);
     if (typeof f === 'string') return bad(reply, 422, f);
     return { faults: faults.list() };

@@ -86,3 +86,7 @@ export const DEV_CODE_FIELDS: FieldTable = {
   tgUsername: { t: 'text', max: 64 },
   name: { t: 'text', max: 64 },
 };
+
+export const DEV_EVENTS_FIELDS: FieldTable = {
+  ownerTgUsername: { t: 'text', max: 64 },
+};

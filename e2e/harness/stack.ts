@@ -49,6 +49,8 @@ export interface DevApi {
   apartment(
     fields: { ownerTgUsername: string; withImage?: boolean } & Record<string, unknown>,
   ): Promise<Record<string, unknown> & { id: number }>;
+  /** Pushes these payloads as "message" events to the owner's open streams, all at once. */
+  events(ownerTgUsername: string, events: unknown[]): Promise<{ sent: number }>;
   /** How many live-events streams of the owner are open now. */
   streams(ownerTgUsername: string): Promise<number>;
   /** Waits until the owner has at least `count` open streams (the app connects 500 ms after home opens). */
@@ -132,6 +134,8 @@ export async function startStack(
       tenantRequest: (fields) => devCall(origin, 'POST', '/dev/tenant/requests', fields),
       tenantMessage: (message) => devCall(origin, 'POST', '/dev/tenant/messages', message),
       apartment: (fields) => devCall(origin, 'POST', '/dev/apartments', fields),
+      events: (ownerTgUsername, events) =>
+        devCall(origin, 'POST', '/dev/events', { ownerTgUsername, events }),
       streams: async (tg) =>
         (
           await devCall<{ count: number }>(

@@ -1,0 +1,65 @@
+/** What the browser benchmarks share: a signed-in owner on the home screen, CPU throttling, page metrics. */
+import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
+import { newPhoneContext, openApp, signInViaApi, waitForHome, type Stack } from '../e2e/harness';
+
+/** As slow as a mid-range phone, the way DevTools' "4× slowdown" makes a desktop. */
+export const CPU_SLOWDOWN = Number(process.env.BENCH_CPU_SLOWDOWN ?? 4);
+
+export interface OwnerPage {
+  tg: string;
+  context: BrowserContext;
+  page: Page;
+  cdp: CDPSession;
+  close(): Promise<void>;
+}
+
+let owners = 0;
+
+/** A fresh owner with the app open on the home screen, the CPU slowed down from now on. */
+export async function ownerOnHome(stack: Stack, browser: Browser): Promise<OwnerPage> {
+  const tg = `bench_owner_${process.pid}_${++owners}`;
+  const { token } = await signInViaApi(stack, tg, 'Владелец');
+  const context = await newPhoneContext(browser, stack.origin);
+  // tsx compiles with esbuild's keepNames, which wraps functions sent to the page in a helper the page lacks.
+  await context.addInitScript('globalThis.__name = (f) => f');
+  const { page } = await openApp({ stack, token, browser, context });
+  await waitForHome(page);
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Performance.enable');
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  return { tg, context, page, cdp, close: () => context.close() };
+}
+
+export async function metrics(cdp: CDPSession): Promise<Record<string, number>> {
+  const { metrics: list } = await cdp.send('Performance.getMetrics');
+  return Object.fromEntries(list.map((m) => [m.name, m.value]));
+}
+
+/** Starts collecting long tasks (over 50 ms) in the page; `longestTask` reads the longest since then. */
+export async function watchLongTasks(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const w = window as unknown as { __longest: number; __longObserver?: PerformanceObserver };
+    w.__longest = 0;
+    w.__longObserver?.disconnect();
+    w.__longObserver = new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) w.__longest = Math.max(w.__longest, e.duration);
+    });
+    w.__longObserver.observe({ type: 'longtask' });
+  });
+}
+
+export const longestTask = (page: Page) =>
+  page.evaluate(
+    () =>
+      new Promise<number>((resolve) =>
+        // Long tasks are reported a little after they end.
+        setTimeout(() => resolve((window as unknown as { __longest: number }).__longest), 100),
+      ),
+  );
+
+/** Two animation frames: what was committed has been painted. */
+export const painted = (page: Page) =>
+  page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+
+export const clickTab = (page: Page, label: string) =>
+  page.getByRole('button', { name: label, exact: true }).click();

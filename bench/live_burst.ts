@@ -1,0 +1,191 @@
+/**
+ * A burst of live messages arriving at once on the open request list, over a short and over a long list, side by
+ * side in one real Chromium run with the CPU slowed down. Prints, for each list length, how long the events took
+ * to be handled (the badge counter raised) and to be drawn (the request on top of the list), the counts lost,
+ * and how many "Есть новые запросы" snack bars the burst left behind; it asserts nothing.
+ *
+ *   npm run build && npx tsx bench/live_burst.ts [sizes, comma-separated] [events] [rounds]
+ */
+import type { Browser } from 'playwright-core';
+import { launchBrowser, setFault, startStack, type Stack } from '../e2e/harness';
+import { clickTab, CPU_SLOWDOWN, ownerOnHome, painted } from './browser';
+import { percentile, printRatioTable, type Sample } from './report';
+
+const SIZES = (process.argv[2] ?? '20,5000').split(',').map(Number);
+const EVENTS = Number(process.argv[3] ?? 1000);
+const ROUNDS = Number(process.argv[4] ?? 1);
+const SNACK_TEXT = 'Есть новые запросы';
+const BADGES_KEY = 'hostiqa.bottomTabsBadges';
+
+// 37 is prime to every list length used here, so consecutive events name different requests and the request on
+// top tells which event the list shows last.
+const target = (j: number, size: number) => ((j * 37) % size) + 1;
+
+function requestItem(i: number) {
+  const at = new Date(Date.UTC(2026, 0, 1) + i * 60_000).toISOString();
+  return {
+    id: i + 1,
+    tenantName: `Арендатор ${i + 1}`,
+    apartmentTitle: `Объект ${(i % 50) + 1}`,
+    status: { value: 10, label: 'Новый', constant: 'NEW' },
+    createdAt: at,
+    lastActivityAt: at,
+  };
+}
+
+function messageEvent(j: number, size: number) {
+  return {
+    type: 'new_message',
+    message: {
+      id: j + 1,
+      requestId: target(j, size),
+      senderId: 100_000,
+      senderName: 'Арендатор',
+      text: `Сообщение ${j + 1}`,
+      status: { value: 10, label: 'Отправлено', constant: 'SENT' },
+      createdAt: new Date().toISOString(),
+    },
+  };
+}
+
+interface PageLog {
+  handled: Array<[number, number]>;
+  drawn: Array<[number, number]>;
+  snackBars: number;
+}
+
+/** Watches, in the page, each write of the badge record (events handled so far) and each DOM change (the top card). */
+function instrument({ badgesKey, snackText }: { badgesKey: string; snackText: string }): void {
+  const log: PageLog = { handled: [], drawn: [], snackBars: 0 };
+  (window as unknown as { __burst: PageLog }).__burst = log;
+  const now = () => performance.timeOrigin + performance.now();
+  const setItem = Storage.prototype.setItem;
+  Storage.prototype.setItem = function (key: string, value: string) {
+    setItem.call(this, key, value);
+    if (key !== badgesKey) return;
+    let total = 0;
+    try {
+      const counts = (JSON.parse(value) as { peopleRequests?: Record<string, number> }).peopleRequests ?? {};
+      for (const n of Object.values(counts)) total += n;
+    } catch {
+      return;
+    }
+    log.handled.push([now(), total]);
+  };
+  new MutationObserver((records) => {
+    const top = document.querySelector('[data-request-id]');
+    log.drawn.push([now(), Number(top?.getAttribute('data-request-id') ?? 0)]);
+    for (const r of records) {
+      for (const n of r.addedNodes) {
+        if (n instanceof HTMLElement && n.textContent?.includes(snackText)) log.snackBars++;
+      }
+    }
+  }).observe(document.body, { childList: true, subtree: true, characterData: true });
+}
+
+async function measure(stack: Stack, browser: Browser, size: number): Promise<Sample> {
+  const owner = await ownerOnHome(stack, browser);
+  const { page, tg } = owner;
+  try {
+    const data = Array.from({ length: size }, (_, i) => requestItem(i));
+    await setFault(stack, {
+      method: 'GET',
+      path: '/api/owner/requests',
+      status: 200,
+      body: { success: true, data },
+    });
+    await stack.dev.waitForStreams(tg);
+    await clickTab(page, 'Запросы');
+    await page.locator('[data-request-id]').first().waitFor({ timeout: 300_000 });
+    await painted(page);
+    await page.evaluate(instrument, { badgesKey: BADGES_KEY, snackText: SNACK_TEXT });
+
+    const events = Array.from({ length: EVENTS }, (_, j) => messageEvent(j, size));
+    const sentAt = Date.now();
+    await stack.dev.events(tg, events);
+    // Every event handled, then the list quiet for half a second.
+    await page.waitForFunction(
+      (n) => {
+        const log = (window as unknown as { __burst: PageLog }).__burst;
+        const last = log.handled.at(-1);
+        return last !== undefined && last[1] >= n;
+      },
+      EVENTS,
+      { timeout: 600_000, polling: 200 },
+    );
+    let quietSince = Date.now();
+    let seen = 0;
+    while (Date.now() - quietSince < 500) {
+      await page.waitForTimeout(100);
+      const n = await page.evaluate(() => (window as unknown as { __burst: PageLog }).__burst.drawn.length);
+      if (n !== seen) [seen, quietSince] = [n, Date.now()];
+    }
+    const doneAt = Date.now();
+    const log = await page.evaluate(() => (window as unknown as { __burst: PageLog }).__burst);
+    const record = await page.evaluate((k) => localStorage.getItem(k), BADGES_KEY);
+    // What a user sees three seconds after the burst: the 1.5 s snack bar should be gone by then.
+    await page.waitForTimeout(Math.max(0, 3000 - (Date.now() - doneAt)));
+    const snackLeft = await page.getByText(SNACK_TEXT, { exact: true }).count();
+
+    const handledAt: number[] = [];
+    for (const [t, total] of log.handled)
+      while (handledAt.length < Math.min(total, EVENTS)) handledAt.push(t);
+    const handledBy = (t: number) => {
+      let n = 0;
+      for (const [at, total] of log.handled) if (at <= t) n = total;
+      return Math.min(n, EVENTS);
+    };
+    // The last event the list shows at each DOM change: the latest handled one whose request is on top.
+    const drawnAt: number[] = [];
+    for (const [t, top] of log.drawn) {
+      let k = handledBy(t) - 1;
+      while (k >= 0 && target(k, size) !== top) k--;
+      while (drawnAt.length <= k) drawnAt.push(t);
+    }
+    const counts =
+      (JSON.parse(record ?? '{}') as { peopleRequests?: Record<string, number> }).peopleRequests ?? {};
+    const expected = new Map<number, number>();
+    for (let j = 0; j < EVENTS; j++) expected.set(target(j, size), (expected.get(target(j, size)) ?? 0) + 1);
+    let lost = 0;
+    for (const [id, n] of expected) lost += Math.abs(n - (counts[String(id)] ?? 0));
+    const toHandler = handledAt.map((t) => t - sentAt);
+    const toDom = drawnAt.map((t) => t - sentAt);
+    return {
+      'all handled after ms': Math.max(...toHandler),
+      'event → handler p50 ms': percentile(toHandler, 50),
+      'event → handler p95 ms': percentile(toHandler, 95),
+      'event → DOM p50 ms': percentile(toDom, 50),
+      'event → DOM p95 ms': percentile(toDom, 95),
+      'events never drawn on top': EVENTS - drawnAt.length,
+      'counts lost': lost,
+      'snack bars shown': log.snackBars,
+      'snack bars on screen 3 s after': snackLeft,
+    };
+  } finally {
+    await owner.close();
+  }
+}
+
+const stack = await startStack();
+const browser = await launchBrowser();
+try {
+  await measure(stack, browser, SIZES[0]); // warm-up
+  const cases: Sample[][] = SIZES.map(() => []);
+  for (let round = 0; round < ROUNDS; round++) {
+    for (const [i, size] of SIZES.entries()) cases[i].push(await measure(stack, browser, size));
+  }
+  console.log(
+    `\nA burst of ${EVENTS} live messages on the request list, Chromium ${browser.version()}, ` +
+      `${CPU_SLOWDOWN}× CPU, median of ${ROUNDS}`,
+  );
+  printRatioTable(
+    SIZES.map((s) => `${s} requests`),
+    cases,
+  );
+  console.log(
+    "\nGoal: event → DOM p95 within one frame's work (≤ 50 ms), no count lost, one snack bar per burst.",
+  );
+} finally {
+  await browser.close();
+  await stack.close();
+}
