@@ -1,8 +1,10 @@
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 import react from '@vitejs/plugin-react';
-import { defineConfig, type Plugin } from 'vite';
+import { visualizer } from 'rollup-plugin-visualizer';
+import { defineConfig, runnerImport, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 
 /** The facility table names every fake; a production build ships none of them. */
@@ -167,13 +169,77 @@ const pwa = VitePWA({
   },
 });
 
+/**
+ * The app's theme uses no CSS variables, so MUI's CSS-variables theme and provider (a tenth of the first screen)
+ * are left out of the build; calling them fails loudly instead of quietly.
+ */
+function noCssVarsTheme(): Plugin {
+  const stubs: Array<[RegExp, string]> = [
+    [
+      /[\\/]@mui[\\/]material[\\/]styles[\\/]ThemeProviderWithVars\.m?js$/,
+      `const off = () => { throw new Error('CSS-variables themes are not part of this build'); };
+       export const CssVarsProvider = off, useColorScheme = off, getInitColorSchemeScript = off,
+         Experimental_CssVarsProvider = off;`,
+    ],
+    [
+      /[\\/]@mui[\\/]material[\\/]styles[\\/]createThemeWithVars\.m?js$/,
+      `export default function createThemeWithVars() {
+         throw new Error('CSS-variables themes are not part of this build');
+       }`,
+    ],
+  ];
+  return {
+    name: 'no-css-vars-theme',
+    apply: 'build',
+    load: (id) => stubs.find(([re]) => re.test(id))?.[1] ?? null,
+  };
+}
+
+/**
+ * The theme's colour scheme as a module of plain colours, computed from the seed colour when the app is built,
+ * so the colour library never reaches the browser.
+ */
+function seedScheme(): Plugin {
+  const id = 'virtual:seed-scheme';
+  let code: Promise<string> | null = null;
+  const compute = async () => {
+    const source = fileURLToPath(new URL('./src/app/seed_scheme.ts', import.meta.url));
+    // Its ES modules import without file extensions, which only a bundler resolves.
+    const { module } = await runnerImport<typeof import('./src/app/seed_scheme')>(source, {
+      environments: { inline: { resolve: { noExternal: ['@material/material-color-utilities'] } } },
+    });
+    return `export default ${JSON.stringify(module.lightScheme(module.SEED_COLOR))};`;
+  };
+  return {
+    name: 'seed-scheme',
+    resolveId: (source) => (source === id ? `\0${id}` : null),
+    load: (loaded) => (loaded === `\0${id}` ? (code ??= compute()) : null),
+  };
+}
+
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
   app: { displayName: string; packageName: string; buildNumber: string };
 };
 
 export default defineConfig({
-  plugins: [react(), fakesOutOfBuild(), firstScreenPreload(), pwa, precompress()],
+  plugins: [
+    react(),
+    fakesOutOfBuild(),
+    seedScheme(),
+    noCssVarsTheme(),
+    firstScreenPreload(),
+    pwa,
+    precompress(),
+    // What each chunk is made of, gzip sizes included; outside dist/, so it is never served.
+    visualizer({
+      filename: 'build-report/bundle.html',
+      template: 'treemap',
+      gzipSize: true,
+      brotliSize: true,
+    }),
+    visualizer({ filename: 'build-report/bundle.json', template: 'raw-data', gzipSize: true }),
+  ],
   base: './',
   define: {
     __APP_INFO__: JSON.stringify({

@@ -18,11 +18,12 @@ let owners = 0;
 /** A fresh owner with the app open on the home screen, the CPU slowed down from now on. */
 export async function ownerOnHome(stack: Stack, browser: Browser): Promise<OwnerPage> {
   const tg = `bench_owner_${process.pid}_${++owners}`;
-  const { token } = await signInViaApi(stack, tg, 'Владелец');
+  const { token, user } = await signInViaApi(stack, tg, 'Владелец');
   const context = await newPhoneContext(browser, stack.origin);
   // tsx compiles with esbuild's keepNames, which wraps functions sent to the page in a helper the page lacks.
   await context.addInitScript('globalThis.__name = (f) => f');
-  const { page } = await openApp({ stack, token, browser, context });
+  // The held user lets the home screen open its live-events stream.
+  const { page } = await openApp({ stack, token, browser, context, prefs: { user_data: user } });
   await waitForHome(page);
   const cdp = await context.newCDPSession(page);
   await cdp.send('Performance.enable');

@@ -4,7 +4,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-const dist = new URL('../dist/', import.meta.url).pathname;
+const dist = process.argv[2] ?? new URL('../dist/', import.meta.url).pathname;
 const manifest = JSON.parse(readFileSync(join(dist, '.vite/manifest.json'), 'utf8'));
 
 function closure(key, seen = new Set()) {
@@ -36,3 +36,4 @@ for (const screen of ['src/screens/login/index.tsx', 'src/screens/main_screen/in
     `first screen ${screen.split('/')[2]}: ${all.size} files, gzip ${kib(total)} (${[...all].join(', ')})`,
   );
 }
+console.log('what each chunk holds: build-report/bundle.html');

@@ -7,7 +7,8 @@ import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../../server/app';
 
 export const REPO_ROOT = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
-export const DIST_DIR = join(REPO_ROOT, 'dist');
+// Another build can be served instead (a benchmark comparing two builds): HOSTIQA_DIST_DIR.
+export const DIST_DIR = process.env.HOSTIQA_DIST_DIR ?? join(REPO_ROOT, 'dist');
 
 export interface UserJson {
   id: number;

@@ -1,75 +1,49 @@
-import { Button, Snackbar, SnackbarContent } from '@mui/material';
-import { useEffect, useLayoutEffect, useState, type ReactNode } from 'react';
-import { dismissSnackBar, snackBarClearance, subscribeSnackBars, type SnackMessage } from './snackbar';
+import { useEffect, useState, type ComponentType, type ReactNode } from 'react';
+import { SCREEN_RETRY_MS } from './lazy_screen';
+import { subscribeSnackBars, type SnackMessage } from './snackbar';
 
-const GAP_PX = 8;
-const CLEARANCE_SELECTOR = `[${Object.keys(snackBarClearance)[0]}]`;
+type View = ComponentType<{ current: SnackMessage }>;
+let view: Promise<View> | null = null;
 
-/** How far the top of the highest bottom bar on the page in front sits above the window's bottom edge. */
-function bottomBarsHeight(): number {
-  let height = 0;
-  for (const el of document.querySelectorAll<HTMLElement>(CLEARANCE_SELECTOR)) {
-    // Pages below the top one stay mounted but inert; their bars are not on screen.
-    if (el.closest('[inert]')) continue;
-    const box = el.getBoundingClientRect();
-    if (box.height > 0) height = Math.max(height, window.innerHeight - box.top);
-  }
-  return height;
+/** The snack bar's code is fetched with the first message, not with the first screen. */
+function loadView(): Promise<View> {
+  view ??= import('./snackbar_view').then(
+    (m) => m.SnackbarView,
+    (e: unknown) => {
+      view = null;
+      throw e;
+    },
+  );
+  return view;
 }
-
-const BACKGROUND: Record<SnackMessage['color'], string | undefined> = {
-  error: '#d32f2f',
-  success: '#2e7d32',
-  info: '#0D47A1',
-  default: undefined,
-};
 
 export function SnackbarHost(): ReactNode {
   const [current, setCurrent] = useState<SnackMessage | null>(null);
-  const [clearance, setClearance] = useState(0);
+  const [View, setView] = useState<View | null>(null);
   useEffect(() => subscribeSnackBars((q) => setCurrent(q[0] ?? null)), []);
-  // Measured when a snack bar shows and again when the window changes (the on-screen keyboard, rotation).
-  useLayoutEffect(() => {
-    if (!current) return;
-    const measure = () => setClearance(bottomBarsHeight());
-    measure();
-    window.addEventListener('resize', measure);
-    return () => window.removeEventListener('resize', measure);
-  }, [current]);
-  if (!current) return null;
-  const bottom =
-    clearance > 0 ? `${clearance + GAP_PX}px` : `calc(${GAP_PX}px + env(safe-area-inset-bottom))`;
-  const bg = BACKGROUND[current.color];
-  return (
-    <Snackbar
-      key={current.id}
-      open
-      autoHideDuration={current.durationMs}
-      onClose={(_e, reason) => {
-        if (reason !== 'clickaway') dismissSnackBar(current.id);
-      }}
-      anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-      sx={{ bottom: { xs: bottom, sm: bottom } }}
-    >
-      <SnackbarContent
-        message={current.text}
-        role="status"
-        action={
-          current.action ? (
-            <Button
-              color="inherit"
-              size="small"
-              onClick={() => {
-                dismissSnackBar(current.id);
-                current.action?.onPress();
-              }}
-            >
-              {current.action.label}
-            </Button>
-          ) : undefined
-        }
-        sx={bg ? { backgroundColor: bg, color: '#fff' } : undefined}
-      />
-    </Snackbar>
-  );
+  useEffect(() => {
+    if (!current || View) return;
+    let alive = true;
+    let retry: ReturnType<typeof setTimeout> | undefined;
+    const attempt = () =>
+      loadView().then(
+        (loaded) => {
+          if (alive) setView(() => loaded);
+        },
+        (e: unknown) => {
+          // A dropped connection: the message stays queued until the code arrives.
+          console.error(
+            'Ошибка загрузки всплывающего сообщения: ' + (e instanceof Error ? e.message : String(e)),
+          );
+          if (alive) retry = setTimeout(attempt, SCREEN_RETRY_MS);
+        },
+      );
+    void attempt();
+    return () => {
+      alive = false;
+      clearTimeout(retry);
+    };
+  }, [current, View]);
+  if (!current || !View) return null;
+  return <View current={current} />;
 }

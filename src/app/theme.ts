@@ -1,7 +1,6 @@
-import { argbFromHex, hexFromArgb, themeFromSourceColor } from '@material/material-color-utilities';
 import { createTheme, type Theme } from '@mui/material/styles';
-
-export const SEED_COLOR = '#673AB7';
+import scheme from 'virtual:seed-scheme';
+import type { SeedScheme } from './seed_scheme';
 
 /**
  * Every tappable thing gets a hit area of at least 48×48 px (Material's touch target) while keeping the size it
@@ -20,19 +19,17 @@ const TOUCH_TARGET = {
   },
 } as const;
 
-/** Material 3 light scheme from the seed colour, mapped onto MUI's palette roles. */
-export function buildTheme(seed = SEED_COLOR): Theme {
-  const scheme = themeFromSourceColor(argbFromHex(seed)).schemes.light;
-  const c = (argb: number) => hexFromArgb(argb);
+/** Material 3 light scheme from the seed colour (computed at build time), mapped onto MUI's palette roles. */
+export function buildTheme(c: SeedScheme = scheme): Theme {
   return createTheme({
     palette: {
       mode: 'light',
-      primary: { main: c(scheme.primary), contrastText: c(scheme.onPrimary) },
-      secondary: { main: c(scheme.secondary), contrastText: c(scheme.onSecondary) },
-      error: { main: c(scheme.error), contrastText: c(scheme.onError) },
-      background: { default: c(scheme.background), paper: c(scheme.surface) },
-      text: { primary: c(scheme.onSurface), secondary: c(scheme.onSurfaceVariant) },
-      divider: c(scheme.outlineVariant),
+      primary: { main: c.primary, contrastText: c.onPrimary },
+      secondary: { main: c.secondary, contrastText: c.onSecondary },
+      error: { main: c.error, contrastText: c.onError },
+      background: { default: c.background, paper: c.surface },
+      text: { primary: c.onSurface, secondary: c.onSurfaceVariant },
+      divider: c.outlineVariant,
     },
     shape: { borderRadius: 12 },
     components: {
@@ -43,7 +40,7 @@ export function buildTheme(seed = SEED_COLOR): Theme {
             transition: 'background-color 200ms, color 200ms, border-color 200ms',
           },
           // A long word (a title without spaces, an address) breaks inside its card instead of running out.
-          body: { '--app-background': c(scheme.background), overflowWrap: 'anywhere' },
+          body: { '--app-background': c.background, overflowWrap: 'anywhere' },
         },
       },
       MuiButtonBase: { styleOverrides: { root: TOUCH_TARGET } },

@@ -1,9 +1,8 @@
-import { http, HttpResponse } from 'msw';
+import { delay, http, HttpResponse } from 'msw';
 import { describe, expect, it, vi } from 'vitest';
 import { fakePlatform } from '../platform/fakes';
 import { API, server } from '../test/msw';
-import { AxiosError } from 'axios';
-import { ApiError, ApiService, toApiError } from './api_service';
+import { ApiError, ApiService, queryString, TIMEOUT_MS } from './api_service';
 
 function fakeNavigator(): { replaced: string[] } {
   const replaced: string[] = [];
@@ -24,10 +23,12 @@ async function caught(p: Promise<unknown>): Promise<ApiError> {
 describe('ApiService', () => {
   it('sends JSON headers and no Authorization without a token', async () => {
     let headers: Headers | null = null;
-    server.use(http.get(`${API}/api/enums`, ({ request }) => {
-      headers = request.headers;
-      return HttpResponse.json({ success: true, data: {} });
-    }));
+    server.use(
+      http.get(`${API}/api/enums`, ({ request }) => {
+        headers = request.headers;
+        return HttpResponse.json({ success: true, data: {} });
+      }),
+    );
     const res = await ApiService.get('/api/enums');
     expect(res.status).toBe(200);
     expect(headers!.get('authorization')).toBeNull();
@@ -38,11 +39,13 @@ describe('ApiService', () => {
     fakePlatform.secureStore.data.set('auth_token', 'abc');
     let seen = '';
     let query = '';
-    server.use(http.get(`${API}/api/owner/addresses/search`, ({ request }) => {
-      seen = request.headers.get('authorization') ?? '';
-      query = new URL(request.url).search;
-      return HttpResponse.json({ success: true, data: [] });
-    }));
+    server.use(
+      http.get(`${API}/api/owner/addresses/search`, ({ request }) => {
+        seen = request.headers.get('authorization') ?? '';
+        query = new URL(request.url).search;
+        return HttpResponse.json({ success: true, data: [] });
+      }),
+    );
     await ApiService.get('/api/owner/addresses/search', { queryParameters: { query: 'Тверская' } });
     expect(seen).toBe('Bearer abc');
     expect(decodeURIComponent(query)).toBe('?query=Тверская');
@@ -51,7 +54,9 @@ describe('ApiService', () => {
   it('a 401 on an ordinary call clears the token and opens the login screen, and the caller still fails', async () => {
     fakePlatform.secureStore.data.set('auth_token', 'abc');
     const nav = fakeNavigator();
-    server.use(http.get(`${API}/api/owner/auth/me`, () => HttpResponse.json({ message: 'no' }, { status: 401 })));
+    server.use(
+      http.get(`${API}/api/owner/auth/me`, () => HttpResponse.json({ message: 'no' }, { status: 401 })),
+    );
     const err = await caught(ApiService.get('/api/owner/auth/me'));
     expect(err.kind).toBe('badResponse');
     expect(err.response?.status).toBe(401);
@@ -62,8 +67,11 @@ describe('ApiService', () => {
   it.each([401, 429, 422])('returns %i on the sign-in call as an answer, token untouched', async (status) => {
     fakePlatform.secureStore.data.set('auth_token', 'abc');
     const nav = fakeNavigator();
-    server.use(http.post(`${API}/api/owner/auth/enter-telegram`, () =>
-      HttpResponse.json({ success: false, message: 'Подождите' }, { status })));
+    server.use(
+      http.post(`${API}/api/owner/auth/enter-telegram`, () =>
+        HttpResponse.json({ success: false, message: 'Подождите' }, { status }),
+      ),
+    );
     const res = await ApiService.post('/api/owner/auth/enter-telegram', { hash: 'x' });
     expect(res.status).toBe(status);
     expect(res.data).toEqual({ success: false, message: 'Подождите' });
@@ -72,7 +80,9 @@ describe('ApiService', () => {
   });
 
   it('raises a 500 on the sign-in call', async () => {
-    server.use(http.post(`${API}/api/owner/auth/enter-telegram`, () => new HttpResponse(null, { status: 500 })));
+    server.use(
+      http.post(`${API}/api/owner/auth/enter-telegram`, () => new HttpResponse(null, { status: 500 })),
+    );
     const err = await caught(ApiService.post('/api/owner/auth/enter-telegram', {}));
     expect(err.response?.status).toBe(500);
   });
@@ -88,48 +98,91 @@ describe('ApiService', () => {
   it('sends a FormData body as multipart with its boundary, not as JSON', async () => {
     let type = '';
     let fields: [string, string][] = [];
-    server.use(http.post(`${API}/api/owner/apartments/7/attachments`, async ({ request }) => {
-      type = request.headers.get('content-type') ?? '';
-      const form = await request.formData();
-      fields = [...form.entries()].map(([k, v]) => [k, typeof v === 'string' ? v : `file:${v.type}`]);
-      return HttpResponse.json({ success: true, data: {} });
-    }));
+    server.use(
+      http.post(`${API}/api/owner/apartments/7/attachments`, async ({ request }) => {
+        type = request.headers.get('content-type') ?? '';
+        const form = await request.formData();
+        fields = [...form.entries()].map(([k, v]) => [k, typeof v === 'string' ? v : `file:${v.type}`]);
+        return HttpResponse.json({ success: true, data: {} });
+      }),
+    );
     const form = new FormData();
     form.append('audio_duration', '12.34');
     form.append('audio', new Blob(['OggS'], { type: 'audio/ogg' }), 'audio.ogg');
     await ApiService.post('/api/owner/apartments/7/attachments', form);
     expect(type).toMatch(/^multipart\/form-data; ?boundary=/);
-    expect(fields).toEqual([['audio_duration', '12.34'], ['audio', 'file:audio/ogg']]);
+    expect(fields).toEqual([
+      ['audio_duration', '12.34'],
+      ['audio', 'file:audio/ogg'],
+    ]);
   });
 
   it('takes a content type and a time-out per request', async () => {
     let type = '';
-    server.use(http.post(`${API}/api/owner/requests/1/messages`, ({ request }) => {
-      type = request.headers.get('content-type') ?? '';
-      return HttpResponse.json({ success: true, data: {} });
-    }));
-    const post = vi.spyOn(ApiService.instance(), 'post');
+    server.use(
+      http.post(`${API}/api/owner/requests/1/messages`, async ({ request }) => {
+        type = request.headers.get('content-type') ?? '';
+        if ((await request.text()) === 'slow') await delay(200);
+        return HttpResponse.json({ success: true, data: {} });
+      }),
+    );
     await ApiService.post('/api/owner/requests/1/messages', 'a=1', {
       contentType: 'application/x-www-form-urlencoded',
-      timeoutMs: 0,
     });
     expect(type).toBe('application/x-www-form-urlencoded');
-    expect(post.mock.calls[0][2]).toMatchObject({ timeout: 0 });
     await ApiService.post('/api/owner/requests/1/messages', { text: 'x' });
     expect(type).toContain('application/json');
-    expect(post.mock.calls[1][2]?.timeout).toBeUndefined();
+    const err = await caught(ApiService.post('/api/owner/requests/1/messages', 'slow', { timeoutMs: 20 }));
+    expect(err.kind).toBe('timeout');
+    // 0 waits for ever.
+    expect((await ApiService.post('/api/owner/requests/1/messages', 'slow', { timeoutMs: 0 })).status).toBe(
+      200,
+    );
+  });
+
+  it('waits 30 seconds for an answer by default, then reports a time-out', async () => {
+    expect(TIMEOUT_MS).toBe(30_000);
+    server.use(http.get(`${API}/api/owner/tenants`, () => delay('infinite')));
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const pending = caught(ApiService.get('/api/owner/tenants'));
+      await vi.advanceTimersByTimeAsync(TIMEOUT_MS - 1);
+      let settled = false;
+      void pending.then(() => (settled = true));
+      await Promise.resolve();
+      expect(settled).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      expect((await pending).kind).toBe('timeout');
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('sends a POST without data with no body', async () => {
+    let body: string | null = null;
+    server.use(
+      http.post(`${API}/api/owner/auth/logout`, async ({ request }) => {
+        body = await request.text();
+        return HttpResponse.json({ success: true, data: {} });
+      }),
+    );
+    await ApiService.post('/api/owner/auth/logout');
+    expect(body).toBe('');
+  });
+
+  it.each([
+    [undefined, ''],
+    [{}, ''],
+    [{ query: 'ул. Мира 1&2' }, '?query=%D1%83%D0%BB.+%D0%9C%D0%B8%D1%80%D0%B0+1%262'],
+    [{ a: null, b: undefined, c: 0, d: false }, '?c=0&d=false'],
+    [{ ids: [1, 2] }, '?ids%5B%5D=1&ids%5B%5D=2'],
+  ])('writes the query %j as %s', (params, text) => {
+    expect(queryString(params)).toBe(text);
   });
 
   it('reports a dropped connection as a connection error', async () => {
     server.use(http.get(`${API}/api/owner/tenants`, () => HttpResponse.error()));
     expect((await caught(ApiService.get('/api/owner/tenants'))).kind).toBe('connectionError');
-  });
-
-  it('waits 30 seconds for an answer and reports time-outs by kind', () => {
-    expect(ApiService.instance().defaults.timeout).toBe(30_000);
-    expect(toApiError(new AxiosError('timeout of 30000ms exceeded', AxiosError.ECONNABORTED)).kind).toBe('timeout');
-    expect(toApiError(new AxiosError('x', AxiosError.ETIMEDOUT)).kind).toBe('timeout');
-    expect(toApiError(new Error('boom')).kind).toBe('unknown');
   });
 
   it('hands a non-JSON body to the caller instead of throwing', async () => {

@@ -1,9 +1,3 @@
-import axios, {
-  AxiosError,
-  type AxiosInstance,
-  type AxiosRequestConfig,
-  type InternalAxiosRequestConfig,
-} from 'axios';
 import { isJsonObject, type JsonObject } from '../models/json';
 import { AuthService } from './auth_service';
 import { Config } from './config';
@@ -57,81 +51,73 @@ export const TIMEOUT_MS = 30_000;
 /** Per-request settings that differ from the client's JSON defaults. */
 export interface RequestOptions {
   /**
-   * The body's content type. A FormData body always lets the platform write
-   * "multipart/form-data" with its boundary: the JSON default would make axios serialise the form as JSON.
+   * The body's content type (JSON by default). A FormData body always lets the platform write
+   * "multipart/form-data" with its boundary.
    */
   contentType?: string;
   /** Wait for the answer in milliseconds; 0 waits for ever. */
   timeoutMs?: number;
 }
 
-function requestConfig(data: unknown, options: RequestOptions): AxiosRequestConfig {
-  const config: AxiosRequestConfig = {};
-  if (typeof FormData !== 'undefined' && data instanceof FormData) {
-    // false removes the default header, so the browser sets the multipart boundary itself.
-    config.headers = { 'Content-Type': false };
-  } else if (options.contentType !== undefined) {
-    config.headers = { 'Content-Type': options.contentType };
-  }
-  if (options.timeoutMs !== undefined) config.timeout = options.timeoutMs;
-  return config;
+const CONNECTION_ERROR = 'Ошибка соединения с сервером';
+const TIMEOUT_ERROR = 'Превышено время ожидания ответа сервера';
+
+/** A failed answer as callers see it; its status rule decides which answers fail. */
+export function badResponse(status: number, data: unknown): ApiError {
+  return new ApiError('badResponse', `Ошибка ответа сервера: ${status}`, { status, data });
 }
 
 export function toApiError(e: unknown): ApiError {
   if (e instanceof ApiError) return e;
-  if (axios.isAxiosError(e)) {
-    const err = e as AxiosError;
-    if (err.response) {
-      return new ApiError('badResponse', `Ошибка ответа сервера: ${err.response.status}`, {
-        status: err.response.status,
-        data: err.response.data,
-      });
-    }
-    if (err.code === AxiosError.ECONNABORTED || err.code === AxiosError.ETIMEDOUT) {
-      return new ApiError('timeout', 'Превышено время ожидания ответа сервера');
-    }
-    if (err.code === AxiosError.ERR_NETWORK) return new ApiError('connectionError', 'Ошибка соединения с сервером');
-    return new ApiError('unknown', err.message);
-  }
   return new ApiError('unknown', errorText(e));
 }
 
+/** Query text as the back-end reads it: absent values left out, lists repeated under "key[]". */
+export function queryString(params: Record<string, unknown> | undefined): string {
+  if (!params) return '';
+  const q = new URLSearchParams();
+  for (const [key, value] of Object.entries(params)) {
+    if (value === undefined || value === null) continue;
+    if (Array.isArray(value)) for (const v of value) q.append(`${key}[]`, String(v));
+    else q.append(key, value instanceof Date ? value.toISOString() : String(value));
+  }
+  const text = q.toString();
+  return text === '' ? '' : `?${text}`;
+}
+
+/** The decoded JSON body, the text itself when it is not JSON, or "" for an empty body. */
+function decodeBody(text: string): unknown {
+  if (text === '') return '';
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return text;
+  }
+}
+
+/**
+ * The JSON calls go through `fetch`: a few hundred bytes instead of an HTTP library on the first screen.
+ * Uploads, which need send progress, go over XMLHttpRequest in `upload_files`, loaded with the wizard.
+ */
 export class ApiService {
   /**
    * Called on a 401 answer to anything but the sign-in calls, after the token deletion has started;
    * start-up points it at the navigator so this layer knows nothing of screens.
    */
   static onUnauthorized: (() => void) | null = null;
-  private static client: AxiosInstance | null = null;
-  private static base = '';
+  private static apiUrl: string | null = null;
 
   static init(): void {
-    if (ApiService.client) return;
+    if (ApiService.apiUrl !== null) return;
     const baseURL = Config.get('API_URL');
     if (baseURL === '') throw new Error('API_URL не установлен в .env');
-    const client = axios.create({
-      baseURL,
-      headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
-      timeout: TIMEOUT_MS,
-      responseType: 'json',
-    });
-    client.interceptors.request.use(async (config: InternalAxiosRequestConfig) => {
-      const token = await AuthService.getToken();
-      if (token !== null) config.headers.set('Authorization', `Bearer ${token}`);
-      return config;
-    });
-    client.interceptors.response.use(undefined, (e: unknown) => {
-      if (axios.isAxiosError(e) && e.response) ApiService.handleStatus(e.config?.url ?? '', e.response.status);
-      return Promise.reject(toApiError(e));
-    });
-    ApiService.client = client;
-    ApiService.base = baseURL;
+    ApiService.apiUrl = baseURL.replace(/\/+$/, '');
   }
 
   /** `API_URL`, for the upload, which sends over its own XMLHttpRequest. */
   static baseUrl(): string {
     ApiService.init();
-    return ApiService.base;
+    return ApiService.apiUrl as string;
   }
 
   /** The 401 rule of every call, uploads included: sign-in paths read their own 401. */
@@ -141,33 +127,74 @@ export class ApiService {
     ApiService.onUnauthorized?.();
   }
 
-  private static http(): AxiosInstance {
-    ApiService.init();
-    return ApiService.client as AxiosInstance;
+  private static async send<T>(
+    method: 'GET' | 'POST',
+    path: string,
+    body: unknown,
+    options: RequestOptions & { query?: Record<string, unknown> },
+  ): Promise<ApiResponse<T>> {
+    const url =
+      ApiService.baseUrl() + (path.startsWith('/') ? path : `/${path}`) + queryString(options.query);
+    const headers: Record<string, string> = { Accept: 'application/json' };
+    let payload: BodyInit | undefined;
+    if (method === 'POST') {
+      if (typeof FormData !== 'undefined' && body instanceof FormData) {
+        // The platform writes "multipart/form-data" with its boundary.
+        payload = body;
+      } else {
+        headers['Content-Type'] = options.contentType ?? 'application/json';
+        // No data, no body: the back-end reads an empty JSON body as none.
+        if (body != null) payload = typeof body === 'string' ? body : JSON.stringify(body);
+      }
+    }
+    const token = await AuthService.getToken();
+    if (token !== null) headers.Authorization = `Bearer ${token}`;
+
+    const timeoutMs = options.timeoutMs ?? TIMEOUT_MS;
+    const controller = new AbortController();
+    let timedOut = false;
+    const timer =
+      timeoutMs > 0
+        ? setTimeout(() => {
+            timedOut = true;
+            controller.abort();
+          }, timeoutMs)
+        : undefined;
+    let status: number;
+    let data: unknown;
+    try {
+      const res = await fetch(url, { method, headers, body: payload, signal: controller.signal });
+      status = res.status;
+      data = decodeBody(await res.text());
+    } catch (e) {
+      if (timedOut) throw new ApiError('timeout', TIMEOUT_ERROR);
+      if (e instanceof TypeError) throw new ApiError('connectionError', CONNECTION_ERROR);
+      throw toApiError(e);
+    } finally {
+      clearTimeout(timer);
+    }
+    // Sign-in must read its own 4xx answers; every other call keeps the 2xx rule.
+    const accepted = method === 'POST' && isSignInPath(path) ? status < 500 : status >= 200 && status < 300;
+    if (!accepted) {
+      ApiService.handleStatus(path, status);
+      throw badResponse(status, data);
+    }
+    return { status, data: data as T };
   }
 
-  static async get<T = unknown>(
+  static get<T = unknown>(
     path: string,
     options: { queryParameters?: Record<string, unknown> } = {},
   ): Promise<ApiResponse<T>> {
-    try {
-      const res = await ApiService.http().get<T>(path, { params: options.queryParameters });
-      return { status: res.status, data: res.data };
-    } catch (e) {
-      throw toApiError(e);
-    }
+    return ApiService.send<T>('GET', path, undefined, { query: options.queryParameters });
   }
 
-  static async post<T = unknown>(path: string, data?: unknown, options: RequestOptions = {}): Promise<ApiResponse<T>> {
-    try {
-      const config = requestConfig(data, options);
-      // Sign-in must read its own 4xx answers; every other call keeps the 2xx rule.
-      if (isSignInPath(path)) config.validateStatus = (s: number) => s < 500;
-      const res = await ApiService.http().post<T>(path, data ?? null, config);
-      return { status: res.status, data: res.data };
-    } catch (e) {
-      throw toApiError(e);
-    }
+  static post<T = unknown>(
+    path: string,
+    data?: unknown,
+    options: RequestOptions = {},
+  ): Promise<ApiResponse<T>> {
+    return ApiService.send<T>('POST', path, data, options);
   }
 
   /**
@@ -185,12 +212,8 @@ export class ApiService {
     return upload.uploadFiles(path, files, fields, onSendProgress);
   }
 
-  static instance(): AxiosInstance {
-    return ApiService.http();
-  }
-
   static resetForTests(): void {
-    ApiService.client = null;
+    ApiService.apiUrl = null;
     ApiService.onUnauthorized = null;
   }
 }

@@ -3,10 +3,6 @@ import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
-import Dialog from '@mui/material/Dialog';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
-import DialogTitle from '@mui/material/DialogTitle';
 import Link from '@mui/material/Link';
 import Paper from '@mui/material/Paper';
 import Toolbar from '@mui/material/Toolbar';
@@ -29,6 +25,7 @@ import { errorText } from '../../services/text_utils';
 
 const HASH_LENGTH = 40;
 const CLIPBOARD_DELAY_MS = 300;
+const PREFETCH_DELAY_MS = 1000;
 const DEFAULT_TELEGRAM_WEB_URL = 'https://t.me';
 const PAGE_COLOR = '#F5F5F5';
 const TELEGRAM_BLUE = '#2AABEE';
@@ -197,6 +194,12 @@ export function LoginScreen() {
   const checkClipboard = useEffectEvent(() => void _checkClipboardForHash());
 
   useEffect(() => {
+    // After the screen and its logos, so the dialog's code never delays them.
+    const prefetch = setTimeout(() => loadInfoDialog().catch(() => {}), PREFETCH_DELAY_MS);
+    return () => clearTimeout(prefetch);
+  }, []);
+
+  useEffect(() => {
     const timers = new Set<ReturnType<typeof setTimeout>>();
     const unsubscribe = platform.lifecycle.subscribe((state) => {
       if (state !== 'resumed' || !live().waitingForBot) return;
@@ -340,23 +343,22 @@ function PasteCode({
   );
 }
 
-// A page of its own, so the back action closes it instead of leaving the app.
-function _showInfoDialog(title: string): void {
-  void navigatorKey.current?.push(() => <InfoDialog title={title} />, { dialog: true });
+let infoDialog: Promise<typeof import('./info_dialog')> | null = null;
+
+/** The dialog's code is fetched once the login screen is up, so the tap does not wait for it. */
+function loadInfoDialog(): Promise<typeof import('./info_dialog')> {
+  infoDialog ??= import('./info_dialog').catch((e: unknown) => {
+    infoDialog = null;
+    throw e;
+  });
+  return infoDialog;
 }
 
-function InfoDialog({ title }: { title: string }) {
-  const close = () => navigatorKey.current?.pop();
-  return (
-    <Dialog open onClose={close}>
-      <DialogTitle>{title}</DialogTitle>
-      <DialogContent>текст</DialogContent>
-      <DialogActions>
-        <Button onClick={close} sx={{ textTransform: 'none' }}>
-          Закрыть
-        </Button>
-      </DialogActions>
-    </Dialog>
+// A page of its own, so the back action closes it instead of leaving the app.
+function _showInfoDialog(title: string): void {
+  loadInfoDialog().then(
+    ({ InfoDialog }) => void navigatorKey.current?.push(() => <InfoDialog title={title} />, { dialog: true }),
+    (e: unknown) => console.error('Ошибка загрузки экрана: ' + (e instanceof Error ? e.message : String(e))),
   );
 }
 

@@ -1,0 +1,74 @@
+import Button from '@mui/material/Button';
+import Snackbar from '@mui/material/Snackbar';
+import SnackbarContent from '@mui/material/SnackbarContent';
+import { useLayoutEffect, useState, type ReactNode } from 'react';
+import { dismissSnackBar, snackBarClearance, type SnackMessage } from './snackbar';
+
+const GAP_PX = 8;
+const CLEARANCE_SELECTOR = `[${Object.keys(snackBarClearance)[0]}]`;
+
+/** How far the top of the highest bottom bar on the page in front sits above the window's bottom edge. */
+function bottomBarsHeight(): number {
+  let height = 0;
+  for (const el of document.querySelectorAll<HTMLElement>(CLEARANCE_SELECTOR)) {
+    // Pages below the top one stay mounted but inert; their bars are not on screen.
+    if (el.closest('[inert]')) continue;
+    const box = el.getBoundingClientRect();
+    if (box.height > 0) height = Math.max(height, window.innerHeight - box.top);
+  }
+  return height;
+}
+
+const BACKGROUND: Record<SnackMessage['color'], string | undefined> = {
+  error: '#d32f2f',
+  success: '#2e7d32',
+  info: '#0D47A1',
+  default: undefined,
+};
+
+/** The snack bar at the head of the queue. */
+export function SnackbarView({ current }: { current: SnackMessage }): ReactNode {
+  const [clearance, setClearance] = useState(0);
+  // Measured when a snack bar shows and again when the window changes (the on-screen keyboard, rotation).
+  useLayoutEffect(() => {
+    const measure = () => setClearance(bottomBarsHeight());
+    measure();
+    window.addEventListener('resize', measure);
+    return () => window.removeEventListener('resize', measure);
+  }, [current]);
+  const bottom =
+    clearance > 0 ? `${clearance + GAP_PX}px` : `calc(${GAP_PX}px + env(safe-area-inset-bottom))`;
+  const bg = BACKGROUND[current.color];
+  return (
+    <Snackbar
+      key={current.id}
+      open
+      autoHideDuration={current.durationMs}
+      onClose={(_e, reason) => {
+        if (reason !== 'clickaway') dismissSnackBar(current.id);
+      }}
+      anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+      sx={{ bottom: { xs: bottom, sm: bottom } }}
+    >
+      <SnackbarContent
+        message={current.text}
+        role="status"
+        action={
+          current.action ? (
+            <Button
+              color="inherit"
+              size="small"
+              onClick={() => {
+                dismissSnackBar(current.id);
+                current.action?.onPress();
+              }}
+            >
+              {current.action.label}
+            </Button>
+          ) : undefined
+        }
+        sx={bg ? { backgroundColor: bg, color: '#fff' } : undefined}
+      />
+    </Snackbar>
+  );
+}
