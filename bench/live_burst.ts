@@ -14,6 +14,7 @@ import { percentile, printRatioTable, type Sample } from './report';
 const SIZES = (process.argv[2] ?? '20,5000').split(',').map(Number);
 const EVENTS = Number(process.argv[3] ?? 1000);
 const ROUNDS = Number(process.argv[4] ?? 1);
+const LIMIT_MS = Number(process.env.BENCH_BURST_LIMIT_MS ?? 300_000);
 const SNACK_TEXT = 'Есть новые запросы';
 const BADGES_KEY = 'hostiqa.bottomTabsBadges';
 
@@ -103,16 +104,16 @@ async function measure(stack: Stack, browser: Browser, size: number): Promise<Sa
     const events = Array.from({ length: EVENTS }, (_, j) => messageEvent(j, size));
     const sentAt = Date.now();
     await stack.dev.events(tg, events);
-    // Every event handled, then the list quiet for half a second.
-    await page.waitForFunction(
-      (n) => {
-        const log = (window as unknown as { __burst: PageLog }).__burst;
-        const last = log.handled.at(-1);
-        return last !== undefined && last[1] >= n;
-      },
-      EVENTS,
-      { timeout: 600_000, polling: 200 },
-    );
+    // Every event handled (or the time limit reached: what is missing then counts as lost), then the list quiet
+    // for half a second.
+    const deadline = Date.now() + LIMIT_MS;
+    while (Date.now() < deadline) {
+      const total = await page.evaluate(
+        () => (window as unknown as { __burst: PageLog }).__burst.handled.at(-1)?.[1] ?? 0,
+      );
+      if (total >= EVENTS) break;
+      await page.waitForTimeout(200);
+    }
     let quietSince = Date.now();
     let seen = 0;
     while (Date.now() - quietSince < 500) {
@@ -151,7 +152,8 @@ async function measure(stack: Stack, browser: Browser, size: number): Promise<Sa
     const toHandler = handledAt.map((t) => t - sentAt);
     const toDom = drawnAt.map((t) => t - sentAt);
     return {
-      'all handled after ms': Math.max(...toHandler),
+      'events handled': handledAt.length,
+      'all handled after ms': handledAt.length === EVENTS ? Math.max(...toHandler) : NaN,
       'event → handler p50 ms': percentile(toHandler, 50),
       'event → handler p95 ms': percentile(toHandler, 95),
       'event → DOM p50 ms': percentile(toDom, 50),

@@ -133,4 +133,21 @@ describe('live events stream', () => {
     await s.pump;
     expect(s.ended()).toBe(true);
   });
+
+  it('pushes a burst of given payloads to the owner, one event each, in order', async () => {
+    const s = await connect(token);
+    const events = Array.from({ length: 300 }, (_, i) => ({
+      type: 'new_message',
+      message: { requestId: i },
+    }));
+    const res = await post('/dev/events', { ownerTgUsername: 'owner_a', events });
+    expect(res.json()).toEqual({ sent: 300 });
+    const text = await s.until((x) => x.includes('"requestId":299'));
+    const frames = text.split('\n\n').filter((f) => f.startsWith('event: message'));
+    expect(frames.map((f) => JSON.parse(f.split('data: ')[1]).message.requestId)).toEqual(
+      events.map((_, i) => i),
+    );
+    expect((await post('/dev/events', { ownerTgUsername: 'owner_a', events: 'x' })).statusCode).toBe(400);
+    expect((await post('/dev/events', { ownerTgUsername: 'nobody', events })).statusCode).toBe(404);
+  });
 });
