@@ -53,6 +53,31 @@ describe('lazyScreen', () => {
     expect(load).toHaveBeenCalledTimes(2);
   });
 
+  it('preload fetches the code before the screen is shown, which then renders at once; a failed preload is retried on show', async () => {
+    const load = vi
+      .fn<() => Promise<typeof Wizard>>()
+      .mockRejectedValueOnce(new TypeError('offline'))
+      .mockResolvedValue(Wizard);
+    const Screen = lazyScreen(load);
+    Screen.preload();
+    await act(async () => {});
+    expect(load).toHaveBeenCalledTimes(1);
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    render(<Screen title="после сбоя" />);
+    await act(async () => {});
+    expect(screen.getByRole('heading', { name: 'после сбоя' })).toBeInTheDocument();
+    expect(load).toHaveBeenCalledTimes(2);
+
+    const other = vi.fn(async () => Wizard);
+    const Ready = lazyScreen(other);
+    Ready.preload();
+    Ready.preload();
+    await act(async () => {});
+    render(<Ready title="сразу" />);
+    expect(screen.getByRole('heading', { name: 'сразу' })).toBeInTheDocument();
+    expect(other).toHaveBeenCalledTimes(1);
+  });
+
   it('fetches once, and a screen shown again renders at once', async () => {
     const load = vi.fn(async () => Wizard);
     const Screen = lazyScreen(load);

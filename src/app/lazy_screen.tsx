@@ -13,10 +13,15 @@ export const SCREEN_RETRY_MS = 2000;
  * "Нет соединения с интернетом" and a retry, instead of a render error that would blank the whole app;
  * it tries again by itself, at once when the connection returns.
  */
+export type LazyScreen<P extends object> = ((props: P) => ReactNode) & {
+  /** Starts fetching the code now, before the screen is shown. */
+  preload(): void;
+};
+
 export function lazyScreen<P extends object>(
   load: () => Promise<ComponentType<P>>,
   frame: { title?: string } = {},
-): (props: P) => ReactNode {
+): LazyScreen<P> {
   let loaded: ComponentType<P> | null = null;
   let pending: Promise<ComponentType<P>> | null = null;
 
@@ -31,7 +36,7 @@ export function lazyScreen<P extends object>(
     return pending;
   }
 
-  return function LazyScreen(props: P): ReactNode {
+  function LazyScreen(props: P): ReactNode {
     const [Screen, setScreen] = useState<ComponentType<P> | null>(() => loaded);
     const [failed, setFailed] = useState(false);
     const [attempts, setAttempts] = useState(0);
@@ -70,5 +75,8 @@ export function lazyScreen<P extends object>(
         onRetry={() => setAttempts((n) => n + 1)}
       />
     );
-  };
+  }
+
+  LazyScreen.preload = () => void fetchScreen().catch(() => {});
+  return LazyScreen;
 }

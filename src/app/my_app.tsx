@@ -1,6 +1,8 @@
 import { CssBaseline } from '@mui/material';
 import { ThemeProvider } from '@mui/material/styles';
 import { useEffect, useMemo, useState, type ReactNode } from 'react';
+import { APARTMENTS_PATH } from '../services/api_paths';
+import { ApiService } from '../services/api_service';
 import { EnumService } from '../services/enum_service';
 import type { RouteName } from './navigator';
 import { NavigatorView } from './navigator_view';
@@ -25,6 +27,13 @@ export function HomeView({ initialRoute }: { initialRoute: '/main' | '/login' })
   const [ready, setReady] = useState(false);
   useEffect(() => {
     let alive = true;
+    // The first screen's code, and the home screen's object list, travel while the enumerations load.
+    if (initialRoute === '/main') {
+      MainScreen.preload();
+      ApiService.prefetch(APARTMENTS_PATH);
+    } else {
+      LoginScreen.preload();
+    }
     EnumService.init()
       .catch(() => {})
       .finally(() => {
@@ -33,7 +42,7 @@ export function HomeView({ initialRoute }: { initialRoute: '/main' | '/login' })
     return () => {
       alive = false;
     };
-  }, []);
+  }, [initialRoute]);
   if (!ready) return <PendingView />;
   return initialRoute === '/main' ? <MainScreen /> : <LoginScreen />;
 }

@@ -1,4 +1,5 @@
 import { Apartment, ApartmentDetail } from '../models/apartment';
+import { APARTMENTS_PATH } from './api_paths';
 import { ApiError, ApiService, isApiEnvelopeOk } from './api_service';
 import { errorText as plainErrorText } from './text_utils';
 
@@ -29,7 +30,7 @@ export class ApartmentService {
   /** The owner's objects in the server's order; any failure is one AppException naming its cause. */
   static async getApartments(): Promise<Apartment[]> {
     try {
-      const response = await ApiService.get('/api/owner/apartments');
+      const response = await ApiService.get(APARTMENTS_PATH);
       if (response.status !== 200) throw serverError(response.status);
       const body = response.data;
       if (!isApiEnvelopeOk(body)) throw new AppException(BAD_FORMAT);

@@ -180,6 +180,48 @@ describe('ApiService', () => {
     expect(queryString(params)).toBe(text);
   });
 
+  it('a prefetched GET is taken by the next get of its path, once', async () => {
+    let calls = 0;
+    server.use(
+      http.get(`${API}/api/owner/apartments`, () => HttpResponse.json({ success: true, data: [++calls] })),
+    );
+    ApiService.prefetch('/api/owner/apartments');
+    await vi.waitFor(() => expect(calls).toBe(1));
+    expect((await ApiService.get('/api/owner/apartments')).data).toEqual({ success: true, data: [1] });
+    expect((await ApiService.get('/api/owner/apartments')).data).toEqual({ success: true, data: [2] });
+    expect(calls).toBe(2);
+  });
+
+  it('a failed prefetch is dropped, so the next get asks again, and a 401 still opens the login screen', async () => {
+    fakePlatform.secureStore.data.set('auth_token', 'abc');
+    const nav = fakeNavigator();
+    let calls = 0;
+    server.use(
+      http.get(`${API}/api/owner/apartments`, () =>
+        ++calls === 1
+          ? HttpResponse.json({ message: 'no' }, { status: 401 })
+          : HttpResponse.json({ success: true, data: [] }),
+      ),
+    );
+    ApiService.prefetch('/api/owner/apartments');
+    await vi.waitFor(() => expect(nav.replaced).toEqual(['/login']));
+    expect((await ApiService.get('/api/owner/apartments')).status).toBe(200);
+    expect(calls).toBe(2);
+  });
+
+  it('a get with query parameters never takes a prefetched call', async () => {
+    const queries: string[] = [];
+    server.use(
+      http.get(`${API}/api/owner/addresses/search`, ({ request }) => {
+        queries.push(new URL(request.url).search);
+        return HttpResponse.json({ success: true, data: [] });
+      }),
+    );
+    ApiService.prefetch('/api/owner/addresses/search');
+    await ApiService.get('/api/owner/addresses/search', { queryParameters: { query: 'x' } });
+    expect(queries.sort()).toEqual(['', '?query=x']);
+  });
+
   it('reports a dropped connection as a connection error', async () => {
     server.use(http.get(`${API}/api/owner/tenants`, () => HttpResponse.error()));
     expect((await caught(ApiService.get('/api/owner/tenants'))).kind).toBe('connectionError');

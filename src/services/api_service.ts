@@ -106,6 +106,7 @@ export class ApiService {
    */
   static onUnauthorized: (() => void) | null = null;
   private static apiUrl: string | null = null;
+  private static early = new Map<string, Promise<ApiResponse>>();
 
   static init(): void {
     if (ApiService.apiUrl !== null) return;
@@ -186,7 +187,25 @@ export class ApiService {
     path: string,
     options: { queryParameters?: Record<string, unknown> } = {},
   ): Promise<ApiResponse<T>> {
+    const early = options.queryParameters ? undefined : ApiService.early.get(path);
+    if (early) {
+      ApiService.early.delete(path);
+      return early as Promise<ApiResponse<T>>;
+    }
     return ApiService.send<T>('GET', path, undefined, { query: options.queryParameters });
+  }
+
+  /**
+   * Starts a GET before the screen that needs it has its code, so the two travel side by side; the next
+   * `get` of the path takes this call instead of making its own. A failed call is dropped, so a later
+   * screen asks again.
+   */
+  static prefetch(path: string): void {
+    const call = ApiService.send('GET', path, undefined, {});
+    ApiService.early.set(path, call);
+    call.catch(() => {
+      if (ApiService.early.get(path) === call) ApiService.early.delete(path);
+    });
   }
 
   static post<T = unknown>(
@@ -214,6 +233,7 @@ export class ApiService {
 
   static resetForTests(): void {
     ApiService.apiUrl = null;
+    ApiService.early.clear();
     ApiService.onUnauthorized = null;
   }
 }
