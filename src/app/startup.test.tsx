@@ -26,9 +26,7 @@ describe('start-up', () => {
     expect(await startUp()).toBe('/login');
     expect(order).toEqual(['config', 'storage', 'sound', 'token']);
     const replaced: string[] = [];
-    navigatorKey.current = {
-      replaceAll: (r: string) => void replaced.push(r),
-    } as unknown as typeof navigatorKey.current;
+    navigatorKey.current = { replaceAll: (r: string) => void replaced.push(r) } as unknown as typeof navigatorKey.current;
     ApiService.onUnauthorized?.();
     navigatorKey.current = null;
     expect(replaced).toEqual(['/login']);
