@@ -49,7 +49,8 @@ describe('the update flow', () => {
     const { channel, reload } = setUp();
     render(<SnackbarHost />);
     act(() => channel.waiting!());
-    expect(screen.getByRole('status')).toHaveTextContent('Доступна новая версия');
+    // The snack bar's code arrives with the first message.
+    expect(await screen.findByRole('status')).toHaveTextContent('Доступна новая версия');
     expect(channel.activations).toBe(0);
     await userEvent.click(screen.getByRole('button', { name: 'Обновить' }));
     expect(channel.activations).toBe(1);
