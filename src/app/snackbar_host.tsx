@@ -1,4 +1,5 @@
 import { useEffect, useState, type ComponentType, type ReactNode } from 'react';
+import { errorText } from '../services/text_utils';
 import { SCREEN_RETRY_MS } from './lazy_screen';
 import { subscribeSnackBars, type SnackMessage } from './snackbar';
 
@@ -32,9 +33,7 @@ export function SnackbarHost(): ReactNode {
         },
         (e: unknown) => {
           // A dropped connection: the message stays queued until the code arrives.
-          console.error(
-            'Ошибка загрузки всплывающего сообщения: ' + (e instanceof Error ? e.message : String(e)),
-          );
+          console.error('Ошибка загрузки всплывающего сообщения: ' + errorText(e));
           if (alive) retry = setTimeout(attempt, SCREEN_RETRY_MS);
         },
       );

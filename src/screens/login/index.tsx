@@ -358,7 +358,7 @@ function loadInfoDialog(): Promise<typeof import('./info_dialog')> {
 function _showInfoDialog(title: string): void {
   loadInfoDialog().then(
     ({ InfoDialog }) => void navigatorKey.current?.push(() => <InfoDialog title={title} />, { dialog: true }),
-    (e: unknown) => console.error('Ошибка загрузки экрана: ' + (e instanceof Error ? e.message : String(e))),
+    (e: unknown) => console.error('Ошибка загрузки экрана: ' + errorText(e)),
   );
 }
 
