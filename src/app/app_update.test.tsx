@@ -50,7 +50,9 @@ describe('the update flow', () => {
     render(<SnackbarHost />);
     act(() => channel.waiting!());
     // The snack bar's code arrives with the first message.
-    expect(await screen.findByRole('status', {}, { timeout: 5000 })).toHaveTextContent('Доступна новая версия');
+    expect(await screen.findByRole('status', {}, { timeout: 5000 })).toHaveTextContent(
+      'Доступна новая версия',
+    );
     expect(channel.activations).toBe(0);
     await userEvent.click(screen.getByRole('button', { name: 'Обновить' }));
     expect(channel.activations).toBe(1);
