@@ -63,6 +63,8 @@ function outlineColor(page: Page, label: string): Promise<string> {
 
 async function expectStep(page: Page, n: number): Promise<void> {
   await page.getByText(`Шаг ${n} из 4`, { exact: true }).waitFor();
+  // The frame ignores taps while the page slides in (300 ms); the next tap comes after it.
+  await page.waitForTimeout(400);
 }
 
 async function expectStep1Values(page: Page): Promise<void> {
