@@ -1,7 +1,7 @@
 import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakePlatform } from '../../platform/fakes';
 import type { LifecycleState } from '../../platform/lifecycle';
 import { User } from '../../models/user';
@@ -35,6 +35,17 @@ async function duringConnectDelay(body: () => Promise<void>): Promise<void> {
     vi.useRealTimers();
   }
 }
+
+// The tabs' screens load on first show; on a loaded machine compiling them outlasts a wait for the tab's
+// heading, so they are compiled once here and the tests time the tabs, not the compiler.
+beforeAll(async () => {
+  await Promise.all([
+    import('../profile'),
+    import('../notifications'),
+    import('../requests'),
+    import('../people'),
+  ]);
+}, 60_000);
 
 beforeEach(async () => {
   await StorageService.init();
