@@ -29,6 +29,8 @@ export function showSnackBar(
   text: string,
   options: { color?: SnackColor; durationMs?: number; action?: SnackAction } = {},
 ): void {
+  // A burst of live events asks for the same bar many times; once shown or waiting is enough.
+  if (queue.some((m) => m.text === text)) return;
   queue = [
     ...queue,
     {
