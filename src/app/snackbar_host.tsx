@@ -5,6 +5,7 @@ import { subscribeSnackBars, type SnackMessage } from './snackbar';
 
 type View = ComponentType<{ current: SnackMessage }>;
 let view: Promise<View> | null = null;
+const PREFETCH_DELAY_MS = 1500;
 
 /** The snack bar's code is fetched with the first message, not with the first screen. */
 function loadView(): Promise<View> {
@@ -22,6 +23,11 @@ export function SnackbarHost(): ReactNode {
   const [current, setCurrent] = useState<SnackMessage | null>(null);
   const [View, setView] = useState<View | null>(null);
   useEffect(() => subscribeSnackBars((q) => setCurrent(q[0] ?? null)), []);
+  useEffect(() => {
+    // Fetched once the first screen is up, so the first message does not wait for it.
+    const prefetch = setTimeout(() => loadView().catch(() => {}), PREFETCH_DELAY_MS);
+    return () => clearTimeout(prefetch);
+  }, []);
   useEffect(() => {
     if (!current || View) return;
     let alive = true;
