@@ -114,7 +114,7 @@ function md5(bytes: Buffer): string {
 }
 
 function footerButton(page: Page, name: string) {
-  return page.locator('footer').getByRole('button', { name, exact: true });
+  return page.locator('footer:not([aria-busy="true"])').getByRole('button', { name, exact: true });
 }
 
 describe('object wizard, media page', () => {

@@ -137,7 +137,7 @@ async function shot(page: Page, name: string): Promise<void> {
   if (dir) await page.screenshot({ path: join(dir, `${name}.png`) });
 }
 
-const save = (page: Page) => page.locator('footer').getByRole('button', { name: 'Сохранить', exact: true }).click();
+const save = (page: Page) => page.locator('footer:not([aria-busy="true"])').getByRole('button', { name: 'Сохранить', exact: true }).click();
 
 async function expectOneSavedObject(token: string, title: string, page: Page): Promise<void> {
   const objects = (await objectsOf(token)).filter((o) => o.title === title);
@@ -185,7 +185,7 @@ describe('object wizard, saving', () => {
     await page.getByText('Загрузка файлов').waitFor();
     await page.getByText('Видео квартиры').waitFor();
     expect(await page.locator('header').getByRole('button', { name: 'Назад' }).count()).toBe(0);
-    expect(await page.locator('footer').getByRole('button').first().isDisabled()).toBe(true);
+    expect(await page.locator('footer:not([aria-busy="true"])').getByRole('button').first().isDisabled()).toBe(true);
     await expect
       .poll(() => page.getByTestId('step4-scroll').evaluate((el) => el.scrollHeight - el.clientHeight - el.scrollTop))
       .toBeLessThan(2);
@@ -261,11 +261,8 @@ describe('object wizard, saving', () => {
     const { token } = await signInViaApi(stack, 'save_owner_journey', 'Ольга');
     const app = await openApp({ stack, browser, token });
     const { page } = app;
-    // The frame ignores taps while a page slides in (300 ms), and filling a page can be quicker than that.
-    const next = async () => {
-      await page.waitForTimeout(400);
-      await page.locator('footer').getByRole('button', { name: 'Далее', exact: true }).click();
-    };
+    // The frame ignores taps while a page slides in; the footer says so with aria-busy.
+    const next = () => page.locator('footer:not([aria-busy="true"])').getByRole('button', { name: 'Далее', exact: true }).click();
     await waitForHome(page);
     await page.getByRole('button', { name: 'Добавить' }).click();
     await page.getByText('Шаг 1 из 4', { exact: true }).waitFor();
@@ -324,7 +321,6 @@ describe('object wizard, saving', () => {
     await next();
     await page.getByText('Проверка и сохранение').waitFor();
     const draftMd5 = ((await readPrefs(page)).object_form_data as Record<string, unknown>).file_data as Record<string, string>;
-    await page.waitForTimeout(400);
     await save(page);
     await page.getByText('Объект успешно сохранён').waitFor({ timeout: 60_000 });
     const [object] = await objectsOf(token);

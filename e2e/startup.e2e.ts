@@ -191,14 +191,14 @@ describe('the token store in the browser', () => {
 });
 
 describe('a screen fetched while the connection is lost', () => {
-  it('keeps the app with a progress indicator and opens once its code can be fetched', async () => {
+  it('says there is no connection and opens by itself once its code can be fetched', async () => {
     const { token } = await signInViaApi(stack, 'offline_tab_owner', 'Лев');
     // With a service worker the code would come from its cache; this is the first visit's case.
     await withApp({ stack, browser, token, serviceWorkers: 'block' }, async (app) => {
       await waitForHome(app.page);
       await app.page.route('**/assets/**', (route) => route.abort('internetdisconnected'));
       await app.page.getByRole('button', { name: 'Люди', exact: true }).click();
-      await app.page.getByLabel('Загрузка').waitFor();
+      await app.page.getByText('Нет соединения с интернетом', { exact: true }).waitFor();
       await waitForHome(app.page);
       await app.page.unroute('**/assets/**');
       await app.page.getByText('Фильтр', { exact: true }).waitFor();

@@ -35,7 +35,7 @@ async function openWizard(page: Page): Promise<void> {
 }
 
 function footerButton(page: Page, name: string) {
-  return page.locator('footer').getByRole('button', { name, exact: true });
+  return page.locator('footer:not([aria-busy="true"])').getByRole('button', { name, exact: true });
 }
 
 /** The "query" of every address search the page sends, in order. */
@@ -63,8 +63,6 @@ function outlineColor(page: Page, label: string): Promise<string> {
 
 async function expectStep(page: Page, n: number): Promise<void> {
   await page.getByText(`Шаг ${n} из 4`, { exact: true }).waitFor();
-  // The frame ignores taps while the page slides in (300 ms); the next tap comes after it.
-  await page.waitForTimeout(400);
 }
 
 async function expectStep1Values(page: Page): Promise<void> {
@@ -216,7 +214,7 @@ describe('object wizard, pages 1 and 2', () => {
     }
   });
 
-  it("a dropped connection while the wizard's code loads keeps the spinner, and the wizard opens once it is back", async () => {
+  it("a dropped connection while the wizard's code loads says so under the wizard's bar, and the wizard opens once it is back", async () => {
     // With a service worker the code would come from its cache; this is the first visit's case.
     const app = await openApp({ stack, browser, token, serviceWorkers: 'block' });
     const { page } = app;
@@ -227,9 +225,11 @@ describe('object wizard, pages 1 and 2', () => {
         offline ? route.abort() : route.continue(),
       );
       await page.getByRole('button', { name: 'Добавить' }).click();
-      await page.getByLabel('Загрузка').waitFor();
+      await page.getByText('Нет соединения с интернетом', { exact: true }).waitFor();
+      await page.getByRole('heading', { name: 'Добавление объекта' }).waitFor();
+      expect(await page.getByRole('button', { name: 'Назад' }).count()).toBeGreaterThan(0);
       offline = false;
-      await page.getByText('Добавление объекта').waitFor();
+      await page.getByText('Шаг 1 из 4', { exact: true }).waitFor();
       await expectStep(page, 1);
     } finally {
       await app.close();

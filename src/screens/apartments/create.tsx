@@ -207,6 +207,8 @@ export function CreateEditScreen() {
     return (
       <Box
         component="footer"
+        // Taps are ignored while a page slides in; said here so assistive tools (and tests) can wait.
+        aria-busy={builtPages.size > 1}
         {...snackBarClearance}
         sx={{
           bgcolor: '#FFFFFF',
