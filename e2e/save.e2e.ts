@@ -5,7 +5,7 @@ import type { Browser, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { ADDRESSES } from '../server/addresses';
 import { FIXTURES_DIR } from '../server/fixtures';
-import { openApp, readPrefs, signInViaApi, useFileStack, waitForHome, type Stack } from './harness';
+import { fillMainInfoPage, openApp, readPrefs, signInViaApi, useFileStack, waitForHome, type Stack } from './harness';
 
 let stack: Stack;
 let browser: Browser;
@@ -265,16 +265,7 @@ describe('object wizard, saving', () => {
     const next = () => page.locator('footer:not([aria-busy="true"])').getByRole('button', { name: 'Далее', exact: true }).click();
     await waitForHome(page);
     await page.getByRole('button', { name: 'Добавить' }).click();
-    await page.getByText('Шаг 1 из 4', { exact: true }).waitFor();
-    await page.getByRole('button', { name: 'Квартира' }).click();
-    await page.getByRole('button', { name: 'Долгосрочная аренда' }).click();
-    await page.getByLabel('Желаемая стоимость в месяц').fill('45000');
-    const address = page.getByLabel('Адрес');
-    await address.click();
-    await address.pressSequentially('Казань Баумана 12', { delay: 60 });
-    await page.getByRole('button', { name: 'г. Казань, ул. Баумана, д. 12' }).click();
-    await page.getByLabel('Этаж', { exact: true }).fill('7');
-    await page.getByLabel('Количество комнат').fill('2');
+    await fillMainInfoPage(page);
     await next();
     await page.getByText('Шаг 2 из 4', { exact: true }).waitFor();
     await page.getByLabel('Максимум жильцов').fill('2');
