@@ -14,6 +14,7 @@ import {
   signInViaUi,
   useFileStack,
   waitForHome,
+  waitForWizardPage,
   type Stack,
 } from './harness';
 
@@ -175,7 +176,7 @@ async function reloadIntoWizard(page: Page, step: number): Promise<void> {
   await page.reload();
   await waitForHome(page);
   await page.getByRole('button', { name: 'Добавить' }).click();
-  await page.getByText(`Шаг ${step} из 4`, { exact: true }).waitFor();
+  await waitForWizardPage(page, step);
 }
 
 /** The media page shows all four items: three retake buttons, the audio's re-record, the photo, two video previews. */
@@ -223,16 +224,22 @@ describe('the owner adds an object', () => {
         await shots(page, '1-main-info');
         await expectNoOverflow(page);
         await footerButton(page, 'Далее').click();
+        // Typed into while page 2 still slides in: the field is brought into view inside the clipping box.
         await page.getByText('Шаг 2 из 4', { exact: true }).waitFor();
         await page.getByLabel('Максимум жильцов').fill('3');
         await page.getByLabel('Название квартиры (нигде не показывается)').fill(TITLE);
         await page.getByLabel('Площадь').fill('54');
+        await waitForWizardPage(page, 2);
         await shots(page, '2-secondary-info');
         await expectNoOverflow(page);
         await footerButton(page, 'Далее').click();
 
-        // Page 3: the four captures.
-        await page.getByText('Шаг 3 из 4', { exact: true }).waitFor();
+        // Page 3: the four captures. The pages are not left shifted sideways by that, nor by a scroll.
+        await waitForWizardPage(page, 3);
+        const pages = page.getByTestId('wizard-pages');
+        expect(await pages.evaluate((el) => el.scrollLeft)).toBe(0);
+        await pages.evaluate((el) => el.scrollTo({ left: 40 }));
+        await expect.poll(() => pages.evaluate((el) => el.scrollLeft)).toBe(0);
         await page.getByRole('button', { name: 'Снять себя' }).waitFor({ timeout: 20_000 });
         await shots(page, '3-media-empty');
         const chooser = page.waitForEvent('filechooser');
@@ -249,6 +256,12 @@ describe('the owner adds an object', () => {
         await expectFourItems(page);
         await shots(page, '3-media-full');
         await expectNoOverflow(page);
+        await expect
+          .poll(async () => {
+            const d = draftOf(await readPrefs(page));
+            return Object.keys(FILES).every((k) => typeof d[`${k}_md5`] === 'string');
+          })
+          .toBe(true);
 
         // What page 3 leaves in the draft once it has measured the files; a reload here keeps it all.
         const storedDraft = () => page.evaluate(() => localStorage.getItem('hostiqa.object_form_data'));
@@ -256,6 +269,7 @@ describe('the owner adds an object', () => {
         await reloadIntoWizard(page, 3);
         await expectFourItems(page);
         expect(await storedDraft()).toBe(beforeReload);
+        await waitForWizardPage(page, 3);
 
         await footerButton(page, 'Далее').click();
         await page.getByText('Проверка и сохранение').waitFor();
@@ -291,7 +305,7 @@ describe('the owner adds an object', () => {
         await shots(page, '4-uploading');
         const failed = page.getByText('Не удалось загрузить обязательные файлы');
         await failed.waitFor({ timeout: 60_000 });
-        await page.getByText('Шаг 4 из 4', { exact: true }).waitFor();
+        await waitForWizardPage(page, 4);
         await shots(page, '4-failed');
         await page.mouse.move(5, 5);
         await failed.waitFor({ state: 'detached', timeout: 15_000 });

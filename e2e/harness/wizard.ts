@@ -16,3 +16,15 @@ export async function fillMainInfoPage(page: Page): Promise<void> {
   await page.getByLabel('Этаж', { exact: true }).fill('7');
   await page.getByLabel('Количество комнат').fill('2');
 }
+
+/**
+ * Waits until the object wizard shows page `step` (1 to 4) and its slide has ended: a tap on "Далее" or
+ * "Назад" while the page slides in is ignored on purpose, so a test taps only after this.
+ */
+export async function waitForWizardPage(page: Page, step: number): Promise<void> {
+  await page.getByText(`Шаг ${step} из 4`, { exact: true }).waitFor();
+  // The pages that slid away are emptied when the slide ends.
+  await page.waitForFunction(() =>
+    [...document.querySelectorAll('[data-testid="wizard-pages"] [inert]')].every((el) => el.childElementCount === 0),
+  );
+}

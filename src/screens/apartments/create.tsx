@@ -263,7 +263,15 @@ export function CreateEditScreen() {
         </Toolbar>
       </AppBar>
       {_buildProgressBar()}
-      <Box sx={{ flex: 1, minHeight: 0, overflow: 'hidden' }}>
+      <Box
+        data-testid="wizard-pages"
+        sx={{ flex: 1, minHeight: 0, overflow: 'hidden' }}
+        // A clipping box still scrolls when the browser brings a focused field into view (a tap on page 2
+        // while it slides in); that would leave every later page shifted sideways, so it is put back.
+        onScroll={(e) => {
+          e.currentTarget.scrollLeft = 0;
+        }}
+      >
         <Box
           sx={{
             display: 'flex',
