@@ -25,6 +25,8 @@ export async function waitForWizardPage(page: Page, step: number): Promise<void>
   await page.getByText(`Шаг ${step} из 4`, { exact: true }).waitFor();
   // The pages that slid away are emptied when the slide ends.
   await page.waitForFunction(() =>
-    [...document.querySelectorAll('[data-testid="wizard-pages"] [inert]')].every((el) => el.childElementCount === 0),
+    [...document.querySelectorAll('[data-testid="wizard-pages"] [inert]')].every(
+      (el) => el.childElementCount === 0,
+    ),
   );
 }
