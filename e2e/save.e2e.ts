@@ -5,16 +5,7 @@ import type { Browser, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { ADDRESSES } from '../server/addresses';
 import { FIXTURES_DIR } from '../server/fixtures';
-import {
-  fillMainInfoPage,
-  openApp,
-  readPrefs,
-  signInViaApi,
-  useFileStack,
-  waitForHome,
-  waitForWizardPage,
-  type Stack,
-} from './harness';
+import { fillMainInfoPage, openApp, readPrefs, signInViaApi, useFileStack, waitForHome, type Stack } from './harness';
 
 let stack: Stack;
 let browser: Browser;
@@ -266,7 +257,7 @@ describe('object wizard, saving', () => {
     await app.close();
   });
 
-  it('the whole journey: "Добавить", the two data pages, real captures, "Сохранить", and the object in the list', { timeout: 120_000 }, async () => {
+  it('the whole journey: "Добавить", the two data pages, real captures, "Сохранить", and the object in the list', async () => {
     const { token } = await signInViaApi(stack, 'save_owner_journey', 'Ольга');
     const app = await openApp({ stack, browser, token });
     const { page } = app;
@@ -276,12 +267,12 @@ describe('object wizard, saving', () => {
     await page.getByRole('button', { name: 'Добавить' }).click();
     await fillMainInfoPage(page);
     await next();
-    await waitForWizardPage(page, 2);
+    await page.getByText('Шаг 2 из 4', { exact: true }).waitFor();
     await page.getByLabel('Максимум жильцов').fill('2');
     await page.getByLabel('Название квартиры (нигде не показывается)').fill('Съёмка с камеры');
     await page.getByLabel('Площадь').fill('40');
     await next();
-    await waitForWizardPage(page, 3);
+    await page.getByText('Шаг 3 из 4', { exact: true }).waitFor();
 
     const chooser = page.waitForEvent('filechooser');
     await page.getByRole('button', { name: 'Сфотографировать', exact: true }).last().click();
@@ -320,7 +311,6 @@ describe('object wizard, saving', () => {
       .toBe(true);
     await next();
     await page.getByText('Проверка и сохранение').waitFor();
-    await waitForWizardPage(page, 4);
     const draftMd5 = ((await readPrefs(page)).object_form_data as Record<string, unknown>).file_data as Record<string, string>;
     await save(page);
     await page.getByText('Объект успешно сохранён').waitFor({ timeout: 60_000 });
