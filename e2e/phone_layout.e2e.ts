@@ -108,6 +108,8 @@ describe('snack bars', () => {
     try {
       await stack.dev.apartment({ ownerTgUsername: owner, title: 'Дом' });
       await app.page.getByRole('button', { name: /^Запросы/ }).click();
+      // A new request that arrives while the list still loads is not added to it, and shows no snack bar.
+      await app.page.getByText('Нет запросов от арендаторов', { exact: true }).waitFor();
       await stack.dev.waitForStreams(owner);
       await stack.dev.tenantRequest({ ownerTgUsername: owner, tenantName: 'Ирина' });
       const snack = app.page.locator('.MuiSnackbar-root', { hasText: 'Есть новые запросы' });
