@@ -1,15 +1,18 @@
 import { CssBaseline } from '@mui/material';
 import { ThemeProvider } from '@mui/material/styles';
-import { useEffect, useMemo, useState, type ReactNode } from 'react';
+import { useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { APARTMENTS_PATH } from '../services/api_paths';
 import { ApiService } from '../services/api_service';
 import { EnumService } from '../services/enum_service';
-import type { RouteName } from './navigator';
+import { PageAliveContext, type RouteName } from './navigator';
+import { HOME_PLACE, parsePlace, TAB_PATHS, type Place } from './place';
 import { NavigatorView } from './navigator_view';
 import { PendingView } from './pending_view';
 import { SnackbarHost } from './snackbar_host';
 import { buildTheme } from './theme';
 import { lazyScreen } from './lazy_screen';
+import { navigatorKey } from './navigator';
+import { errorText } from '../services/text_utils';
 
 // Only the screen shown first is fetched at start-up.
 const LoginScreen = lazyScreen(() => import('../screens/login').then((m) => m.LoginScreen));
@@ -22,9 +25,20 @@ const ROUTES: Record<RouteName, () => ReactNode> = {
   '/profile': () => <ProfileScreen />,
 };
 
-/** Waits for the enumerations, whatever their outcome, then shows the screen chosen at start-up. */
-export function HomeView({ initialRoute }: { initialRoute: '/main' | '/login' }): ReactNode {
+/**
+ * Waits for the enumerations, whatever their outcome, then shows the screen chosen at start-up, with the tab
+ * the address named and the page it named opened over it.
+ */
+export function HomeView({
+  initialRoute,
+  place = HOME_PLACE,
+}: {
+  initialRoute: '/main' | '/login';
+  place?: Place;
+}): ReactNode {
   const [ready, setReady] = useState(false);
+  const pageAlive = useContext(PageAliveContext);
+  const placeOpened = useRef(false);
   useEffect(() => {
     let alive = true;
     // The first screen's code, and the home screen's object list, travel while the enumerations load.
@@ -43,19 +57,37 @@ export function HomeView({ initialRoute }: { initialRoute: '/main' | '/login' })
       alive = false;
     };
   }, [initialRoute]);
+  useEffect(() => {
+    if (!ready || initialRoute !== '/main' || !place.page || placeOpened.current) return;
+    placeOpened.current = true;
+    import('../screens/main_screen/open_place')
+      .then((m) => {
+        // A 401 meanwhile replaced the home screen with sign-in; the page has nothing to open over.
+        if (pageAlive.current && navigatorKey.current && !navigatorKey.current.canPop()) m.openPlace(place);
+      })
+      .catch((e: unknown) => console.debug(`Страница по адресу не открыта: ${errorText(e)}`));
+  }, [ready, initialRoute, place, pageAlive]);
   if (!ready) return <PendingView />;
-  return initialRoute === '/main' ? <MainScreen /> : <LoginScreen />;
+  return initialRoute === '/main' ? <MainScreen initialTab={place.tab} /> : <LoginScreen />;
 }
 
 export function MyApp({ initialRoute }: { initialRoute: '/main' | '/login' }): ReactNode {
   const theme = useMemo(() => buildTheme(), []);
+  // The address the app was opened at (a reload, a shared link); signed out, it is sign-in whatever it said.
+  const [place] = useState(() =>
+    initialRoute === '/main' ? parsePlace(window.location.pathname) : HOME_PLACE,
+  );
   useEffect(() => {
     document.title = 'Hostiqa';
   }, []);
   return (
     <ThemeProvider theme={theme}>
       <CssBaseline />
-      <NavigatorView routes={ROUTES} home={<HomeView initialRoute={initialRoute} />} homeUrl={initialRoute} />
+      <NavigatorView
+        routes={ROUTES}
+        home={<HomeView initialRoute={initialRoute} place={place} />}
+        homeUrl={initialRoute === '/main' ? TAB_PATHS[place.tab] : '/login'}
+      />
       <SnackbarHost />
     </ThemeProvider>
   );

@@ -19,6 +19,8 @@ export interface AppNavigator {
   /** Clears the whole stack and shows the named route alone. */
   replaceAll(route: RouteName): void;
   canPop(): boolean;
+  /** Names the bottom page's address (a home tab), so a reload opens that tab again. */
+  setHomeUrl(url: string): void;
 }
 
 export interface NavigatorKey {

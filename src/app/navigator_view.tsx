@@ -120,6 +120,17 @@ export function NavigatorView(props: {
       canPop() {
         return pages.current.length > 1;
       },
+      setHomeUrl(url: string) {
+        const home = pages.current[0];
+        if (!home || home.url === url) return;
+        home.url = url;
+        // Only the home entry may be renamed, and only while it is the current one.
+        if (pages.current.length === 1 && ownTraversals.current === 0) {
+          window.history.replaceState({ hqDepth: 0 } satisfies HistoryState, '', url);
+        } else if (pages.current.length === 1) {
+          pendingUrl.current = url;
+        }
+      },
     };
   }, [routes, homeUrl]);
 

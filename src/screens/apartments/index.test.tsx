@@ -73,6 +73,7 @@ describe('ApartmentsScreen', () => {
       pop: vi.fn(),
       replaceAll: vi.fn(),
       canPop: () => true,
+      setHomeUrl: vi.fn(),
     };
     navigatorKey.current = nav;
     answer(() => new Promise<Response>(() => {}));

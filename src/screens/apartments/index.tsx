@@ -9,6 +9,7 @@ import { useVirtualizer } from '@tanstack/react-virtual';
 import { useRef, useState } from 'react';
 import { navigatorKey } from '../../app/navigator';
 import { lazyScreen } from '../../app/lazy_screen';
+import { apartmentPath, WIZARD_PATH } from '../../app/place';
 import { useLoad } from '../../app/use_load_on_open';
 import type { Apartment } from '../../models/apartment';
 import { ApartmentService, errorText } from '../../services/apartment_service';
@@ -33,8 +34,14 @@ interface ApartmentsState {
   retry(): void;
 }
 
-function openApartment(apartmentId: number): void {
-  void navigatorKey.current?.push(() => <ApartmentShowScreen apartmentId={apartmentId} />);
+export function openApartment(apartmentId: number): void {
+  void navigatorKey.current?.push(() => <ApartmentShowScreen apartmentId={apartmentId} />, {
+    name: apartmentPath(apartmentId),
+  });
+}
+
+export function openWizard(): void {
+  void navigatorKey.current?.push(() => <CreateEditScreen />, { name: WIZARD_PATH });
 }
 
 function HousePlaceholder() {
@@ -160,7 +167,7 @@ export function ApartmentsScreen() {
         <Button
           fullWidth
           variant="contained"
-          onClick={() => void navigatorKey.current?.push(() => <CreateEditScreen />)}
+          onClick={openWizard}
           sx={{
             bgcolor: green[500],
             color: '#FFFFFF',

@@ -9,7 +9,7 @@ import { detailJson, type Json } from '../../test/apartment_fixtures';
 import { ApartmentShowScreen } from './show';
 
 function fakeNavigator(): AppNavigator {
-  return { push: vi.fn(), pop: vi.fn(), replaceAll: vi.fn(), canPop: () => true };
+  return { push: vi.fn(), pop: vi.fn(), replaceAll: vi.fn(), canPop: () => true, setHomeUrl: vi.fn() };
 }
 
 function snackBars(): SnackMessage[] {

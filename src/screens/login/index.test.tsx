@@ -65,6 +65,7 @@ beforeEach(async () => {
     pop: vi.fn(),
     canPop: () => false,
     replaceAll: (r) => routes.push(r),
+    setHomeUrl: vi.fn(),
   };
   fakePlatform.launcher.refuse.set('tg:*', false);
 });

@@ -8,6 +8,8 @@ import HomeIcon from '@mui/icons-material/Home';
 import InboxIcon from '@mui/icons-material/Inbox';
 import NotificationsIcon from '@mui/icons-material/Notifications';
 import PersonIcon from '@mui/icons-material/Person';
+import { navigatorKey } from '../../app/navigator';
+import { TAB_PATHS } from '../../app/place';
 import { snackBarClearance } from '../../app/snackbar';
 import { useMounted } from '../../app/use_mounted';
 import { platform } from '../../platform/platform';
@@ -71,9 +73,12 @@ function _subscribeSse(): () => void {
   };
 }
 
-export function MainScreen() {
+/** `initialTab` is the tab an address named (a reload of a tab or of a page opened over it). */
+export function MainScreen({ initialTab = 0 }: { initialTab?: number }) {
   const mounted = useMounted();
-  const [selected, setSelected] = useState(0);
+  const [selected, setSelected] = useState(() =>
+    initialTab >= 0 && initialTab < TABS.length ? initialTab : 0,
+  );
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
 
   useEffect(
@@ -118,7 +123,10 @@ export function MainScreen() {
       <BottomNavigation
         showLabels
         value={selected}
-        onChange={(_e, index: number) => setSelected(index)}
+        onChange={(_e, index: number) => {
+          setSelected(index);
+          navigatorKey.current?.setHomeUrl(TAB_PATHS[index]);
+        }}
         {...snackBarClearance}
         sx={{ borderTop: '1px solid #E0E0E0', flexShrink: 0 }}
       >

@@ -44,6 +44,7 @@ beforeEach(async () => {
     pop: vi.fn(),
     canPop: () => false,
     replaceAll: (r) => routes.push(r),
+    setHomeUrl: vi.fn(),
   };
   subscribeSnackBars((q) => (snacks = q));
   vi.spyOn(console, 'debug').mockImplementation(() => {});

@@ -178,6 +178,7 @@ describe('RequestsScreen', () => {
       pop: () => {},
       replaceAll: () => {},
       canPop: () => true,
+      setHomeUrl: () => {},
     };
     render(<RequestsScreen />);
     await userEvent.click(await screen.findByText('Арендатор 1'));

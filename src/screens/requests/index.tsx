@@ -13,8 +13,8 @@ import { RequestCard } from './_index_item';
 import { requestListHandler, type LiveEvent } from './live_events';
 import { appendRequest, sortRequests, touchRequest } from './request_order';
 import { RequestShowScreen } from './show';
+import { requestPath } from '../../app/place';
 import { errorText } from '../../services/text_utils';
-
 
 export function RequestsScreen(): ReactNode {
   const mounted = useMounted();
@@ -34,7 +34,8 @@ export function RequestsScreen(): ReactNode {
   const _sortRequests = ({ showSnackBar = false }: { showSnackBar?: boolean } = {}) => {
     requests.current = sortRequests(requests.current, BadgeStore.hasNewMessages);
     setShown(requests.current);
-    if (showSnackBar && requests.current.some((r) => BadgeStore.hasNewMessages(r.id))) _showNewMessagesSnackBar();
+    if (showSnackBar && requests.current.some((r) => BadgeStore.hasNewMessages(r.id)))
+      _showNewMessagesSnackBar();
   };
 
   // A failed load with nothing shown yet says so; a list shown before stays in place.
@@ -92,10 +93,12 @@ export function RequestsScreen(): ReactNode {
   const open = (request: Request) => {
     const navigator = navigatorKey.current;
     if (!navigator) return;
-    void navigator.push(() => <RequestShowScreen request={request} />).then(() => {
-      // The conversation cleared the request's counter; the cards read the store again.
-      if (mounted.current) rebuild();
-    });
+    void navigator
+      .push(() => <RequestShowScreen request={request} />, { name: requestPath(request.id) })
+      .then(() => {
+        // The conversation cleared the request's counter; the cards read the store again.
+        if (mounted.current) rebuild();
+      });
   };
 
   let body: ReactNode;
@@ -131,7 +134,16 @@ export function RequestsScreen(): ReactNode {
   }
 
   return (
-    <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', bgcolor: 'grey.100', display: 'flex', flexDirection: 'column' }}>
+    <Box
+      sx={{
+        flex: 1,
+        minHeight: 0,
+        overflowY: 'auto',
+        bgcolor: 'grey.100',
+        display: 'flex',
+        flexDirection: 'column',
+      }}
+    >
       {body}
     </Box>
   );
