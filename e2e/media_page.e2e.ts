@@ -208,9 +208,8 @@ describe('object wizard, media page', () => {
         expect(String(draft[key])).toMatch(/^[1-9]\d*x[1-9]\d*$/);
       }
 
+      // The address names the wizard, so a reload reopens it.
       await page.reload();
-      await waitForHome(page);
-      await page.getByRole('button', { name: 'Добавить' }).click();
       await page.getByText('Шаг 3 из 4', { exact: true }).waitFor();
       await expect
         .poll(() => page.getByRole('button', { name: 'Переснять' }).count(), { timeout: 15_000 })

@@ -122,8 +122,9 @@ describe('object wizard, pages 1 and 2', () => {
       });
       expect(Object.keys(stored.object_form_data as object)).toHaveLength(12);
 
+      // The address names the wizard, so a reload reopens it.
       await page.reload();
-      await openWizard(page);
+      await page.getByText('Добавление объекта').waitFor();
       await expectStep(page, 2);
       await page.getByLabel('Максимум жильцов').fill('3');
       await page.getByLabel('Можно с детьми').check();
@@ -132,8 +133,9 @@ describe('object wizard, pages 1 and 2', () => {
       await footerButton(page, 'Далее').click();
       await expectStep(page, 3);
 
+      // The address names the wizard, so a reload reopens it.
       await page.reload();
-      await openWizard(page);
+      await page.getByText('Добавление объекта').waitFor();
       await expectStep(page, 3);
       // Page 3 lets nobody past without the four media items; their capture is tested on its own.
       await footerButton(page, 'Далее').click();
@@ -147,8 +149,9 @@ describe('object wizard, pages 1 and 2', () => {
       expect((await readPrefs(page)).object_form_step).toBe(2);
       await page.evaluate(() => localStorage.setItem('hostiqa.object_form_step', 'int:3'));
 
+      // The address names the wizard, so a reload reopens it.
       await page.reload();
-      await openWizard(page);
+      await page.getByText('Добавление объекта').waitFor();
       await expectStep(page, 4);
       await footerButton(page, 'Сохранить').waitFor();
       await footerButton(page, 'Назад').click();

@@ -107,3 +107,26 @@ describe('useMounted inside a page', () => {
     expect(ref.current).toBe(false);
   });
 });
+
+describe('NavigatorView addresses', () => {
+  it('names pushed pages and the home tab; back returns to the tab the home screen had', async () => {
+    render(<NavigatorView routes={ROUTES} home={<Counter label="home" />} homeUrl="/main/requests" />);
+    expect(window.location.pathname).toBe('/main/requests');
+    act(() => navigatorKey.current!.setHomeUrl('/main/people'));
+    expect(window.location.pathname).toBe('/main/people');
+    act(() => void navigatorKey.current!.push(() => <p>detail</p>, { name: '/requests/12' }));
+    expect(window.location.pathname).toBe('/requests/12');
+    // A page without a name of its own (a dialog) keeps the address of the page below.
+    act(() => void navigatorKey.current!.push(() => <p>dialog</p>, { dialog: true }));
+    expect(window.location.pathname).toBe('/requests/12');
+    const popped = () => new Promise((r) => window.addEventListener('popstate', r, { once: true }));
+    let wait = popped();
+    act(() => navigatorKey.current!.pop());
+    await wait;
+    wait = popped();
+    act(() => navigatorKey.current!.pop());
+    await wait;
+    expect(window.location.pathname).toBe('/main/people');
+    expect(screen.getByText('home mounts=1 active=true')).toBeInTheDocument();
+  });
+});
