@@ -171,11 +171,9 @@ interface MediaListing {
   stored: Array<{ id: number; kind: string; sizeBytes: number; md5: string }>;
 }
 
-/** Opens the wizard again from the home screen after a reload: it comes back on the page last reached. */
+/** The address names the wizard, so a reload reopens it on the page last reached. */
 async function reloadIntoWizard(page: Page, step: number): Promise<void> {
   await page.reload();
-  await waitForHome(page);
-  await page.getByRole('button', { name: 'Добавить' }).click();
   await waitForWizardPage(page, step);
 }
 
