@@ -1,12 +1,13 @@
-// MD5 of a large file in Chromium (hash-wasm streamed from the private file system) vs md5sum of the
-// same bytes, with the page's JS heap growth while it hashes. Usage: npx tsx bench/md5_large_file.ts [MB]
+// MD5 of a large file in Chromium (the md5 facility over the private file system) vs md5sum of the same
+// file, with the page's JS heap growth while it hashes. Usage: npx tsx bench/md5_large_file.ts [MB] [rounds]
 import { execFileSync } from 'node:child_process';
 import { closeSync, mkdtempSync, openSync, rmSync, writeSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startLab } from '../e2e/media_lab/lab';
 
 const MB = Number(process.argv[2] ?? 200);
+const ROUNDS = Number(process.argv[3] ?? 3);
 const CHUNK = 4 * 1024 * 1024;
 
 /** The same bytes in Node and in the page: a xorshift stream, chunk by chunk. */
@@ -21,6 +22,9 @@ function fill(buf: Uint8Array, seed: number): void {
   }
 }
 
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[xs.length >> 1];
+const ms = (xs: number[]) => `${median(xs).toFixed(0)} ms (${xs.map((x) => x.toFixed(0)).join(', ')})`;
+
 async function main(): Promise<void> {
   const chunks = Math.ceil((MB * 1024 * 1024) / CHUNK);
   const dir = mkdtempSync(join(tmpdir(), 'md5-bench-'));
@@ -33,11 +37,10 @@ async function main(): Promise<void> {
   }
   closeSync(fd);
 
-  const t0 = process.hrtime.bigint();
-  const native = execFileSync('md5sum', [file], { encoding: 'utf8' }).split(' ')[0];
-  const nativeMs = Number(process.hrtime.bigint() - t0) / 1e6;
-
-  const lab = await startLab({ extraArgs: ['--enable-precise-memory-info'] });
+  const load = [loadavg()[0]];
+  // A profile on disk, as on a phone: an off-the-record profile keeps the private file system in memory,
+  // where reading alone is several times slower.
+  const lab = await startLab({ extraArgs: ['--enable-precise-memory-info'], persistent: true });
   try {
     // tsx names functions with a helper the page lacks.
     await lab.page.evaluate('window.__name = (f) => f');
@@ -54,40 +57,69 @@ async function main(): Promise<void> {
       },
       { chunks, CHUNK, fillSrc: fill.toString() },
     );
-    const page = await lab.page.evaluate(async () => {
-      const mem = () => (performance as unknown as { memory: { usedJSHeapSize: number } }).memory.usedJSHeapSize;
-      (window as unknown as { gc?: () => void }).gc?.();
-      await window.lab.platform.md5.ofBytes(new Uint8Array(1)); // loads hash-wasm first
-      const base = mem();
-      let peak = base;
-      const timer = setInterval(() => (peak = Math.max(peak, mem())), 20);
-      const t = performance.now();
-      const digest = await window.lab.platform.md5.ofFile('/temporary/big.bin');
-      const ms = performance.now() - t;
-      clearInterval(timer);
-      peak = Math.max(peak, mem());
-      // The blob-stream path of browsers without synchronous file access in workers.
-      const file = await window.lab.platform.files.read('/temporary/big.bin');
-      const base2 = mem();
-      let peak2 = base2;
-      const timer2 = setInterval(() => (peak2 = Math.max(peak2, mem())), 20);
-      const t2 = performance.now();
-      const streamDigest = await window.lab.platform.md5.ofBlob(file);
-      const streamMs = performance.now() - t2;
-      clearInterval(timer2);
-      await window.lab.platform.files.delete('/temporary/big.bin');
-      return { digest, ms, growth: peak - base, streamDigest, streamMs, streamGrowth: peak2 - base2 };
-    });
+    // The first hash starts the worker and compiles the module; what the owner waits for is a later one.
+    await lab.page.evaluate(() => window.lab.platform.md5.ofFile('/temporary/big.bin'));
+    const native: number[] = [];
+    const digests = new Set<string>();
+    const worker: number[] = [];
+    const stream: number[] = [];
+    let growth = 0;
+    let streamGrowth = 0;
+    let nativeDigest = '';
+    for (let r = 0; r < ROUNDS; r++) {
+      // md5sum and the page take turns, so a change in the machine's load falls on both.
+      const t0 = process.hrtime.bigint();
+      nativeDigest = execFileSync('md5sum', [file], { encoding: 'utf8' }).split(' ')[0];
+      native.push(Number(process.hrtime.bigint() - t0) / 1e6);
+      const page = await lab.page.evaluate(async () => {
+        const mem = () => (performance as unknown as { memory: { usedJSHeapSize: number } }).memory.usedJSHeapSize;
+        const measure = async (run: () => Promise<string>) => {
+          const base = mem();
+          let peak = base;
+          const timer = setInterval(() => (peak = Math.max(peak, mem())), 20);
+          const t = performance.now();
+          const digest = await run();
+          const ms = performance.now() - t;
+          clearInterval(timer);
+          return { digest, ms, growth: Math.max(peak, mem()) - base };
+        };
+        const md5 = window.lab.platform.md5;
+        const worker = await measure(() => md5.ofFile('/temporary/big.bin'));
+        // The blob-stream path of browsers without synchronous file access in workers.
+        const file = await window.lab.platform.files.read('/temporary/big.bin');
+        const stream = await measure(() => md5.ofBlob(file));
+        return { worker, stream };
+      });
+      worker.push(page.worker.ms);
+      stream.push(page.stream.ms);
+      digests.add(page.worker.digest).add(page.stream.digest);
+      growth = Math.max(growth, page.worker.growth);
+      streamGrowth = Math.max(streamGrowth, page.stream.growth);
+      load.push(loadavg()[0]);
+    }
+    const engines = await lab.page.evaluate((mb) => window.lab.md5Engines(mb, 3), Math.min(MB, 64));
+    await lab.page.evaluate(() => window.lab.platform.files.delete('/temporary/big.bin'));
+    load.push(loadavg()[0]);
+
+    const equal = digests.size === 1 && digests.has(nativeDigest);
+    const ratio = (page: number[]) => `${(median(native) / median(page)).toFixed(2)}× md5sum's speed`;
     const rows = [
-      ['file size', `${MB} MB`, '', ''],
-      ['digest', native, page.digest, page.digest === native ? 'equal' : 'DIFFERENT'],
-      ['time', `${nativeMs.toFixed(0)} ms (md5sum)`, `${page.ms.toFixed(0)} ms (Chromium)`, `${(nativeMs / page.ms).toFixed(2)}× md5sum's speed (goal ≥ 0.5×)`],
-      ['JS heap growth while hashing', '', `${(page.growth / 1048576).toFixed(1)} MB`, 'goal < 32 MB'],
-      ['blob-stream path: digest', '', page.streamDigest, page.streamDigest === native ? 'equal' : 'DIFFERENT'],
-      ['blob-stream path: time', '', `${page.streamMs.toFixed(0)} ms`, `${(nativeMs / page.streamMs).toFixed(2)}× md5sum's speed`],
-      ['blob-stream path: heap growth', '', `${(page.streamGrowth / 1048576).toFixed(1)} MB`, 'goal < 32 MB'],
+      ['file size, rounds', `${MB} MB, ${ROUNDS}`, '', ''],
+      ['load average (1 min)', load.map((l) => l.toFixed(1)).join(' → '), '', ''],
+      ['digests', nativeDigest, equal ? 'every page digest equal' : `DIFFERENT: ${[...digests].join(' ')}`, ''],
+      ['md5sum', ms(native), '', ''],
+      ['md5.ofFile (worker)', ms(worker), ratio(worker), 'goal ≥ 0.5×'],
+      ['  JS heap growth', `${(growth / 1048576).toFixed(1)} MB`, '', 'goal < 32 MB'],
+      ['md5.ofBlob (blob stream)', ms(stream), ratio(stream), ''],
+      ['  JS heap growth', `${(streamGrowth / 1048576).toFixed(1)} MB`, '', 'goal < 32 MB'],
+      [
+        `hashing only, ${Math.min(MB, 64)} MB in memory`,
+        `own module ${ms(engines.own)}`,
+        `hash-wasm ${ms(engines.hashWasm)}`,
+        `${(median(engines.hashWasm) / median(engines.own)).toFixed(2)}× hash-wasm's speed${engines.same ? '' : ', DIFFERENT digests'}`,
+      ],
     ];
-    for (const r of rows) console.log(r.map((c, i) => c.padEnd(i === 0 ? 30 : 36)).join(''));
+    for (const r of rows) console.log(r.map((c, i) => c.padEnd(i === 0 ? 36 : 40)).join(''));
   } finally {
     await lab.close();
     rmSync(dir, { recursive: true, force: true });

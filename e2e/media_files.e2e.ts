@@ -167,4 +167,33 @@ describe('md5', () => {
       expect([c.file, c.bytes, c.stream]).toEqual([expected, expected, expected]);
     }
   });
+
+  it('equals md5sum for random bytes spanning several read chunks', async () => {
+    const { execFileSync } = await import('node:child_process');
+    const { mkdtempSync, rmSync, writeFileSync } = await import('node:fs');
+    const { tmpdir } = await import('node:os');
+    const { join } = await import('node:path');
+    // Past two 4 MiB reads and not a whole number of 64-byte blocks, so the last read is short.
+    const page = await lab.page.evaluate(async () => {
+      const bytes = new Uint8Array(9 * 1024 * 1024 + 13);
+      for (let at = 0; at < bytes.length; at += 65536) crypto.getRandomValues(bytes.subarray(at, at + 65536));
+      await window.lab.platform.files.write('/temporary/random.bin', bytes);
+      const md5 = window.lab.platform.md5;
+      const digests = {
+        file: await md5.ofFile('/temporary/random.bin'),
+        stream: await md5.ofBlob(await window.lab.platform.files.read('/temporary/random.bin')),
+        bytes: await md5.ofBytes(bytes),
+      };
+      return { b64: await window.lab.base64('/temporary/random.bin'), digests };
+    });
+    const dir = mkdtempSync(join(tmpdir(), 'md5-'));
+    try {
+      const file = join(dir, 'random.bin');
+      writeFileSync(file, Buffer.from(page.b64, 'base64'));
+      const expected = execFileSync('md5sum', [file], { encoding: 'utf8' }).split(' ')[0];
+      expect(page.digests).toEqual({ file: expected, stream: expected, bytes: expected });
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
 });

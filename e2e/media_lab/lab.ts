@@ -15,7 +15,6 @@ const TYPES: Record<string, string> = {
 
 export interface Lab {
   origin: string;
-  browser: Browser;
   context: BrowserContext;
   page: Page;
   /** A fresh page of the lab in the same context (same private files). */
@@ -24,7 +23,14 @@ export interface Lab {
 }
 
 /** Builds the lab page (never part of the app's build), serves it on loopback and opens it in Chromium. */
-export async function startLab(opts: { cameras?: number; extraArgs?: string[] } = {}): Promise<Lab> {
+export async function startLab(
+  opts: {
+    cameras?: number;
+    extraArgs?: string[];
+    /** A profile on disk, as a user's browser has, instead of an off-the-record one kept in memory. */
+    persistent?: boolean;
+  } = {},
+): Promise<Lab> {
   const outDir = mkdtempSync(join(tmpdir(), 'media-lab-'));
   await build({
     configFile: join(REPO_ROOT, 'vite.config.ts'),
@@ -47,7 +53,7 @@ export async function startLab(opts: { cameras?: number; extraArgs?: string[] } 
   });
   await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
   const origin = `http://127.0.0.1:${(server.address() as { port: number }).port}`;
-  const browser = await chromium.launch({
+  const launch = {
     executablePath: findChromium(),
     headless: true,
     args: [
@@ -59,11 +65,18 @@ export async function startLab(opts: { cameras?: number; extraArgs?: string[] } 
       '--disable-gpu',
       ...(opts.extraArgs ?? []),
     ],
-  });
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  };
+  const viewport = { width: 390, height: 844 };
+  const profile = opts.persistent ? mkdtempSync(join(tmpdir(), 'media-lab-profile-')) : null;
+  let browser: Browser | null = null;
+  let context: BrowserContext;
+  if (profile) context = await chromium.launchPersistentContext(profile, { ...launch, viewport });
+  else {
+    browser = await chromium.launch(launch);
+    context = await browser.newContext({ viewport });
+  }
   const lab: Lab = {
     origin,
-    browser,
     context,
     page: await context.newPage(),
     async reload() {
@@ -72,9 +85,10 @@ export async function startLab(opts: { cameras?: number; extraArgs?: string[] } 
       await open(lab.page);
     },
     async close() {
-      await browser.close();
+      await (browser ?? context).close();
       await new Promise((r) => server.close(r));
       rmSync(outDir, { recursive: true, force: true });
+      if (profile) rmSync(profile, { recursive: true, force: true });
     },
   };
   const open = async (page: Page) => {

@@ -80,6 +80,29 @@ const lab = {
     const bytes = await encode(ctx.getImageData(0, 0, size.width, size.height), { quality: 85 });
     await platform.files.write(target, new Uint8Array(bytes));
   },
+  /** The hashing alone, with no reading: our MD5 module against hash-wasm's over the same bytes (benchmark). */
+  async md5Engines(mb: number, rounds: number) {
+    const { WasmMd5 } = await import('../../src/platform/md5/md5_wasm');
+    const { createMD5 } = await import('hash-wasm');
+    const bytes = new Uint8Array(mb * 1024 * 1024);
+    for (let i = 0; i < bytes.length; i += 4096) bytes[i] = i >> 12;
+    const own = await WasmMd5.create();
+    const theirs = await createMD5();
+    const times = { own: [] as number[], hashWasm: [] as number[], same: true };
+    for (let r = 0; r < rounds; r++) {
+      let t = performance.now();
+      for (let at = 0; at < bytes.length; at += 4 << 20) own.update(bytes.subarray(at, at + (4 << 20)));
+      const a = own.digest();
+      times.own.push(performance.now() - t);
+      t = performance.now();
+      theirs.init();
+      for (let at = 0; at < bytes.length; at += 4 << 20) theirs.update(bytes.subarray(at, at + (4 << 20)));
+      const b = theirs.digest('hex');
+      times.hashWasm.push(performance.now() - t);
+      times.same &&= a === b;
+    }
+    return times;
+  },
   /** Bytes of a stored file, base64, for the test to judge with its own decoder. */
   async base64(path: string): Promise<string> {
     const bytes = await platform.files.readBytes(path);

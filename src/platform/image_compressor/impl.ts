@@ -1,5 +1,6 @@
 import { platform } from '../platform';
 import type { CompressOptions, ImageCompressor } from './index';
+import { WorkerClient } from '../worker_client';
 import type { CompressReply, CompressRequest } from './protocol';
 
 export interface WebImageCompressorOptions {
@@ -9,41 +10,13 @@ export interface WebImageCompressorOptions {
 
 /** Decoding, scaling and encoding run in a worker, so the page keeps drawing while a photo is made. */
 export class WebImageCompressor implements ImageCompressor {
-  private worker: Worker | null = null;
-  private nextId = 1;
-  private readonly waiting = new Map<number, (r: CompressReply) => void>();
+  private readonly worker = new WorkerClient<Omit<CompressRequest, 'id'>, CompressReply>(
+    () => new Worker(new URL('./worker.ts', import.meta.url), { type: 'module' }),
+  );
   /** Which encoder made the last picture, for tests. */
   lastEncoder: 'canvas' | 'wasm' | null = null;
 
   constructor(private readonly options: WebImageCompressorOptions = {}) {}
-
-  private getWorker(): Worker {
-    if (!this.worker) {
-      const w = new Worker(new URL('./worker.ts', import.meta.url), { type: 'module' });
-      w.onmessage = (e: MessageEvent<CompressReply>) => {
-        const settle = this.waiting.get(e.data.id);
-        this.waiting.delete(e.data.id);
-        settle?.(e.data);
-      };
-      w.onerror = () => {
-        // A dead worker fails what it had and is made anew next time.
-        for (const [id, settle] of this.waiting) settle({ id, ok: false, error: 'worker failed' });
-        this.waiting.clear();
-        w.terminate();
-        if (this.worker === w) this.worker = null;
-      };
-      this.worker = w;
-    }
-    return this.worker;
-  }
-
-  private run(req: Omit<CompressRequest, 'id'>): Promise<CompressReply> {
-    const id = this.nextId++;
-    return new Promise((resolve) => {
-      this.waiting.set(id, resolve);
-      this.getWorker().postMessage({ ...req, id } satisfies CompressRequest);
-    });
-  }
 
   async compressAndGetFile(sourcePath: string, targetPath: string, o: CompressOptions): Promise<string | null> {
     if (o.format !== 'webp' || (o.rotate ?? 0) !== 0) throw new Error('поддерживается только WebP без поворота');
@@ -51,7 +24,7 @@ export class WebImageCompressor implements ImageCompressor {
     const file = await platform.files.read(sourcePath);
     const attempts = 1 + Math.max(0, o.numberOfRetries ?? 0);
     for (let i = 0; i < attempts; i++) {
-      const reply = await this.run({
+      const reply = await this.worker.request({
         file,
         minWidth: o.minWidth,
         minHeight: o.minHeight,

@@ -1,6 +1,6 @@
 import { platform } from '../platform';
 import type { Md5 } from './index';
-import { md5 as md5Hex } from 'hash-wasm';
+import { WasmMd5 } from './md5_wasm';
 
 /** A real digest of the fake files' bytes; `failing` paths reject. */
 export class FakeMd5 implements Md5 {
@@ -10,15 +10,15 @@ export class FakeMd5 implements Md5 {
   async ofFile(path: string): Promise<string> {
     this.calls.push(path);
     if (this.failing.has(path)) throw new Error(`не удалось прочитать ${path}`);
-    return md5Hex(await platform.files.readBytes(path));
+    return this.ofBytes(await platform.files.readBytes(path));
   }
 
   async ofBlob(blob: Blob): Promise<string> {
-    return md5Hex(new Uint8Array(await blob.arrayBuffer()));
+    return this.ofBytes(new Uint8Array(await blob.arrayBuffer()));
   }
 
   async ofBytes(bytes: Uint8Array): Promise<string> {
-    return md5Hex(bytes);
+    return (await WasmMd5.create()).update(bytes).digest();
   }
 }
 

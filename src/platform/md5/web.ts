@@ -1,18 +1,23 @@
 import { platform } from '../platform';
 import { splitPath } from '../files/paths';
 import { OpfsFiles } from '../files/web';
+import { WorkerClient } from '../worker_client';
 import type { Md5 } from './index';
+import type { WasmMd5 } from './md5_wasm';
 import type { HashReply, HashRequest } from './worker';
 
 const CHUNK = 4 * 1024 * 1024;
 
-type Hasher = { update(data: Uint8Array): unknown };
+/** Its own state for each hash, since hashes of streams overlap; the module loads with the first hash. */
+async function createMd5(): Promise<WasmMd5> {
+  return (await import('./md5_wasm')).WasmMd5.create();
+}
 
 /**
  * Two buffers of the file's byte stream take turns: the next one is read while the last one is
  * hashed, and both are reused, so memory stays flat for a 200 MB video and reading overlaps hashing.
  */
-async function feedByob(blob: Blob, md5: Hasher): Promise<boolean> {
+async function feedByob(blob: Blob, md5: WasmMd5): Promise<boolean> {
   let reader: ReadableStreamBYOBReader;
   try {
     reader = blob.stream().getReader({ mode: 'byob' });
@@ -31,7 +36,7 @@ async function feedByob(blob: Blob, md5: Hasher): Promise<boolean> {
   return true;
 }
 
-async function feedDefault(blob: Blob, md5: Hasher): Promise<void> {
+async function feedDefault(blob: Blob, md5: WasmMd5): Promise<void> {
   const reader = blob.stream().getReader();
   for (;;) {
     const { done, value } = await reader.read();
@@ -41,48 +46,23 @@ async function feedDefault(blob: Blob, md5: Hasher): Promise<void> {
 }
 
 async function digest(blob: Blob): Promise<string> {
-  const { createMD5 } = await import('hash-wasm');
-  const md5 = await createMD5();
-  md5.init();
+  const md5 = await createMd5();
   // Browsers whose blob streams are not byte streams (older Safari) take the plain reader.
   if (!(await feedByob(blob, md5))) await feedDefault(blob, md5);
-  return md5.digest('hex');
+  return md5.digest();
 }
 
 export class WebMd5 implements Md5 {
-  private worker: Worker | null = null;
-  private nextId = 1;
-  private readonly waiting = new Map<number, (r: HashReply) => void>();
+  private readonly worker = new WorkerClient<Omit<HashRequest, 'id'>, HashReply>(
+    () => new Worker(new URL('./worker.ts', import.meta.url), { type: 'module' }),
+  );
   /** False once the worker path failed for want of synchronous file access; the stream path stays. */
   private workerUsable = typeof Worker !== 'undefined';
-
-  private inWorker(path: string): Promise<HashReply> {
-    if (!this.worker) {
-      const w = new Worker(new URL('./worker.ts', import.meta.url), { type: 'module' });
-      w.onmessage = (e: MessageEvent<HashReply>) => {
-        const settle = this.waiting.get(e.data.id);
-        this.waiting.delete(e.data.id);
-        settle?.(e.data);
-      };
-      w.onerror = () => {
-        for (const [id, settle] of this.waiting) settle({ id, ok: false, error: 'worker failed' });
-        this.waiting.clear();
-        w.terminate();
-        if (this.worker === w) this.worker = null;
-      };
-      this.worker = w;
-    }
-    const id = this.nextId++;
-    return new Promise((resolve) => {
-      this.waiting.set(id, resolve);
-      this.worker!.postMessage({ id, segments: splitPath(path) } satisfies HashRequest);
-    });
-  }
 
   async ofFile(path: string): Promise<string> {
     // The worker reads the private file system itself, so it serves only files kept there.
     if (this.workerUsable && platform.files instanceof OpfsFiles) {
-      const reply = await this.inWorker(path);
+      const reply = await this.worker.request({ segments: splitPath(path) });
       if (reply.ok) return reply.digest;
       if (/createSyncAccessHandle|not a function|worker failed/i.test(reply.error)) this.workerUsable = false;
     }
@@ -94,8 +74,7 @@ export class WebMd5 implements Md5 {
   }
 
   async ofBytes(bytes: Uint8Array): Promise<string> {
-    const { md5 } = await import('hash-wasm');
-    return md5(bytes);
+    return (await createMd5()).update(bytes).digest();
   }
 }
 

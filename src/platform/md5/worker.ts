@@ -1,6 +1,8 @@
 /// <reference lib="webworker" />
-// Hashes a file of the private file system with synchronous reads into one reused buffer: far faster
-// than a blob stream, and off the page's thread.
+// Hashes a file of the private file system with synchronous reads straight into the hashing module's
+// memory: far faster than a blob stream, and off the page's thread.
+import { WasmMd5 } from './md5_wasm';
+
 declare const self: DedicatedWorkerGlobalScope;
 
 export interface HashRequest {
@@ -16,26 +18,26 @@ type SyncFileHandle = FileSystemFileHandle & {
   createSyncAccessHandle(opts?: { mode?: 'read-only' }): Promise<SyncHandle>;
 };
 
-const CHUNK = 4 * 1024 * 1024;
+let engine: Promise<WasmMd5> | null = null;
 
 async function hash(segments: string[]): Promise<string> {
-  const { createMD5 } = await import('hash-wasm');
   let dir = await navigator.storage.getDirectory();
   for (const name of segments.slice(0, -1)) dir = await dir.getDirectoryHandle(name);
   const file = (await dir.getFileHandle(segments[segments.length - 1])) as SyncFileHandle;
+  const md5 = await (engine ??= WasmMd5.create());
   // Read-only handles let other readers in at the same time where the browser knows them.
   const handle = await file.createSyncAccessHandle({ mode: 'read-only' });
   try {
-    const md5 = await createMD5();
+    // No await from here to the digest, so requests that overlap cannot share the engine's state.
     md5.init();
-    const buf = new Uint8Array(CHUNK);
     for (let at = 0; ; ) {
-      const n = handle.read(buf, { at });
+      // Straight into the module's memory: the bytes are never copied.
+      const n = handle.read(md5.input(), { at });
       if (n <= 0) break;
-      md5.update(n === buf.length ? buf : buf.subarray(0, n));
+      md5.hashInput(n);
       at += n;
     }
-    return md5.digest('hex');
+    return md5.digest();
   } finally {
     handle.close();
   }
