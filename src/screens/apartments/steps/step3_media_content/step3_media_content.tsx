@@ -11,6 +11,7 @@ import type { CaptureOrientation, VideoController } from '../../../../platform/v
 import { ObjectFormData } from '../object_form_data';
 import type { Step3Handle } from '../step_handles';
 import { AudioRecordingDialog } from './dialogs/audio_recording_dialog';
+import { sweepTemporaryFiles } from './services/temporary_sweep';
 import { VideoRecordingDialog } from './dialogs/video_recording_dialog';
 import {
   mediaDraftValues,
@@ -656,6 +657,7 @@ export function Step3MediaContent({ ref }: Step3MediaContentProps) {
   useEffect(() => {
     void _prepareAttachmentsDirectory();
     void loadSavedData();
+    void sweepTemporaryFiles();
     // Closes the on-screen keyboard left open by the previous page.
     const frame = requestAnimationFrame(() => {
       if (document.activeElement instanceof HTMLElement) document.activeElement.blur();
