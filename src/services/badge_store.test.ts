@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { fakePlatform } from '../platform/fakes';
 import { BadgeStore } from './badge_store';
 import { StorageService } from './storage_service';
@@ -11,7 +11,12 @@ async function withStore(value: unknown): Promise<void> {
 describe('BadgeStore', () => {
   it('never loses a count when increments interleave', async () => {
     await withStore({ apartments: 2, other: 'kept' });
-    await Promise.all([BadgeStore.increment(12), BadgeStore.increment(12), BadgeStore.increment(40), BadgeStore.increment(12)]);
+    await Promise.all([
+      BadgeStore.increment(12),
+      BadgeStore.increment(12),
+      BadgeStore.increment(40),
+      BadgeStore.increment(12),
+    ]);
     expect(StorageService.getJson('bottomTabsBadges')).toEqual({
       apartments: 2,
       other: 'kept',
@@ -71,5 +76,32 @@ describe('BadgeStore', () => {
   ])('hasNewMessages for %j is %s', async (store, expected) => {
     await withStore(store);
     expect(BadgeStore.hasNewMessages(5)).toBe(expected);
+  });
+});
+
+describe('BadgeStore record cache', () => {
+  it('parses the stored record once for any number of reads, and again after any write', async () => {
+    await withStore({ peopleRequests: { '1': 1, '2': 0 } });
+    const parse = vi.spyOn(JSON, 'parse');
+    for (let i = 0; i < 50; i++) BadgeStore.hasNewMessages(i);
+    expect(parse).toHaveBeenCalledTimes(1);
+    // Its own writes need no parse; another writer's text is read at the next look.
+    void BadgeStore.increment(2);
+    expect([BadgeStore.count(1), BadgeStore.count(2)]).toEqual([1, 1]);
+    expect(parse).toHaveBeenCalledTimes(1);
+    void StorageService.setJson('bottomTabsBadges', { peopleRequests: { '1': 0, '3': 4 } });
+    expect([BadgeStore.count(1), BadgeStore.count(3), BadgeStore.tabBadgeText(1)]).toEqual([0, 4, '2']);
+    parse.mockRestore();
+  });
+
+  it('tells its listeners which request changed', async () => {
+    await withStore({ peopleRequests: { '4': 1 } });
+    const heard: number[] = [];
+    const stop = BadgeStore.subscribe((id) => heard.push(id));
+    await BadgeStore.increment(9);
+    await BadgeStore.clear(4);
+    stop();
+    await BadgeStore.increment(1);
+    expect(heard).toEqual([9, 4]);
   });
 });

@@ -4,16 +4,41 @@ import { StorageService } from './storage_service';
 const KEY = 'bottomTabsBadges';
 const REQUESTS = 'peopleRequests';
 
-type Listener = () => void;
+/** Told which request's counter changed. */
+type Listener = (requestId: number) => void;
 const listeners = new Set<Listener>();
 
+// The record parsed once per stored text: a sort reads the counters of thousands of requests, and a burst of
+// live events raises them hundreds of times a second. The stored text identifies the parse, so a write through
+// StorageService by anyone else (or a reload of the storage) is seen at the next read.
+let cachedText: string | null = null;
+let cachedRecord: JsonObject | null = null;
+
 function record(): JsonObject | null {
-  const v = StorageService.getJson(KEY);
-  return isJsonObject(v) ? v : null;
+  const text = StorageService.getText(KEY);
+  if (text !== cachedText || text === null) {
+    cachedText = text;
+    const v = StorageService.getJson(KEY);
+    cachedRecord = isJsonObject(v) ? v : null;
+  }
+  return cachedRecord;
 }
 
-function notify(): void {
-  for (const l of [...listeners]) l();
+function requestCounts(): JsonObject | null {
+  const inner = record()?.[REQUESTS];
+  return isJsonObject(inner) ? inner : null;
+}
+
+/** Writes the record; the cache keeps the parsed form of the text just stored. */
+function write(store: JsonObject): Promise<boolean> {
+  const done = StorageService.setJson(KEY, store);
+  cachedText = StorageService.getText(KEY);
+  cachedRecord = store;
+  return done;
+}
+
+function notify(requestId: number): void {
+  for (const l of [...listeners]) l(requestId);
 }
 
 /** Unseen live events per request, kept under "bottomTabsBadges" → "peopleRequests". */
@@ -26,16 +51,19 @@ export class BadgeStore {
     const prev = inner[key];
     inner[key] = (typeof prev === 'number' && Number.isInteger(prev) ? prev : 0) + 1;
     store[REQUESTS] = inner;
-    const write = StorageService.setJson(KEY, store);
-    notify();
-    await write;
+    const done = write(store);
+    notify(requestId);
+    await done;
+  }
+
+  /** The request's unseen count: 0 unless the record holds a positive integer for it. */
+  static count(requestId: number): number {
+    const n = requestCounts()?.[String(requestId)];
+    return typeof n === 'number' && Number.isInteger(n) && n >= 1 ? n : 0;
   }
 
   static hasNewMessages(requestId: number): boolean {
-    const inner = record()?.[REQUESTS];
-    if (!isJsonObject(inner)) return false;
-    const n = inner[String(requestId)];
-    return typeof n === 'number' && Number.isInteger(n) && n >= 1;
+    return BadgeStore.count(requestId) >= 1;
   }
 
   static async clear(requestId: number): Promise<void> {
@@ -43,9 +71,9 @@ export class BadgeStore {
     if (!store || !isJsonObject(store[REQUESTS])) return;
     const inner: JsonObject = { ...store[REQUESTS] };
     delete inner[String(requestId)];
-    const write = StorageService.setJson(KEY, { ...store, [REQUESTS]: inner });
-    notify();
-    await write;
+    const done = write({ ...store, [REQUESTS]: inner });
+    notify(requestId);
+    await done;
   }
 
   static tabBadgeText(tabIndex: number): string | null {
@@ -63,6 +91,7 @@ export class BadgeStore {
     return n >= 10 ? '9+' : String(n);
   }
 
+  /** The listener hears the id of every request whose counter is raised or cleared. */
   static subscribe(listener: Listener): () => void {
     listeners.add(listener);
     return () => listeners.delete(listener);

@@ -29,6 +29,12 @@ export class StorageService {
     return StorageService.values;
   }
 
+  /** The stored text itself, or null when absent or not text; the same string until the key is written again. */
+  static getText(key: string): string | null {
+    const raw = StorageService.opened().get(key);
+    return typeof raw === 'string' ? raw : null;
+  }
+
   /** Any JSON value, or null when absent or not valid JSON. */
   static getJson(key: string): unknown {
     const raw = StorageService.opened().get(key);
