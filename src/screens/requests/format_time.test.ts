@@ -18,7 +18,11 @@ describe('formatTime', () => {
     ['23 hours ago', ago(23 * hour), '23 часа назад'],
     ['5 hours ago', ago(5 * hour), '5 часов назад'],
     ['an hour in the future', ago(-hour), 'Только что'],
-    ['local time without zone, 3 minutes ago', localIsoTime(new Date(now.getTime() - 3 * minute)), '3 минуты назад'],
+    [
+      'local time without zone, 3 minutes ago',
+      localIsoTime(new Date(now.getTime() - 3 * minute)),
+      '3 минуты назад',
+    ],
     ['an unparsable text', 'вчера', ''],
     ['an empty text', '', ''],
     ['a month out of range', '2024-13-01T10:00:00Z', ''],

@@ -21,7 +21,8 @@ const request = (id: number, lastActivityAt: string | null, patch: Record<string
 });
 
 const answer = (data: unknown) => () => HttpResponse.json({ success: true, data });
-const serve = (resolver: () => Response | Promise<Response>) => server.use(http.get(API + '/api/owner/requests', resolver));
+const serve = (resolver: () => Response | Promise<Response>) =>
+  server.use(http.get(API + '/api/owner/requests', resolver));
 
 /** The home screen's part of the chain: every live event raises its request's counter. */
 const homeHandler = vi.fn((p: Record<string, unknown>) => {
@@ -65,7 +66,9 @@ describe('RequestsScreen', () => {
     expect(screen.getByText('Новые сообщения')).toBeInTheDocument();
     expect(snacks).toEqual([]);
     await nextFrame();
-    expect(snacks.map((s) => [s.text, s.color, s.durationMs])).toEqual([['Есть новые запросы', 'info', 1500]]);
+    expect(snacks.map((s) => [s.text, s.color, s.durationMs])).toEqual([
+      ['Есть новые запросы', 'info', 1500],
+    ]);
   });
 
   it('ignores a message for a request that is not listed', async () => {
@@ -112,7 +115,9 @@ describe('RequestsScreen', () => {
     render(<RequestsScreen />);
     await screen.findByText('Нет запросов от арендаторов');
     emit({ type: 'new_request', request: { id: 9 } });
-    expect(debug).toHaveBeenCalledWith(expect.stringMatching(/^Ошибка при добавлении нового отклика в список: /));
+    expect(debug).toHaveBeenCalledWith(
+      expect.stringMatching(/^Ошибка при добавлении нового отклика в список: /),
+    );
     expect(screen.getByText('Нет запросов от арендаторов')).toBeInTheDocument();
   });
 

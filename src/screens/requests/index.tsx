@@ -1,5 +1,14 @@
 import { Box, CircularProgress, Typography } from '@mui/material';
-import { useEffect, useEffectEvent, useReducer, useRef, useState, type ReactNode } from 'react';
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useEffectEvent,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
 import { navigatorKey } from '../../app/navigator';
 import { showSnackBar } from '../../app/snackbar';
 import { useLoad } from '../../app/use_load_on_open';
@@ -9,34 +18,68 @@ import { BadgeStore } from '../../services/badge_store';
 import { OwnerListsService } from '../../services/owner_lists_service';
 import { SseService } from '../../services/sse_service';
 import { LoadFailed } from '../../widgets/load_failed';
-import { RequestCard } from './_index_item';
+import { VirtualList } from '../../widgets/virtual_list';
+import { RequestCard, REQUEST_CARD_HEIGHT } from './_index_item';
+import { RequestListStore } from './list_store';
 import { requestListHandler, type LiveEvent } from './live_events';
-import { appendRequest, sortRequests, touchRequest } from './request_order';
 import { RequestShowScreen } from './show';
 import { requestPath } from '../../app/place';
 import { errorText } from '../../services/text_utils';
 
+const RequestList = memo(function RequestList({
+  store,
+  onOpen,
+}: {
+  store: RequestListStore;
+  onOpen: (requestId: number) => void;
+}): ReactNode {
+  const version = useSyncExternalStore(store.subscribe, store.getVersion);
+  // A new key function at each commit tells the list that rows changed places.
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- the version stands for the store's order
+  const itemKey = useCallback((index: number) => store.at(index).id, [store, version]);
+  const renderItem = (index: number) => {
+    const r = store.at(index);
+    return (
+      <RequestCard
+        requestId={r.id}
+        tenantName={r.tenantName ?? 'Неизвестно'}
+        imageUrl={r.apartmentImageUrl}
+        apartmentDisplayName={r.apartmentDisplayName}
+        marks={store}
+        onTap={onOpen}
+      />
+    );
+  };
+  return (
+    <VirtualList
+      count={store.length}
+      itemKey={itemKey}
+      estimateSize={REQUEST_CARD_HEIGHT}
+      renderItem={renderItem}
+      keepReadingPosition
+      paddingY={12}
+      style={{ flex: 1, minHeight: 0 }}
+      testId="request-list"
+    />
+  );
+});
+
 export function RequestsScreen(): ReactNode {
   const mounted = useMounted();
-  // The live-events subscriber runs outside React's render cycle and must see the list as it is right now.
-  const requests = useRef<Request[]>([]);
   const loading = useRef(true);
-  const [shown, setShown] = useState<readonly Request[]>([]);
-  const [, rebuild] = useReducer((n: number) => n + 1, 0);
-
-  const _showNewMessagesSnackBar = () => {
-    if (!mounted.current) return;
-    requestAnimationFrame(() => {
-      if (mounted.current) showSnackBar('Есть новые запросы', { color: 'info', durationMs: 1500 });
-    });
-  };
-
-  const _sortRequests = ({ showSnackBar = false }: { showSnackBar?: boolean } = {}) => {
-    requests.current = sortRequests(requests.current, BadgeStore.hasNewMessages);
-    setShown(requests.current);
-    if (showSnackBar && requests.current.some((r) => BadgeStore.hasNewMessages(r.id)))
-      _showNewMessagesSnackBar();
-  };
+  const [store] = useState(
+    () =>
+      new RequestListStore({
+        badges: BadgeStore,
+        // After the current frame, and only while the screen is still there.
+        announce: () =>
+          requestAnimationFrame(() => {
+            if (mounted.current) showSnackBar('Есть новые запросы', { color: 'info', durationMs: 1500 });
+          }),
+      }),
+  );
+  useEffect(() => () => store.dispose(), [store]);
+  const empty = useSyncExternalStore(store.subscribe, () => store.length === 0);
 
   // A failed load with nothing shown yet says so; a list shown before stays in place.
   const [failed, setFailed] = useState(false);
@@ -45,8 +88,7 @@ export function RequestsScreen(): ReactNode {
       loading.current = false;
       setFailed(list === null);
       if (list === null) return;
-      requests.current = list;
-      _sortRequests();
+      store.load(list);
     },
     failed(e) {
       loading.current = false;
@@ -60,13 +102,6 @@ export function RequestsScreen(): ReactNode {
     reload();
   };
 
-  const _onNewMessage = useEffectEvent((requestId: number) => {
-    const next = touchRequest(requests.current, requestId, new Date());
-    if (next === null) return;
-    requests.current = next;
-    _sortRequests({ showSnackBar: true });
-  });
-
   const _onNewRequest = useEffectEvent((json: LiveEvent) => {
     if (loading.current) return;
     let request: Request;
@@ -76,30 +111,31 @@ export function RequestsScreen(): ReactNode {
       console.debug(`Ошибка при добавлении нового отклика в список: ${errorText(e)}`);
       return;
     }
-    const next = appendRequest(requests.current, request);
-    if (next === null) return;
-    requests.current = next;
-    _sortRequests({ showSnackBar: true });
+    store.requestArrived(request);
   });
 
   useEffect(() => {
     const subscriber = requestListHandler({
-      onNewMessage: (requestId) => _onNewMessage(requestId),
+      onNewMessage: (requestId) => store.messageArrived(requestId),
       onNewRequest: (json) => _onNewRequest(json),
     });
     return SseService.messages.subscribe(subscriber, 'list');
-  }, []);
+  }, [store]);
 
-  const open = (request: Request) => {
-    const navigator = navigatorKey.current;
-    if (!navigator) return;
-    void navigator
-      .push(() => <RequestShowScreen request={request} />, { name: requestPath(request.id) })
-      .then(() => {
-        // The conversation cleared the request's counter; the cards read the store again.
-        if (mounted.current) rebuild();
-      });
-  };
+  const open = useCallback(
+    (requestId: number) => {
+      const navigator = navigatorKey.current;
+      const request = store.get(requestId);
+      if (!navigator || !request) return;
+      void navigator
+        .push(() => <RequestShowScreen request={request} />, { name: requestPath(request.id) })
+        .then(() => {
+          // The conversation cleared the request's counter; the cards read the store again.
+          if (mounted.current) store.refreshMarks();
+        });
+    },
+    [mounted, store],
+  );
 
   let body: ReactNode;
   if (isLoading) {
@@ -108,29 +144,16 @@ export function RequestsScreen(): ReactNode {
         <CircularProgress aria-label="Загрузка запросов" />
       </Box>
     );
-  } else if (shown.length === 0 && failed) {
+  } else if (empty && failed) {
     body = <LoadFailed what="запросы" onRetry={retry} />;
-  } else if (shown.length === 0) {
+  } else if (empty) {
     body = (
       <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', p: 2 }}>
         <Typography sx={{ color: 'grey.600', textAlign: 'center' }}>Нет запросов от арендаторов</Typography>
       </Box>
     );
   } else {
-    body = (
-      <Box sx={{ py: 1 }}>
-        {shown.map((r) => (
-          <RequestCard
-            key={r.id}
-            requestId={r.id}
-            tenantName={r.tenantName ?? 'Неизвестно'}
-            imageUrl={r.apartmentImageUrl}
-            apartmentDisplayName={r.apartmentDisplayName}
-            onTap={() => open(r)}
-          />
-        ))}
-      </Box>
-    );
+    body = <RequestList store={store} onOpen={open} />;
   }
 
   return (
@@ -138,7 +161,6 @@ export function RequestsScreen(): ReactNode {
       sx={{
         flex: 1,
         minHeight: 0,
-        overflowY: 'auto',
         bgcolor: 'grey.100',
         display: 'flex',
         flexDirection: 'column',

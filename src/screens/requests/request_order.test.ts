@@ -17,13 +17,22 @@ describe('sortRequests', () => {
     ],
     [
       'later activity first among equals in badge state',
-      [request(1, '2024-03-01T10:00:00Z'), request(2, '2024-03-06T10:00:00Z'), request(3, '2024-03-03T10:00:00Z')],
+      [
+        request(1, '2024-03-01T10:00:00Z'),
+        request(2, '2024-03-06T10:00:00Z'),
+        request(3, '2024-03-03T10:00:00Z'),
+      ],
       [],
       [2, 3, 1],
     ],
     [
       'absent times come last within the same badge state',
-      [request(1, null), request(2, '2024-03-01T10:00:00Z'), request(3, null), request(4, '2023-01-01T00:00:00Z')],
+      [
+        request(1, null),
+        request(2, '2024-03-01T10:00:00Z'),
+        request(3, null),
+        request(4, '2023-01-01T00:00:00Z'),
+      ],
       [3],
       [3, 2, 4, 1],
     ],

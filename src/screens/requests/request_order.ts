@@ -1,7 +1,11 @@
 import type { Request } from '../../models/request';
 
 /** Unread first, then the later `lastActivityAt` (ISO texts compared as texts), requests without one last. */
-export function compareRequests(a: Request, b: Request, hasNewMessages: (requestId: number) => boolean): number {
+export function compareRequests(
+  a: Request,
+  b: Request,
+  hasNewMessages: (requestId: number) => boolean,
+): number {
   const aNew = hasNewMessages(a.id);
   const bNew = hasNewMessages(b.id);
   if (aNew !== bNew) return aNew ? -1 : 1;
@@ -13,7 +17,10 @@ export function compareRequests(a: Request, b: Request, hasNewMessages: (request
   return x > y ? -1 : x < y ? 1 : 0;
 }
 
-export function sortRequests(list: readonly Request[], hasNewMessages: (requestId: number) => boolean): Request[] {
+export function sortRequests(
+  list: readonly Request[],
+  hasNewMessages: (requestId: number) => boolean,
+): Request[] {
   return [...list].sort((a, b) => compareRequests(a, b, hasNewMessages));
 }
 
@@ -39,4 +46,123 @@ export function touchRequest(list: readonly Request[], requestId: number, now: D
 /** The list with the request appended; null when a request with its id is listed already. */
 export function appendRequest(list: readonly Request[], request: Request): Request[] | null {
   return list.some((r) => r.id === request.id) ? null : [...list, request];
+}
+
+interface Entry {
+  request: Request;
+  unread: boolean;
+  /** When the entry was last placed: among equal keys the later placed comes first, and every key is unique. */
+  placed: number;
+}
+
+/** Negative when a comes first: the rule of `compareRequests`, ties broken by the later placing. */
+function compareEntries(a: Entry, b: Entry): number {
+  if (a.unread !== b.unread) return a.unread ? -1 : 1;
+  const x = a.request.lastActivityAt;
+  const y = b.request.lastActivityAt;
+  if (x !== y) {
+    if (x === null) return 1;
+    if (y === null) return -1;
+    return x > y ? -1 : 1;
+  }
+  return b.placed - a.placed;
+}
+
+/**
+ * The request list in display order, kept sorted by each request's stored key (unread mark, activity time), so
+ * that one request's change moves only that request: two binary searches and an array shift, never a re-sort.
+ * The unread marks are read once per request when the order is built and once per change after that.
+ */
+export class RequestOrder {
+  private readonly entries: Entry[];
+  private readonly byId = new Map<number, Entry>();
+  private placings: number;
+
+  /** A request listed twice is shown once, at its first place in the answer. */
+  constructor(list: readonly Request[], hasNewMessages: (requestId: number) => boolean) {
+    const entries: Entry[] = [];
+    for (const request of list) {
+      if (this.byId.has(request.id)) continue;
+      const entry = { request, unread: hasNewMessages(request.id), placed: 0 };
+      this.byId.set(request.id, entry);
+      entries.push(entry);
+    }
+    // Placed in answer order first, so the stable sort and the tie rule agree.
+    entries.forEach((e, i) => (e.placed = entries.length - i));
+    entries.sort(compareEntries);
+    this.entries = entries;
+    this.placings = entries.length;
+  }
+
+  get length(): number {
+    return this.entries.length;
+  }
+
+  at(index: number): Request {
+    return this.entries[index].request;
+  }
+
+  has(requestId: number): boolean {
+    return this.byId.has(requestId);
+  }
+
+  get(requestId: number): Request | null {
+    return this.byId.get(requestId)?.request ?? null;
+  }
+
+  /** Whether any listed request has new messages, as of its last placing: unread requests come first. */
+  anyUnread(): boolean {
+    return this.entries.length > 0 && this.entries[0].unread;
+  }
+
+  /** The request's activity time set to `at`, with its unread mark, moved to its new place; false when unlisted. */
+  touch(requestId: number, at: string, unread: boolean): boolean {
+    const entry = this.byId.get(requestId);
+    if (!entry) return false;
+    this.place(entry, () => {
+      entry.request = entry.request.withLastActivityAt(at);
+      entry.unread = unread;
+    });
+    return true;
+  }
+
+  /** The request's unread mark read again; the request moves when it changed. False when unlisted. */
+  refresh(requestId: number, unread: boolean): boolean {
+    const entry = this.byId.get(requestId);
+    if (!entry) return false;
+    if (entry.unread !== unread) this.place(entry, () => (entry.unread = unread));
+    return true;
+  }
+
+  /** Adds a request at its place; false when a request with its id is listed already. */
+  append(request: Request, unread: boolean): boolean {
+    if (this.byId.has(request.id)) return false;
+    const entry = { request, unread, placed: ++this.placings };
+    this.byId.set(request.id, entry);
+    this.entries.splice(this.lowerBound(entry), 0, entry);
+    return true;
+  }
+
+  toArray(): Request[] {
+    return this.entries.map((e) => e.request);
+  }
+
+  private place(entry: Entry, change: () => void): void {
+    this.entries.splice(this.lowerBound(entry), 1);
+    change();
+    entry.placed = ++this.placings;
+    this.entries.splice(this.lowerBound(entry), 0, entry);
+  }
+
+  /** The first index whose entry does not come before `entry`: its own index while it is listed. */
+  private lowerBound(entry: Entry): number {
+    let lo = 0;
+    let hi = this.entries.length;
+    while (lo < hi) {
+      const mid = (lo + hi) >>> 1;
+      if (compareEntries(this.entries[mid], entry) < 0) lo = mid + 1;
+      else hi = mid;
+    }
+    return lo;
+  }
 }

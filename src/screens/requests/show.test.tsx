@@ -44,11 +44,17 @@ describe('RequestShowScreen', () => {
     await StorageService.setJson('bottomTabsBadges', { peopleRequests: { '12': 2, '40': 1 }, apartments: 1 });
     server.use(
       http.get(path, () =>
-        HttpResponse.json({ success: true, data: [message(1, 77, 'Здравствуйте'), message(2, OWNER, 'Добрый день')] }),
+        HttpResponse.json({
+          success: true,
+          data: [message(1, 77, 'Здравствуйте'), message(2, OWNER, 'Добрый день')],
+        }),
       ),
     );
     render(<RequestShowScreen request={request()} />);
-    expect(StorageService.getJson('bottomTabsBadges')).toEqual({ peopleRequests: { '40': 1 }, apartments: 1 });
+    expect(StorageService.getJson('bottomTabsBadges')).toEqual({
+      peopleRequests: { '40': 1 },
+      apartments: 1,
+    });
     await waitFor(() => expect(bubbles()).toEqual(['Здравствуйте', 'Добрый день']));
     const mine = [...document.querySelectorAll('[data-message-id]')].map((b) => b.getAttribute('data-mine'));
     expect(mine).toEqual(['false', 'true']);
@@ -58,7 +64,11 @@ describe('RequestShowScreen', () => {
 
   it('draws every message as the tenant’s when no user is held, and shows markup as text', async () => {
     userProvider.setState({ user: null });
-    server.use(http.get(path, () => HttpResponse.json({ success: true, data: [message(1, OWNER, '<b>жирный</b><script>x()</script>')] })));
+    server.use(
+      http.get(path, () =>
+        HttpResponse.json({ success: true, data: [message(1, OWNER, '<b>жирный</b><script>x()</script>')] }),
+      ),
+    );
     render(<RequestShowScreen request={request()} />);
     await waitFor(() => expect(bubbles()).toEqual(['<b>жирный</b><script>x()</script>']));
     expect(document.querySelector('[data-message-id] b, [data-message-id] script')).toBeNull();
@@ -86,14 +96,18 @@ describe('RequestShowScreen', () => {
     Object.defineProperty(area, 'scrollTop', { configurable: true, writable: true, value: 0 });
     emit({ type: 'new_message', message: message(8, 77, 'Третье') });
     await waitFor(() => expect(area.scrollTop).toBe(500));
-    expect(debug).toHaveBeenCalledWith(expect.stringMatching(/^RequestShowScreen \(owner\): Ошибка при создании Message: /));
+    expect(debug).toHaveBeenCalledWith(
+      expect.stringMatching(/^RequestShowScreen \(owner\): Ошибка при создании Message: /),
+    );
   });
 
   it('shows the load failure in a snack bar and "Нет сообщений"', async () => {
     server.use(http.get(path, () => HttpResponse.json({ success: false })));
     render(<RequestShowScreen request={request()} />);
     await screen.findByText('Нет сообщений');
-    expect(snacks.map((s) => s.text)).toEqual(['Ошибка при загрузке сообщений: Ошибка при получении сообщений']);
+    expect(snacks.map((s) => s.text)).toEqual([
+      'Ошибка при загрузке сообщений: Ошибка при получении сообщений',
+    ]);
   });
 
   it('posts the trimmed text once, even when the live event brings the reply first', async () => {
@@ -140,13 +154,19 @@ describe('RequestShowScreen', () => {
     await userEvent.clear(field);
     await userEvent.type(field, 'Привет');
     await userEvent.click(screen.getByRole('button', { name: 'Отправить' }));
-    await waitFor(() => expect(snacks.map((s) => s.text)).toEqual([expect.stringMatching(/^Ошибка при отправке сообщения: Ошибка сети: [^О]+$/)]));
+    await waitFor(() =>
+      expect(snacks.map((s) => s.text)).toEqual([
+        expect.stringMatching(/^Ошибка при отправке сообщения: Ошибка сети: [^О]+$/),
+      ]),
+    );
     expect(field).toHaveValue('Привет');
   });
 
   it('plays and pauses the tenant video on tap and goes back to the start at the end', async () => {
     server.use(http.get(path, () => HttpResponse.json({ success: true, data: [] })));
-    const { unmount } = render(<RequestShowScreen request={request({ tenantVideo: { url: 'http://video.test/v.mp4' } })} />);
+    const { unmount } = render(
+      <RequestShowScreen request={request({ tenantVideo: { url: 'http://video.test/v.mp4' } })} />,
+    );
     expect(screen.getByText('Видео арендатора')).toBeInTheDocument();
     expect(screen.getByLabelText('Загрузка видео')).toBeInTheDocument();
     const [player] = fakePlatform.videoPlayer.created;

@@ -209,7 +209,12 @@ export function RequestShowScreen({ request }: { request: Request }): ReactNode 
     <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', bgcolor: 'grey.100' }}>
       <AppBar position="static" elevation={0}>
         <Toolbar>
-          <IconButton edge="start" color="inherit" aria-label="Назад" onClick={() => navigatorKey.current?.pop()}>
+          <IconButton
+            edge="start"
+            color="inherit"
+            aria-label="Назад"
+            onClick={() => navigatorKey.current?.pop()}
+          >
             <ArrowBackIcon />
           </IconButton>
           <Typography variant="h6" component="h1">

@@ -12,8 +12,12 @@ export function TenantHeader({ request }: { request: Request }): ReactNode {
           <ApartmentPicture src={request.apartmentImageUrl} iconSize={30} />
         </Box>
         <Box sx={{ minWidth: 0 }}>
-          <Typography sx={{ fontWeight: 'bold', fontSize: 18 }}>{request.tenantName ?? 'Неизвестно'}</Typography>
-          <Typography sx={{ color: 'grey.600' }}>{request.apartmentDisplayName || 'Адрес не указан'}</Typography>
+          <Typography sx={{ fontWeight: 'bold', fontSize: 18 }}>
+            {request.tenantName ?? 'Неизвестно'}
+          </Typography>
+          <Typography sx={{ color: 'grey.600' }}>
+            {request.apartmentDisplayName || 'Адрес не указан'}
+          </Typography>
         </Box>
       </Card>
     </Box>

@@ -4,7 +4,13 @@ import type { ReactNode } from 'react';
 import type { VideoController } from '../../../platform/video_player';
 import { VideoView } from '../../../widgets/video_view';
 
-const centred = { position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' };
+const centred = {
+  position: 'absolute',
+  inset: 0,
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+};
 
 /** The tenant's introduction video in a circle: a spinner until it opens, then a play mark while paused. */
 export function TenantVideoCircle(props: {

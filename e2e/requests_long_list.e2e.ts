@@ -1,0 +1,131 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import {
+  launchBrowser,
+  openApp,
+  setFault,
+  signInViaApi,
+  startStack,
+  waitForHome,
+  type OpenedApp,
+  type Stack,
+} from './harness';
+
+let stack: Stack;
+let browser: Browser;
+let app: OpenedApp;
+let page: Page;
+let owner: string;
+let ownerCount = 0;
+
+beforeAll(async () => {
+  stack = await startStack();
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+  await stack?.close();
+});
+
+beforeEach(async () => {
+  owner = `long_list_owner_${++ownerCount}`;
+  const signIn = await signInViaApi(stack, owner, 'Владелец');
+  app = await openApp({ stack, browser, token: signIn.token, prefs: { user_data: signIn.user } });
+  page = app.page;
+  await waitForHome(page);
+  await stack.dev.waitForStreams(owner);
+});
+afterEach(async () => {
+  await app?.close();
+});
+
+const PICTURES = '/e2e-pictures/';
+
+/** The next request-list answer: `n` requests, the first the latest, each with a picture address of its own. */
+async function answerRequests(n: number): Promise<void> {
+  const data = Array.from({ length: n }, (_, i) => ({
+    id: i + 1,
+    tenantName: `Арендатор ${i + 1}`,
+    apartmentTitle: `Объект ${i + 1}`,
+    apartmentImageUrl: `${stack.origin}${PICTURES}${i + 1}.jpg`,
+    status: { value: 10, label: 'Новый', constant: 'NEW' },
+    lastActivityAt: new Date(Date.UTC(2026, 0, 1) - i * 60_000).toISOString(),
+  }));
+  await setFault(stack, {
+    method: 'GET',
+    path: '/api/owner/requests',
+    status: 200,
+    body: { success: true, data },
+  });
+}
+
+const cardIds = () =>
+  page
+    .locator('[data-request-id]')
+    .evaluateAll((els) => els.map((e) => Number(e.getAttribute('data-request-id'))));
+const card = (id: number) => page.locator(`[data-request-id="${id}"]`);
+const list = () => page.getByTestId('request-list');
+const top = async (id: number) => (await card(id).boundingBox())!.y;
+const newMessage = (requestId: number) =>
+  stack.dev.events(owner, [
+    { type: 'new_message', message: { id: requestId * 100, requestId, text: 'Вы тут?' } },
+  ]);
+
+async function openRequests(): Promise<void> {
+  await page.getByRole('button', { name: /^Запросы/ }).click();
+  await card(1).waitFor();
+}
+
+describe('a long request list', () => {
+  it('builds and pictures only the cards in view, and the others as they are scrolled to', async () => {
+    const pictures = new Set<number>();
+    page.on('request', (r) => {
+      const path = new URL(r.url()).pathname;
+      if (path.startsWith(PICTURES)) pictures.add(Number(path.slice(PICTURES.length).split('.')[0]));
+    });
+    await answerRequests(2000);
+    await openRequests();
+    const first = await cardIds();
+    // 844 px hold three cards of about 290 px; a few more are built beyond each edge.
+    expect(first.length).toBeGreaterThanOrEqual(3);
+    expect(first.length).toBeLessThanOrEqual(8);
+    expect(first).toEqual(Array.from({ length: first.length }, (_, i) => i + 1));
+    await expect.poll(() => pictures.size).toBeGreaterThanOrEqual(3);
+    expect([...pictures].every((id) => first.includes(id))).toBe(true);
+
+    await list().evaluate((el) => (el.scrollTop = el.scrollHeight));
+    await card(2000).waitFor();
+    expect((await cardIds()).length).toBeLessThanOrEqual(8);
+    await expect.poll(() => pictures.has(2000)).toBe(true);
+    expect(pictures.size).toBeLessThanOrEqual(16);
+    // Its picture failed (the address answers 404): the crossed-out picture, the card still there.
+    await card(2000).getByTestId('picture-failed').waitFor();
+  });
+
+  it('keeps the card the owner reads in place when another moves to the top, and shows it first at the top', async () => {
+    await answerRequests(40);
+    await openRequests();
+    // Read from the tenth card on; the thirteenth is built, just below the screen.
+    await list().evaluate((el) => (el.scrollTop = 9 * 291 + 40));
+    await card(10).waitFor();
+    const readingAt = await top(10);
+    await card(13).waitFor({ state: 'attached' });
+
+    await newMessage(13);
+    await card(13).waitFor({ state: 'detached' });
+    expect(Math.abs((await top(10)) - readingAt)).toBeLessThanOrEqual(1);
+    await page.waitForTimeout(300);
+    expect(Math.abs((await top(10)) - readingAt)).toBeLessThanOrEqual(1);
+
+    await list().evaluate((el) => (el.scrollTop = 0));
+    await expect.poll(async () => (await cardIds())[0]).toBe(13);
+    await card(13).getByText('Новые сообщения').waitFor();
+
+    // At the top a request moving up is seen at once.
+    const listTop = (await list().boundingBox())!.y;
+    await newMessage(30);
+    await expect.poll(async () => (await cardIds()).slice(0, 3)).toEqual([30, 13, 1]);
+    expect(Math.abs((await top(30)) - listTop)).toBeLessThanOrEqual(16);
+    await page.getByText('Есть новые запросы').waitFor();
+  });
+});

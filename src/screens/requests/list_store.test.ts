@@ -1,0 +1,127 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Request } from '../../models/request';
+import { RequestListStore, type BadgeSource } from './list_store';
+
+const request = (id: number, lastActivityAt: string | null = null) =>
+  Request.fromJson({ id, status: { label: 'Новый' }, lastActivityAt });
+
+/** Counters as the home screen keeps them: raised per event, cleared by the conversation. */
+function fakeBadges() {
+  const counts = new Map<number, number>();
+  const listeners = new Set<(id: number) => void>();
+  const set = (id: number, n: number) => {
+    counts.set(id, n);
+    for (const l of listeners) l(id);
+  };
+  const source: BadgeSource = {
+    hasNewMessages: (id) => (counts.get(id) ?? 0) >= 1,
+    subscribe: (l) => (listeners.add(l), () => listeners.delete(l)),
+  };
+  return {
+    source,
+    raise: (id: number) => set(id, (counts.get(id) ?? 0) + 1),
+    clear: (id: number) => set(id, 0),
+    listeners,
+  };
+}
+
+let badges: ReturnType<typeof fakeBadges>;
+let announced: number;
+let store: RequestListStore;
+let commits: number;
+const ids = () => Array.from({ length: store.length }, (_, i) => store.at(i).id);
+const frame = () => vi.advanceTimersToNextFrame();
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame', 'Date'] });
+  badges = fakeBadges();
+  announced = 0;
+  store = new RequestListStore({ badges: badges.source, announce: () => announced++ });
+  commits = 0;
+  store.subscribe(() => commits++);
+  store.load([request(1, '2024-01-03'), request(2, '2024-01-02'), request(3, '2024-01-01'), request(4)]);
+  commits = 0;
+});
+afterEach(() => {
+  store.dispose();
+  vi.useRealTimers();
+});
+
+/** The home screen counts first, then the list hears the event. */
+const message = (id: number) => {
+  badges.raise(id);
+  return store.messageArrived(id);
+};
+
+describe('RequestListStore', () => {
+  it('draws the first event at once and the rest of its frame in one commit, announcing once per commit', () => {
+    message(3);
+    expect([commits, announced, ids()]).toEqual([1, 1, [3, 1, 2, 4]]);
+    for (const id of [4, 2, 3, 4, 4]) message(id);
+    // The order is current at once; the view hears of it at the frame.
+    expect(ids()).toEqual([4, 3, 2, 1]);
+    expect([commits, announced]).toEqual([1, 1]);
+    frame();
+    expect([commits, announced]).toEqual([2, 2]);
+    frame();
+    frame();
+    expect(commits).toBe(2);
+    // After a quiet frame the next event is drawn at once again.
+    message(1);
+    expect(commits).toBe(3);
+  });
+
+  it('tells each card only of its own mark, shown at the commit', () => {
+    const heard: number[] = [];
+    for (const id of [1, 2, 3, 4]) store.subscribeMark(id, () => heard.push(id));
+    message(2);
+    expect(heard).toEqual([2]);
+    expect(store.hasNewMessages(2)).toBe(true);
+    message(2);
+    frame();
+    expect(heard).toEqual([2]);
+  });
+
+  it('keeps a cleared mark until the marks are read again, and moves that request at the next event', () => {
+    message(3);
+    message(2);
+    frame();
+    expect(ids()).toEqual([2, 3, 1, 4]);
+    badges.clear(2);
+    expect(store.hasNewMessages(2)).toBe(true);
+    expect(commits).toBe(2);
+    store.refreshMarks();
+    expect(store.hasNewMessages(2)).toBe(false);
+    expect(ids()).toEqual([2, 3, 1, 4]);
+    message(4);
+    // As a full sort with every counter read again: 2 has none left, so it comes after the unread 3.
+    expect(ids()).toEqual([4, 3, 2, 1]);
+  });
+
+  it.each<[string, () => boolean]>([
+    ['a message for a request not listed', () => message(99)],
+    ['a request listed already', () => store.requestArrived(request(2, '2030-01-01'))],
+  ])('ignores %s without a commit or an announcement', (_, act) => {
+    expect(act()).toBe(false);
+    frame();
+    expect([commits, announced, ids()]).toEqual([0, 0, [1, 2, 3, 4]]);
+  });
+
+  it('places a new request by its own counter and time, and announces only while one is unread', () => {
+    expect(store.requestArrived(request(5, '2024-01-02T12'))).toBe(true);
+    expect([ids(), announced, store.hasNewMessages(5)]).toEqual([[1, 5, 2, 3, 4], 0, false]);
+    badges.raise(6);
+    store.requestArrived(request(6));
+    frame();
+    expect([ids()[0], announced, store.hasNewMessages(6)]).toEqual([6, 1, true]);
+  });
+
+  it('stops listening and drops its pending frame when disposed', () => {
+    message(1);
+    message(2);
+    store.dispose();
+    frame();
+    expect(commits).toBe(1);
+    expect(badges.listeners.size).toBe(0);
+  });
+});

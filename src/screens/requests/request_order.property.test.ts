@@ -1,0 +1,90 @@
+import fc from 'fast-check';
+import { describe, expect, it } from 'vitest';
+import { Request } from '../../models/request';
+import { checkProperty } from '../../test/property';
+import { compareRequests, RequestOrder, sortRequests } from './request_order';
+
+const request = (id: number, lastActivityAt: string | null) =>
+  Request.fromJson({ id, status: { label: 'Новый' }, lastActivityAt });
+
+// Few distinct times and ids, so equal keys and repeated ids are common.
+const time = fc.option(fc.constantFrom('2024-01', '2024-02', '2024-03', '2024-04'), { nil: null });
+const op = fc.oneof(
+  fc.record({
+    kind: fc.constant('touch' as const),
+    id: fc.nat(12),
+    at: fc.constantFrom('2024-02', '2025-01'),
+  }),
+  fc.record({ kind: fc.constant('badge' as const), id: fc.nat(12), unread: fc.boolean() }),
+  fc.record({ kind: fc.constant('append' as const), id: fc.nat(12), at: time }),
+);
+
+describe('RequestOrder', () => {
+  it('stays in the order a full sort gives after every touch, badge change and append', () => {
+    checkProperty(
+      fc.property(
+        fc.array(fc.tuple(fc.nat(12), time), { maxLength: 12 }),
+        fc.uniqueArray(fc.nat(12)),
+        fc.array(op, { maxLength: 30 }),
+        (initial, unreadIds, ops) => {
+          const unread = new Set(unreadIds);
+          const has = (id: number) => unread.has(id);
+          const order = new RequestOrder(
+            initial.map(([id, at]) => request(id, at)),
+            has,
+          );
+          // The plain model: the list's contents, each id once, and the times it should hold.
+          const expected = new Map<number, string | null>();
+          for (const [id, at] of initial) if (!expected.has(id)) expected.set(id, at);
+          const check = () => {
+            const shown = order.toArray();
+            expect(new Map(shown.map((r) => [r.id, r.lastActivityAt]))).toEqual(expected);
+            expect(shown).toHaveLength(expected.size);
+            for (let i = 1; i < shown.length; i++)
+              expect(compareRequests(shown[i - 1], shown[i], has)).toBeLessThanOrEqual(0);
+            expect(order.anyUnread()).toBe(shown.some((r) => has(r.id)));
+          };
+          check();
+          for (const o of ops) {
+            if (o.kind === 'touch') {
+              expect(order.touch(o.id, o.at, has(o.id))).toBe(expected.has(o.id));
+              if (expected.has(o.id)) expected.set(o.id, o.at);
+            } else if (o.kind === 'badge') {
+              if (o.unread) unread.add(o.id);
+              else unread.delete(o.id);
+              expect(order.refresh(o.id, has(o.id))).toBe(expected.has(o.id));
+            } else {
+              expect(order.append(request(o.id, o.at), has(o.id))).toBe(!expected.has(o.id));
+              if (!expected.has(o.id)) expected.set(o.id, o.at);
+            }
+            check();
+          }
+        },
+      ),
+    );
+  });
+
+  it('builds the order a stable sort of the answer gives, reading each mark once', () => {
+    const list = [request(1, 'b'), request(2, null), request(3, 'b'), request(4, 'c'), request(5, null)];
+    const reads: number[] = [];
+    const order = new RequestOrder(list, (id) => (reads.push(id), id === 5));
+    expect(order.toArray().map((r) => r.id)).toEqual(sortRequests(list, (id) => id === 5).map((r) => r.id));
+    expect(reads.sort()).toEqual([1, 2, 3, 4, 5]);
+  });
+
+  it('moves a touched request to the top past equal keys, and shows a request listed twice once', () => {
+    const order = new RequestOrder(
+      [request(1, 'a'), request(2, 'a'), request(1, 'z'), request(3, 'a')],
+      () => false,
+    );
+    expect(order.toArray().map((r) => [r.id, r.lastActivityAt])).toEqual([
+      [1, 'a'],
+      [2, 'a'],
+      [3, 'a'],
+    ]);
+    order.touch(3, 'a', false);
+    expect(order.toArray().map((r) => r.id)).toEqual([3, 1, 2]);
+    order.touch(2, 'b', true);
+    expect(order.toArray().map((r) => r.id)).toEqual([2, 3, 1]);
+  });
+});
