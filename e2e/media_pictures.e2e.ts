@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startLab, type Lab } from './media_lab/lab';
-import { ffmpegFixture, ffprobe } from './media_lab/judge';
+import { ffmpegFixture, ffprobe, ffprobeContentEnd } from './media_lab/judge';
 
 let lab: Lab;
 beforeAll(async () => {
@@ -151,6 +151,65 @@ describe('media probe and thumbnails', () => {
       byElement: '/temporary/selfie_thumb_2.jpg',
       byElementSize: { width: 640, height: 360 },
     });
+  });
+});
+
+describe('media probe through the media element', () => {
+  it('reads what the container reader reads, also from a WebM written as a stream with no length, and fails on a non-media file', async () => {
+    const { execFileSync } = await import('node:child_process');
+    const mp4 = ffmpegFixture('mp4', [
+      '-f', 'lavfi', '-i', 'testsrc2=size=640x360:rate=30',
+      '-f', 'lavfi', '-i', 'sine=frequency=440:sample_rate=48000',
+      '-t', '2.5', '-c:v', 'libx264', '-pix_fmt', 'yuv420p', '-c:a', 'aac', '-shortest',
+    ]);
+    // Written to a pipe, as a recorder streams it: no length in the header and no index at the end.
+    const webm = execFileSync('ffmpeg', [
+      '-v', 'error', '-f', 'lavfi', '-t', '2.2', '-i', 'testsrc2=size=320x240:rate=25',
+      '-f', 'lavfi', '-t', '2.2', '-i', 'sine=frequency=440:sample_rate=48000',
+      '-c:v', 'libvpx', '-b:v', '300k', '-c:a', 'libopus', '-live', '1', '-f', 'webm', 'pipe:1',
+    ], { maxBuffer: 64 << 20 }).toString('base64');
+    const m4a = ffmpegFixture('m4a', ['-f', 'lavfi', '-i', 'sine=frequency=300:sample_rate=44100', '-t', '1.789', '-c:a', 'aac']);
+    const seen = await lab.page.evaluate(
+      async ({ mp4, webm, m4a }) => {
+        await window.lab.put('/documents/p.mp4', mp4);
+        await window.lab.put('/documents/p.webm', webm);
+        await window.lab.put('/documents/p.m4a', m4a);
+        await window.lab.put('/documents/p.txt', btoa('not a video at all'));
+        // The fixture is what it should be: the element learns no length from its header.
+        const bare = document.createElement('video');
+        bare.muted = true;
+        bare.src = URL.createObjectURL(await window.lab.platform.files.read('/documents/p.webm'));
+        const headerDuration = await new Promise<number>((r) => (bare.onloadedmetadata = () => r(bare.duration)));
+        bare.removeAttribute('src');
+        const probe = async (p: Pick<ReturnType<typeof window.lab.elementProbe>, 'video' | 'audioDurationMs'>) => ({
+          mp4: await p.video('/documents/p.mp4'),
+          webm: await p.video('/documents/p.webm'),
+          m4a: await p.audioDurationMs('/documents/p.m4a'),
+          text: await p.video('/documents/p.txt').catch((e: Error) => e.message),
+          missing: await p.video('/documents/none.mp4').catch((e: Error) => e.name),
+        });
+        return {
+          headerDuration: String(headerDuration),
+          element: await probe(window.lab.elementProbe()),
+          reader: await probe(window.lab.platform.mediaProbe),
+        };
+      },
+      { mp4, webm, m4a },
+    );
+    const ms = (b64: string) => Math.round(Number(ffprobe(Buffer.from(b64, 'base64')).format.duration) * 1000);
+    expect(seen.headerDuration).toBe('Infinity');
+    expect(seen.element).toMatchObject({
+      mp4: { width: 640, height: 360, durationMs: ms(mp4) },
+      webm: { width: 320, height: 240 },
+      text: 'файл не читается',
+      missing: 'FileNotFoundError',
+    });
+    // With no length written, the element's end and ffprobe's last packet differ by up to an Opus packet (20 ms).
+    const webmEnd = ffprobeContentEnd(Buffer.from(webm, 'base64')) * 1000;
+    expect(Math.abs(seen.element.webm.durationMs - webmEnd)).toBeLessThanOrEqual(20);
+    // ffprobe gives the MP4 header's duration, which is kept in whole milliseconds.
+    expect(Math.abs(seen.element.m4a - ms(m4a))).toBeLessThanOrEqual(1);
+    expect(seen.element).toMatchObject({ mp4: seen.reader.mp4, m4a: seen.reader.m4a, text: seen.reader.text });
   });
 });
 

@@ -6,6 +6,7 @@ import { OPUS_RECORD_CONFIG } from '../../src/platform/audio_recorder/index';
 import * as audioRecorderWeb from '../../src/platform/audio_recorder/web';
 import * as videoRecorderWeb from '../../src/platform/video_recorder/web';
 import { WebThumbnails } from '../../src/platform/thumbnails/impl';
+import { WebMediaProbe } from '../../src/platform/media_probe/impl';
 import { OpfsFiles } from '../../src/platform/files/web';
 import { WebImagePicker } from '../../src/platform/image_picker/web';
 import { WebImageCompressor } from '../../src/platform/image_compressor/impl';
@@ -60,6 +61,8 @@ const lab = {
   },
   /** Thumbnails from the media element instead of WebCodecs. */
   elementThumbnails: () => new WebThumbnails(false),
+  /** Media facts from the media element instead of mediabunny. */
+  elementProbe: () => new WebMediaProbe(false),
   /** Files that count every part file as left by a crash. */
   eagerSweepFiles: () => new OpfsFiles(navigator.storage, -1),
   /** A picker that ignores the cancel event, as in browsers without one. */

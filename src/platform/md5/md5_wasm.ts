@@ -1,7 +1,8 @@
 // MD5 in a WebAssembly module assembled here from the 64 steps of RFC 1321. The steps are unrolled with
 // the four state words in locals and the message words read straight from memory, so the engine's
 // optimising compiler keeps everything in registers; files can be read straight into the module's
-// memory, so the bytes are never copied on their way in. About 1.2× hash-wasm's speed in Chromium.
+// memory, so the bytes are never copied on their way in. In Chromium it hashes as fast as hash-wasm or a
+// little faster (1.0–1.2× over the same bytes in memory).
 
 /** Bytes hashed per call; reads of this size land in the module's memory at `input`. */
 export const CHUNK = 4 * 1024 * 1024;
