@@ -53,9 +53,9 @@ const selectedTab = () =>
   page.locator('.MuiBottomNavigationAction-root.Mui-selected .MuiBottomNavigationAction-label').innerText();
 const heading = (name: string) => page.getByRole('heading', { name, exact: true });
 
+// Callers wait for the page they expect: the tab bar under a covering page never reads as visible.
 async function reload(): Promise<void> {
   await page.reload();
-  await waitForHome(page).catch(() => {});
 }
 
 describe('the address keeps the owner’s place', () => {
@@ -121,6 +121,36 @@ describe('the address keeps the owner’s place', () => {
     await page.getByText('Шаг 2 из 4', { exact: true }).waitFor({ state: 'detached' });
     expect(await selectedTab()).toBe('Объекты');
     expect(path()).toBe('/main');
+  });
+
+  it.each([
+    ['a conversation', 'the bar’s back arrow'],
+    ['an object detail', 'the browser’s back'],
+  ])('after reloads on %s, %s goes home and the next back leaves the app', async (what, how) => {
+    const request = await stack.dev.tenantRequest({ ownerTgUsername: owner, tenantName: 'Олег' });
+    await open();
+    const title = what === 'a conversation' ? 'Отклик' : 'Объект';
+    if (what === 'a conversation') {
+      await page.getByRole('button', { name: /^Запросы/ }).click();
+      await page.locator(`[data-request-id="${request.id}"]`).click();
+    } else {
+      await page.getByText('Дом у реки').click();
+    }
+    await heading(title).waitFor();
+    const address = path();
+    // Each reload used to leave one more entry under the page.
+    for (let i = 0; i < 2; i++) {
+      await reload();
+      await heading(title).waitFor();
+      await expect.poll(path).toBe(address);
+    }
+    if (how === 'the bar’s back arrow') await page.getByRole('button', { name: 'Назад' }).click();
+    else await page.goBack();
+    await heading(title).waitFor({ state: 'detached' });
+    await expect.poll(path).toBe(what === 'a conversation' ? '/main/requests' : '/main');
+    await page.goBack();
+    // The page the test stored the sign-in from, before the app was opened.
+    await expect.poll(path).toBe('/.env');
   });
 
   it.each([

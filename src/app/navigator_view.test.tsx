@@ -1,5 +1,5 @@
 import { act, render, screen } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { useEffect, useState } from 'react';
 import { navigatorKey, usePageActive, type RouteName } from './navigator';
 import { NavigatorView } from './navigator_view';
@@ -18,6 +18,9 @@ function Counter({ label }: { label: string }) {
   useEffect(() => setMounts((m) => m + 1), []);
   return <p>{`${label} mounts=${mounts} active=${active}`}</p>;
 }
+
+// Each test opens like a fresh tab: an entry left by the previous one would read as a reload.
+beforeEach(() => window.history.replaceState(null, '', '/'));
 
 describe('NavigatorView', () => {
   it('keeps covered pages mounted, settles push on pop, and mirrors the history', async () => {
@@ -129,4 +132,35 @@ describe('NavigatorView addresses', () => {
     expect(window.location.pathname).toBe('/main/people');
     expect(screen.getByText('home mounts=1 active=true')).toBeInTheDocument();
   });
+
+  it.each([
+    ['a page', 1],
+    ['a dialog over a page', 2],
+  ])(
+    'after a reload on %s the entries under it are rewritten, so back goes home once and then leaves',
+    async (_, depth) => {
+      // What a reload leaves: the earlier run's home entry and its pages' entries, the current one on top.
+      window.history.pushState({ hqDepth: 0 }, '', '/main/requests');
+      const throughHome = window.history.length;
+      for (let d = 1; d <= depth; d++) window.history.pushState({ hqDepth: d }, '', '/requests/12');
+      const landed = new Promise((r) => window.addEventListener('popstate', r, { once: true }));
+      render(<NavigatorView routes={ROUTES} home={<Counter label="home" />} homeUrl="/main/requests" />);
+      // The page named by the address opens before the history has stepped back.
+      act(() => void navigatorKey.current!.push(() => <p>conversation</p>, { name: '/requests/12' }));
+      await act(async () => {
+        await landed;
+      });
+      expect(window.location.pathname).toBe('/requests/12');
+      expect(window.history.state).toEqual({ hqDepth: 1 });
+      // Home plus the conversation: the earlier run's extra entries are gone.
+      expect(window.history.length).toBe(throughHome + 1);
+      await act(async () => {
+        window.history.back();
+        await new Promise((r) => setTimeout(r, 50));
+      });
+      expect(screen.queryByText('conversation')).toBeNull();
+      expect(window.location.pathname).toBe('/main/requests');
+      expect(window.history.state).toEqual({ hqDepth: 0 });
+    },
+  );
 });

@@ -56,6 +56,10 @@ export function NavigatorView(props: {
   // History entries we moved over ourselves; their popstate events must not pop again.
   const ownTraversals = useRef(0);
   const pendingUrl = useRef<string | null>(null);
+  // After a reload the browser keeps the entries our earlier pages left under the current one. Until the
+  // history has stepped back onto the bottom one, the stack changes without writing entries; the landing
+  // writes them all, so back never finds a stale entry between the home screen and leaving the app.
+  const rewinding = useRef(false);
 
   const nav = useMemo<AppNavigator>(() => {
     const popTop = (result: unknown) => {
@@ -81,13 +85,19 @@ export function NavigatorView(props: {
               dialog: options?.dialog === true,
             },
           ];
-          window.history.pushState({ hqDepth: pages.current.length - 1 } satisfies HistoryState, '', url);
+          if (!rewinding.current) {
+            window.history.pushState({ hqDepth: pages.current.length - 1 } satisfies HistoryState, '', url);
+          }
           setList(pages.current);
         });
       },
       pop(result?: unknown) {
         if (pages.current.length <= 1) return;
         popTop(result);
+        if (rewinding.current) {
+          setList(pages.current);
+          return;
+        }
         ownTraversals.current++;
         window.history.back();
         setList(pages.current);
@@ -105,7 +115,9 @@ export function NavigatorView(props: {
           },
         ];
         for (const p of old) removePage(p, undefined);
-        if (depth > 0) {
+        if (rewinding.current) {
+          // The landing writes the entry.
+        } else if (depth > 0) {
           ownTraversals.current++;
           pendingUrl.current = route;
           window.history.go(-depth);
@@ -125,6 +137,7 @@ export function NavigatorView(props: {
         if (!home || home.url === url) return;
         home.url = url;
         // Only the home entry may be renamed, and only while it is the current one.
+        if (rewinding.current) return;
         if (pages.current.length === 1 && ownTraversals.current === 0) {
           window.history.replaceState({ hqDepth: 0 } satisfies HistoryState, '', url);
         } else if (pages.current.length === 1) {
@@ -143,8 +156,26 @@ export function NavigatorView(props: {
   }, [nav]);
 
   useEffect(() => {
-    window.history.replaceState({ hqDepth: 0 } satisfies HistoryState, '', homeUrl);
+    const writeStack = () => {
+      const [bottom, ...above] = pages.current;
+      window.history.replaceState({ hqDepth: 0 } satisfies HistoryState, '', bottom?.url ?? homeUrl);
+      above.forEach((p, i) => window.history.pushState({ hqDepth: i + 1 } satisfies HistoryState, '', p.url));
+    };
+    const below = depthOf(window.history.state) ?? 0;
+    if (rewinding.current) {
+      // Mounted again while the step back is under way (development's double effects).
+    } else if (below > 0 && below < window.history.length) {
+      rewinding.current = true;
+      window.history.go(-below);
+    } else {
+      window.history.replaceState({ hqDepth: 0 } satisfies HistoryState, '', homeUrl);
+    }
     const onPop = (e: PopStateEvent) => {
+      if (rewinding.current) {
+        rewinding.current = false;
+        writeStack();
+        return;
+      }
       if (ownTraversals.current > 0) {
         ownTraversals.current--;
         if (pendingUrl.current !== null && ownTraversals.current === 0) {
