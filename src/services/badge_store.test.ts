@@ -86,12 +86,25 @@ describe('BadgeStore record cache', () => {
     for (let i = 0; i < 50; i++) BadgeStore.hasNewMessages(i);
     expect(parse).toHaveBeenCalledTimes(1);
     // Its own writes need no parse; another writer's text is read at the next look.
-    void BadgeStore.increment(2);
+    await BadgeStore.increment(2);
     expect([BadgeStore.count(1), BadgeStore.count(2)]).toEqual([1, 1]);
     expect(parse).toHaveBeenCalledTimes(1);
     void StorageService.setJson('bottomTabsBadges', { peopleRequests: { '1': 0, '3': 4 } });
     expect([BadgeStore.count(1), BadgeStore.count(3), BadgeStore.tabBadgeText(1)]).toEqual([0, 4, '2']);
     parse.mockRestore();
+  });
+
+  it('counts a burst at once and stores the record once for all of it', async () => {
+    await withStore({ apartments: 1 });
+    const writes = fakePlatform.prefs.writes;
+    const done = [3, 5, 3, 3].map((id) => BadgeStore.increment(id));
+    expect([BadgeStore.count(3), BadgeStore.count(5), BadgeStore.tabBadgeText(1)]).toEqual([3, 1, '2']);
+    await Promise.all(done);
+    expect(fakePlatform.prefs.writes).toBe(writes + 1);
+    expect(JSON.parse(fakePlatform.prefs.data.get('bottomTabsBadges') as string)).toEqual({
+      apartments: 1,
+      peopleRequests: { '3': 3, '5': 1 },
+    });
   });
 
   it('tells its listeners which request changed', async () => {

@@ -8,13 +8,20 @@ const REQUESTS = 'peopleRequests';
 type Listener = (requestId: number) => void;
 const listeners = new Set<Listener>();
 
-// The record parsed once per stored text: a sort reads the counters of thousands of requests, and a burst of
-// live events raises them hundreds of times a second. The stored text identifies the parse, so a write through
-// StorageService by anyone else (or a reload of the storage) is seen at the next read.
+// The record parsed once per stored text: a sort reads the counters of thousands of requests. The stored text
+// identifies the parse, so a write through StorageService by anyone else (or a reload of the storage) is seen at
+// the next read. A burst of live events raises counters hundreds of times a second: each raise is made in this
+// record at once and stored once for all the raises of the same task, not once each (the record holds a counter
+// per request, so each store costs its whole length). A clear is stored at once.
 let cachedText: string | null = null;
 let cachedRecord: JsonObject | null = null;
+/** Raised counters not stored yet; until they are, this record is the newer one. */
+let unstored = false;
+let storing: Promise<boolean> | null = null;
+let lastWrite: Promise<boolean> = Promise.resolve(true);
 
 function record(): JsonObject | null {
+  if (unstored) return cachedRecord;
   const text = StorageService.getText(KEY);
   if (text !== cachedText || text === null) {
     cachedText = text;
@@ -24,17 +31,36 @@ function record(): JsonObject | null {
   return cachedRecord;
 }
 
-function requestCounts(): JsonObject | null {
-  const inner = record()?.[REQUESTS];
-  return isJsonObject(inner) ? inner : null;
+/** The record's counters, made (in the record) when it has none. */
+function requestCounts(create: true): JsonObject;
+function requestCounts(create?: false): JsonObject | null;
+function requestCounts(create = false): JsonObject | null {
+  let store = record();
+  if (!store) {
+    if (!create) return null;
+    store = cachedRecord = {};
+  }
+  const inner = store[REQUESTS];
+  if (isJsonObject(inner)) return inner;
+  if (!create) return null;
+  return (store[REQUESTS] = {});
 }
 
-/** Writes the record; the cache keeps the parsed form of the text just stored. */
-function write(store: JsonObject): Promise<boolean> {
-  const done = StorageService.setJson(KEY, store);
+function storeNow(): Promise<boolean> {
+  unstored = false;
+  lastWrite = StorageService.setJson(KEY, cachedRecord);
   cachedText = StorageService.getText(KEY);
-  cachedRecord = store;
-  return done;
+  return lastWrite;
+}
+
+/** Stores the record once the current task's raises are all made. */
+function storeSoon(): Promise<boolean> {
+  unstored = true;
+  storing ??= Promise.resolve().then(() => {
+    storing = null;
+    return unstored ? storeNow() : lastWrite;
+  });
+  return storing;
 }
 
 function notify(requestId: number): void {
@@ -43,15 +69,16 @@ function notify(requestId: number): void {
 
 /** Unseen live events per request, kept under "bottomTabsBadges" → "peopleRequests". */
 export class BadgeStore {
-  /** Reads and writes the in-memory record before the first wait, so interleaved events never lose a count. */
+  /**
+   * Raises the counter in the record before the first wait, so interleaved events never lose a count; done once the
+   * record is stored. The record is stored only through this class.
+   */
   static async increment(requestId: number): Promise<void> {
-    const store: JsonObject = { ...(record() ?? {}) };
-    const inner: JsonObject = isJsonObject(store[REQUESTS]) ? { ...store[REQUESTS] } : {};
+    const inner = requestCounts(true);
     const key = String(requestId);
     const prev = inner[key];
     inner[key] = (typeof prev === 'number' && Number.isInteger(prev) ? prev : 0) + 1;
-    store[REQUESTS] = inner;
-    const done = write(store);
+    const done = storeSoon();
     notify(requestId);
     await done;
   }
@@ -67,11 +94,10 @@ export class BadgeStore {
   }
 
   static async clear(requestId: number): Promise<void> {
-    const store = record();
-    if (!store || !isJsonObject(store[REQUESTS])) return;
-    const inner: JsonObject = { ...store[REQUESTS] };
+    const inner = requestCounts();
+    if (!inner) return;
     delete inner[String(requestId)];
-    const done = write({ ...store, [REQUESTS]: inner });
+    const done = storeNow();
     notify(requestId);
     await done;
   }
