@@ -17,6 +17,10 @@ import {
 } from '../e2e/harness';
 
 const [SMALL, LARGE, ROUNDS] = [20, 2000, 3].map((d, i) => Number(process.argv[2 + i] ?? d));
+const CPU_SLOWDOWN = Number(process.env.BENCH_CPU_SLOWDOWN ?? 4);
+// A quick flick of the thumb: 600 px in 7 frames (about 5,000 px/s), then the browser's momentum until it stops.
+const FLING_MOVES = 7;
+const FLING_STEP_PX = 85;
 const SCROLL_STEPS = 20;
 // 20 steps of 250 px stay inside the small list (20 cards of about 340 px), so both sizes scroll the same distance.
 const SCROLL_STEP_PX = 250;
@@ -46,6 +50,83 @@ function work(before: Record<string, number>, after: Record<string, number>, pre
     [`${prefix}: script ms`]: ms('ScriptDuration'),
     [`${prefix}: style + layout ms`]: ms('RecalcStyleDuration') + ms('LayoutDuration'),
     [`${prefix}: main-thread tasks ms`]: ms('TaskDuration'),
+  };
+}
+
+/**
+ * One touch fling down the list with the CPU slowed down, as a phone's thumb makes it. Counts the page's
+ * frames that took over 50 ms (Long Animation Frames, and as a cross-check the gaps between animation
+ * frames), from the touch until the list has stood still for half a second.
+ */
+async function fling(page: Page, cdp: CDPSession): Promise<Sample> {
+  const list = page.getByTestId('apartment-list');
+  await list.evaluate((el) => (el.scrollTop = 0));
+  const box = (await list.boundingBox())!;
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  await page.evaluate(() => {
+    const w = window as unknown as { __fling: { frames: number[]; gaps: number[]; stop: boolean } };
+    const state = { frames: [] as number[], gaps: [] as number[], stop: false };
+    w.__fling = state;
+    new PerformanceObserver((entries) => {
+      for (const e of entries.getEntries()) if (!state.stop) state.frames.push(e.duration);
+    }).observe({ type: 'long-animation-frame' });
+    let last = performance.now();
+    const tick = (now: number) => {
+      if (state.stop) return;
+      state.gaps.push(now - last);
+      last = now;
+      requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+  });
+  // Touch events stamped a frame apart, fast enough that the browser carries the list on by its own momentum;
+  // the stamps, not the arrival times, give the velocity, so a slow page still gets the same flick.
+  const x = Math.round(box.x + box.width / 2);
+  let y = Math.round(box.y + box.height * 0.9);
+  const t0 = Date.now() / 1000;
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', i: number) =>
+    cdp.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: type === 'touchEnd' ? [] : [{ x, y }],
+      timestamp: t0 + i * 0.016,
+    });
+  await touch('touchStart', 0);
+  for (let i = 1; i <= FLING_MOVES; i++) {
+    y -= FLING_STEP_PX;
+    await new Promise((r) => setTimeout(r, 16));
+    await touch('touchMove', i);
+  }
+  await touch('touchEnd', FLING_MOVES);
+  const travelled = await list.evaluate(
+    (el) =>
+      new Promise<number>((resolve) => {
+        let last = el.scrollTop;
+        let still = 0;
+        const timer = setInterval(() => {
+          if (el.scrollTop === last) still += 100;
+          else [last, still] = [el.scrollTop, 0];
+          if (still >= 500) {
+            clearInterval(timer);
+            resolve(el.scrollTop);
+          }
+        }, 100);
+      }),
+  );
+  // Long frames are reported a little after they end.
+  await page.waitForTimeout(200);
+  const { frames, gaps } = await page.evaluate(() => {
+    const state = (window as unknown as { __fling: { frames: number[]; gaps: number[]; stop: boolean } })
+      .__fling;
+    state.stop = true;
+    return state;
+  });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  return {
+    [`fling at ${CPU_SLOWDOWN}× CPU: px travelled`]: travelled,
+    [`fling: frames over 50 ms`]: frames.filter((d) => d > 50).length,
+    [`fling: longest frame ms`]: Math.max(0, ...frames),
+    [`fling: animation-frame gaps over 50 ms`]: gaps.filter((d) => d > 50).length,
+    [`fling: longest animation-frame gap ms`]: Math.max(0, ...gaps),
   };
 }
 
@@ -97,6 +178,7 @@ async function measure(stack: Stack, browser: Browser, size: number, round: numb
       { steps: SCROLL_STEPS, stepPx: SCROLL_STEP_PX },
     );
     const afterScroll = await metrics(cdp);
+    const flung = await fling(page, cdp);
     await cdp.detach();
     return {
       // The one row that should grow with the objects: the list spans all of them.
@@ -108,6 +190,7 @@ async function measure(stack: Stack, browser: Browser, size: number, round: numb
       ...work(beforeLoad, afterLoad, 'load + first render'),
       'most cards in the DOM while scrolling': maxCards,
       ...work(afterLoad, afterScroll, `scroll ${(SCROLL_STEPS * SCROLL_STEP_PX) / 1000}k px`),
+      ...flung,
     };
   } finally {
     await context.close();

@@ -3,7 +3,7 @@
  * the CPU slowed down: time from the tab tap to the first card, the longest task, DOM nodes and heap.
  * Prints the medians and their ratios to the smallest size; it asserts nothing.
  *
- *   npm run build && npx tsx bench/owner_lists.ts [sizes, comma-separated] [rounds]
+ *   npm run build && npx tsx bench/owner_lists.ts [sizes, comma-separated] [rounds] [lists: requests,tenants]
  */
 import type { Browser } from 'playwright-core';
 import { launchBrowser, setFault, startStack, type Stack } from '../e2e/harness';
@@ -20,6 +20,7 @@ import { printRatioTable, type Sample } from './report';
 
 const SIZES = (process.argv[2] ?? '20,1000,10000').split(',').map(Number);
 const ROUNDS = Number(process.argv[3] ?? 1);
+// Which lists to measure, comma-separated (default both): `... 20,1000 1 tenants`.
 
 const LISTS = {
   requests: {
@@ -88,7 +89,9 @@ async function measure(
 const stack = await startStack();
 const browser = await launchBrowser();
 try {
-  for (const list of Object.keys(LISTS) as Array<keyof typeof LISTS>) {
+  const lists = (process.argv[4]?.split(',') ?? Object.keys(LISTS)) as Array<keyof typeof LISTS>;
+  for (const list of lists) {
+    if (!(list in LISTS)) throw new Error(`unknown list ${list}; known: ${Object.keys(LISTS).join(', ')}`);
     await measure(stack, browser, list, SIZES[0]); // warm-up
     const cases: Sample[][] = SIZES.map(() => []);
     for (let round = 0; round < ROUNDS; round++) {

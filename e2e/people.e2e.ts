@@ -1,6 +1,6 @@
 import type { Browser } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { openApp, signInViaApi, waitForHome, type Stack, useFileStack } from './harness';
+import { clearFaults, openApp, signInViaApi, waitForHome, type Stack, useFileStack } from './harness';
 
 let stack: Stack;
 let browser: Browser;
@@ -75,6 +75,93 @@ describe('tenant list', () => {
       expect(loads()).toBe(1);
     } finally {
       await app.close();
+    }
+  });
+
+  it('draws only the cards on screen for a long list: only they fetch pictures, and the whole list scrolls', async () => {
+    const owner = 'people_long_owner';
+    const { token, user } = await signInViaApi(stack, owner, 'Владелец');
+    await stack.dev.apartment({ ownerTgUsername: owner });
+    await stack.dev.tenantRequest({ ownerTgUsername: owner, tenantName: 'Образец', withAvatar: true });
+    const listed = await fetch(`${stack.origin}/api/owner/tenants`, {
+      headers: { Authorization: `Bearer ${token}` },
+    });
+    const avatar = ((await listed.json()) as { data: Array<{ avatarUrl?: string }> }).data.find(
+      (t) => t.avatarUrl,
+    )!.avatarUrl!;
+    // Every tenant's avatar is a distinct address of the same picture, so each fetch tells whose it is.
+    const SIZE = 2000;
+    const data = Array.from({ length: SIZE }, (_, i) => ({
+      id: i + 1,
+      name: `Арендатор ${i + 1}`,
+      avatarUrl: `${avatar}?tenant=${i + 1}`,
+    }));
+    await stack.dev.setFault({
+      method: 'GET',
+      path: '/api/owner/tenants',
+      status: 200,
+      body: { success: true, data },
+    });
+
+    const app = await openApp({ stack, browser, token, prefs: { user_data: user } });
+    const { page } = app;
+    const fetched = new Set<number>();
+    page.on('request', (r) => {
+      const n = new URL(r.url()).searchParams.get('tenant');
+      if (n !== null) fetched.add(Number(n));
+    });
+    const cards = page.locator('.MuiCard-root');
+    const pictureOf = (name: string) =>
+      page
+        .locator('.MuiCard-root', { has: page.getByText(name, { exact: true }) })
+        .locator('[data-source="avatar"] img')
+        .evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)
+        .catch(() => false);
+    // Every point of the list below the header (and above its bottom padding) lies in a drawn row.
+    const uncovered = () =>
+      page.evaluate(() => {
+        const header = document.querySelector('header')!.getBoundingClientRect();
+        const list = document.querySelector('[data-testid="tenant-list"]')!.getBoundingClientRect();
+        const gaps: number[] = [];
+        for (let y = Math.max(header.bottom, list.top) + 16; y < list.bottom - 20; y += 40) {
+          if (!document.elementFromPoint(list.width / 2, y)?.closest('[data-index]'))
+            gaps.push(Math.round(y));
+        }
+        return gaps;
+      });
+    try {
+      await waitForHome(page);
+      await page.getByRole('button', { name: 'Люди' }).click();
+      await page.getByText('Арендатор 1', { exact: true }).waitFor();
+      await expect.poll(() => pictureOf('Арендатор 1')).toBe(true);
+      expect(await cards.count()).toBeLessThan(15);
+      expect(await uncovered()).toEqual([]);
+      expect(Math.max(...fetched)).toBeLessThan(15);
+
+      const list = page.getByTestId('tenant-list');
+      const headerAtTop = await page.locator('header').boundingBox();
+      await list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+      await page.getByText(`Арендатор ${SIZE}`, { exact: true }).waitFor();
+      await expect.poll(() => pictureOf(`Арендатор ${SIZE}`)).toBe(true);
+      expect(await cards.count()).toBeLessThan(15);
+      expect(await uncovered()).toEqual([]);
+      // The header stays pinned on top of the scrolled list.
+      expect(await page.locator('header').boundingBox()).toEqual(headerAtTop);
+
+      // Halfway down, the header growing for the filter panel and shrinking again leaves no gap in the rows.
+      await list.evaluate((el) => el.scrollTo(0, el.scrollHeight / 2));
+      await page.getByText(`Арендатор ${SIZE / 2}`, { exact: true }).waitFor();
+      await page.getByRole('button', { name: 'Фильтр' }).click();
+      await page.getByRole('button', { name: 'Применить' }).waitFor();
+      await expect.poll(uncovered).toEqual([]);
+      await page.getByRole('button', { name: 'Фильтр' }).click();
+      await expect.poll(uncovered).toEqual([]);
+      // Pictures came for the cards drawn on the way, never for the whole list.
+      expect(fetched.size).toBeLessThan(60);
+      expect(app.apiCalls.filter((c) => c === 'GET /api/owner/tenants')).toHaveLength(1);
+    } finally {
+      await app.close();
+      await clearFaults(stack);
     }
   });
 });

@@ -5,8 +5,7 @@ import Card from '@mui/material/Card';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { green, grey } from '@mui/material/colors';
-import { useVirtualizer } from '@tanstack/react-virtual';
-import { useRef, useState } from 'react';
+import { memo, useCallback, useState } from 'react';
 import { navigatorKey } from '../../app/navigator';
 import { lazyScreen } from '../../app/lazy_screen';
 import { apartmentPath, WIZARD_PATH } from '../../app/place';
@@ -16,6 +15,7 @@ import { ApartmentService, errorText } from '../../services/apartment_service';
 import { LoadFailed } from '../../widgets/load_failed';
 import { NetworkImage } from '../../widgets/network_image';
 import { PicturePlaceholder } from '../../widgets/picture_placeholder';
+import { VirtualList } from '../../widgets/virtual_list';
 import { listSettlementLook, listStatusBadge, TYPE_BADGE } from './badge_colors';
 import { ApartmentShowScreen } from './show';
 import { StatusPill } from './status_pill';
@@ -55,10 +55,15 @@ function HousePlaceholder() {
   );
 }
 
-function _buildApartmentCard(apartment: Apartment) {
+/** Memoised: the list re-renders its row boxes on every scroll frame, the cards only when their object changes. */
+const ApartmentCard = memo(function ApartmentCard({ apartment }: { apartment: Apartment }) {
   const open = () => openApartment(apartment.id);
   return (
-    <Card data-testid="apartment-card" sx={{ borderRadius: 3, bgcolor: '#FFFFFF', overflow: 'hidden' }}>
+    // The margins space the cards inside the list's plain rows, which hold them.
+    <Card
+      data-testid="apartment-card"
+      sx={{ mx: 2, my: 1, borderRadius: 3, bgcolor: '#FFFFFF', overflow: 'hidden' }}
+    >
       <Box data-testid="apartment-picture" onClick={open} sx={{ cursor: 'pointer', height: PICTURE_HEIGHT }}>
         {apartment.imageUrl === null ? (
           <HousePlaceholder />
@@ -88,34 +93,23 @@ function _buildApartmentCard(apartment: Apartment) {
       </Box>
     </Card>
   );
+});
+
+function _buildApartmentCard(apartment: Apartment) {
+  return <ApartmentCard apartment={apartment} />;
 }
 
 /** Cards are built only for the rows in view, so hundreds of objects scroll smoothly. */
 function ApartmentList({ apartments }: { apartments: Apartment[] }) {
-  const scrollRef = useRef<HTMLDivElement>(null);
-  // eslint-disable-next-line react-hooks/incompatible-library -- no React Compiler here; every render reads it afresh
-  const virtualizer = useVirtualizer({
-    count: apartments.length,
-    getScrollElement: () => scrollRef.current,
-    estimateSize: () => 340,
-    overscan: 3,
-  });
+  const itemKey = useCallback((i: number) => apartments[i].id, [apartments]);
   return (
-    <Box ref={scrollRef} data-testid="apartment-list" sx={{ height: '100%', overflowY: 'auto' }}>
-      <Box sx={{ position: 'relative', height: virtualizer.getTotalSize() }}>
-        {virtualizer.getVirtualItems().map((row) => (
-          <Box
-            key={row.key}
-            data-index={row.index}
-            ref={virtualizer.measureElement}
-            sx={{ position: 'absolute', top: 0, left: 0, width: '100%', px: 2, py: 1 }}
-            style={{ transform: `translateY(${row.start}px)` }}
-          >
-            {_buildApartmentCard(apartments[row.index])}
-          </Box>
-        ))}
-      </Box>
-    </Box>
+    <VirtualList
+      count={apartments.length}
+      itemKey={itemKey}
+      estimateSize={340}
+      renderItem={(i) => _buildApartmentCard(apartments[i])}
+      testId="apartment-list"
+    />
   );
 }
 

@@ -1,7 +1,7 @@
 import { Box, Button, Card, Typography } from '@mui/material';
 import PersonIcon from '@mui/icons-material/Person';
 import VideocamOffIcon from '@mui/icons-material/VideocamOff';
-import type { ReactNode } from 'react';
+import { memo, type ReactNode } from 'react';
 import { NetworkImage } from '../../widgets/network_image';
 import { PicturePlaceholder } from '../../widgets/picture_placeholder';
 
@@ -17,35 +17,58 @@ const square = {
   color: 'grey.600',
 } as const;
 
-const personIcon = <PicturePlaceholder icon={PersonIcon} iconSize={44} tone="dark" data={{ 'data-picture': 'person' }} />;
+const personIcon = (
+  <PicturePlaceholder icon={PersonIcon} iconSize={44} tone="dark" data={{ 'data-picture': 'person' }} />
+);
 
 /** The video thumbnail wins over the avatar; each failure has its own placeholder. */
-function TenantPicture({ videoThumbnailUrl, avatarUrl }: { videoThumbnailUrl: string | null; avatarUrl: string | null }) {
+function TenantPicture({
+  videoThumbnailUrl,
+  avatarUrl,
+}: {
+  videoThumbnailUrl: string | null;
+  avatarUrl: string | null;
+}) {
   const src = videoThumbnailUrl ?? avatarUrl;
   if (!src) return personIcon;
   const failed =
     videoThumbnailUrl !== null ? (
-      <PicturePlaceholder icon={VideocamOffIcon} iconSize={36} tone="dark" data={{ 'data-picture': 'video-failed' }} />
+      <PicturePlaceholder
+        icon={VideocamOffIcon}
+        iconSize={36}
+        tone="dark"
+        data={{ 'data-picture': 'video-failed' }}
+      />
     ) : (
       personIcon
     );
   return (
-    <Box sx={{ ...square, position: 'relative' }} data-source={videoThumbnailUrl !== null ? 'video' : 'avatar'}>
+    <Box
+      sx={{ ...square, position: 'relative' }}
+      data-source={videoThumbnailUrl !== null ? 'video' : 'avatar'}
+    >
       <NetworkImage src={src} placeholder={failed} />
     </Box>
   );
 }
 
-export function TenantCard(props: {
+interface TenantCardProps {
   name: string;
   videoThumbnailUrl: string | null;
   avatarUrl: string | null;
   onInvite: () => void;
   onAvatarTap: () => void;
-}): ReactNode {
+}
+
+/** Memoised: the list re-renders its row boxes on every scroll frame, the cards only when their tenant changes. */
+export const TenantCard = memo(function TenantCard(props: TenantCardProps): ReactNode {
   const { name, videoThumbnailUrl, avatarUrl, onInvite, onAvatarTap } = props;
   return (
-    <Card elevation={0} sx={{ mx: 2, my: 1, p: 2, borderRadius: 3, bgcolor: '#fff', display: 'flex', gap: 2 }}>
+    // Half the 8 px gap between two cards on each side: a list row holds its card's margins.
+    <Card
+      elevation={0}
+      sx={{ mx: 2, my: 0.5, p: 2, borderRadius: 3, bgcolor: '#fff', display: 'flex', gap: 2 }}
+    >
       <Box
         onClick={onAvatarTap}
         data-testid="tenant-picture"
@@ -67,11 +90,16 @@ export function TenantCard(props: {
         <Button
           variant="contained"
           onClick={onInvite}
-          sx={{ bgcolor: PEOPLE_GREEN, color: '#fff', textTransform: 'none', '&:hover': { bgcolor: PEOPLE_GREEN } }}
+          sx={{
+            bgcolor: PEOPLE_GREEN,
+            color: '#fff',
+            textTransform: 'none',
+            '&:hover': { bgcolor: PEOPLE_GREEN },
+          }}
         >
           Пригласить
         </Button>
       </Box>
     </Card>
   );
-}
+});

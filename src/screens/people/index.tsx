@@ -1,30 +1,68 @@
 import { Box, Button, ButtonGroup, CircularProgress, Typography } from '@mui/material';
 import MenuIcon from '@mui/icons-material/Menu';
-import { useState, type ReactNode } from 'react';
+import { useCallback, useState, type ReactNode } from 'react';
 import { useLoad } from '../../app/use_load_on_open';
 import type { Tenant } from '../../models/tenant';
 import { OwnerListsService } from '../../services/owner_lists_service';
 import { LoadFailed } from '../../widgets/load_failed';
+import { VirtualList } from '../../widgets/virtual_list';
 import { PEOPLE_GREEN, TenantCard } from './_index_item';
 import { errorText } from '../../services/text_utils';
 
 const FILTER_CHOICES = ['Всё', 'Квартиры', 'Дома'];
 const nothing = () => {};
+// A card with its 80 px picture, its padding and the gap around it.
+const CARD_HEIGHT = 120;
 
-function FilterHeader({ isFilterOpen, onToggle }: { isFilterOpen: boolean; onToggle: () => void }): ReactNode {
+/** One card per tenant in the server's order; only the cards on screen are built, so they alone fetch pictures. */
+function TenantList({ tenants }: { tenants: Tenant[] }): ReactNode {
+  const itemKey = useCallback((i: number) => tenants[i].id, [tenants]);
+  const renderItem = (i: number) => {
+    const t = tenants[i];
+    return (
+      <TenantCard
+        name={t.name}
+        videoThumbnailUrl={t.videoThumbnailUrl}
+        avatarUrl={t.avatarUrl}
+        onInvite={nothing}
+        onAvatarTap={nothing}
+      />
+    );
+  };
+  return (
+    <VirtualList
+      count={tenants.length}
+      itemKey={itemKey}
+      estimateSize={CARD_HEIGHT}
+      renderItem={renderItem}
+      // With the cards' 4 px margins: 16 px above the first card and below the last, 8 px between cards.
+      paddingY={12}
+      // Scrollable even when the list is short.
+      style={{ overflowY: 'scroll' }}
+      testId="tenant-list"
+    />
+  );
+}
+
+function FilterHeader({
+  isFilterOpen,
+  onToggle,
+}: {
+  isFilterOpen: boolean;
+  onToggle: () => void;
+}): ReactNode {
   return (
     <Box
       component="header"
       sx={{
-        position: 'sticky',
-        top: 0,
-        zIndex: 1,
+        flexShrink: 0,
         background: `linear-gradient(135deg, #43A047, ${PEOPLE_GREEN})`,
         color: '#fff',
         px: 2,
         py: 1.5,
-        minHeight: isFilterOpen ? 150 : 56,
-        transition: 'min-height 200ms',
+        // A fixed height: the panel's last button reaches into the bottom padding rather than growing it.
+        height: isFilterOpen ? 150 : 56,
+        transition: 'height 200ms',
       }}
     >
       <Button
@@ -39,7 +77,11 @@ function FilterHeader({ isFilterOpen, onToggle }: { isFilterOpen: boolean; onTog
         <Box sx={{ mt: 1.5, display: 'flex', flexDirection: 'column', alignItems: 'flex-start', gap: 1.5 }}>
           <ButtonGroup variant="outlined" aria-label="Тип объекта">
             {FILTER_CHOICES.map((label) => (
-              <Button key={label} onClick={nothing} sx={{ color: '#fff', borderColor: '#fff', textTransform: 'none' }}>
+              <Button
+                key={label}
+                onClick={nothing}
+                sx={{ color: '#fff', borderColor: '#fff', textTransform: 'none' }}
+              >
                 {label}
               </Button>
             ))}
@@ -47,7 +89,12 @@ function FilterHeader({ isFilterOpen, onToggle }: { isFilterOpen: boolean; onTog
           <Button
             variant="contained"
             onClick={nothing}
-            sx={{ bgcolor: '#fff', color: PEOPLE_GREEN, textTransform: 'none', '&:hover': { bgcolor: '#fff' } }}
+            sx={{
+              bgcolor: '#fff',
+              color: PEOPLE_GREEN,
+              textTransform: 'none',
+              '&:hover': { bgcolor: '#fff' },
+            }}
           >
             Применить
           </Button>
@@ -85,17 +132,8 @@ export function PeopleScreen(): ReactNode {
     );
   } else if (tenants.length > 0) {
     body = (
-      <Box sx={{ py: 1 }}>
-        {tenants.map((t) => (
-          <TenantCard
-            key={t.id}
-            name={t.name}
-            videoThumbnailUrl={t.videoThumbnailUrl}
-            avatarUrl={t.avatarUrl}
-            onInvite={nothing}
-            onAvatarTap={nothing}
-          />
-        ))}
+      <Box sx={{ flex: 1, minHeight: 0 }}>
+        <TenantList tenants={tenants} />
       </Box>
     );
   } else if (failed) {
@@ -109,8 +147,8 @@ export function PeopleScreen(): ReactNode {
   }
 
   return (
-    // overflowY scroll keeps the view scrollable even when the list is short.
-    <Box sx={{ flex: 1, minHeight: 0, overflowY: 'scroll', bgcolor: 'grey.100', display: 'flex', flexDirection: 'column' }}>
+    // The header stays on top while the list below it scrolls.
+    <Box sx={{ flex: 1, minHeight: 0, bgcolor: 'grey.100', display: 'flex', flexDirection: 'column' }}>
       <FilterHeader isFilterOpen={isFilterOpen} onToggle={() => setIsFilterOpen((open) => !open)} />
       {body}
     </Box>
