@@ -22,6 +22,7 @@ import { seedDemo } from './seed';
 import { registerSecurityHeaders } from './security_headers';
 import { registerSseRoutes, SseHub } from './sse';
 import { registerUploadRoutes } from './uploads';
+import { Md5Hasher } from './md5_hasher';
 import { registerWeb } from './web';
 
 export interface ServerOptions {
@@ -116,7 +117,9 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     maxUploadBytes: opts.maxUploadBytes ?? DEFAULT_MAX_UPLOAD,
     echo: { ownMessages: false, delayMs: 0 },
     nextUpload: noUploadSwitch(),
+    md5: new Md5Hasher(),
   };
+  app.addHook('onClose', async () => ctx.md5.close());
 
   // An empty body with a JSON content type (a POST without data) reads as no body.
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {

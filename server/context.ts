@@ -1,4 +1,5 @@
 import type { Db } from './db';
+import type { Md5Hasher } from './md5_hasher';
 import type { SseHub } from './sse';
 
 export interface AppContext {
@@ -12,6 +13,8 @@ export interface AppContext {
   echo: { ownMessages: boolean; delayMs: number };
   /** Dev switch for the next upload only: answer these files as not accepted, or drop the connection. */
   nextUpload: UploadSwitch;
+  /** Hashes uploads off the event loop. */
+  md5: Md5Hasher;
 }
 
 export interface UploadSwitch {

@@ -40,7 +40,7 @@ const LOOPBACK_HOST = /^(localhost|127\.\d{1,3}\.\d{1,3}\.\d{1,3}|\[::1\])(:\d+)
  * sites: a cross-site form post needs no preflight, and the victim's browser is itself on loopback. Answers
  * the reason for a refusal, or null. `Host` must name the stand-in too, so a rebound DNS name cannot pass.
  */
-export function crossSiteRefusal(req: FastifyRequest, publicOrigin: string): string | null {
+export function crossSiteRefusal(req: FastifyRequest, publicOrigin: string, anyType = false): string | null {
   const host = req.headers.host ?? '';
   const ownHost = new URL(publicOrigin).host;
   if (host !== ownHost && !LOOPBACK_HOST.test(host)) return 'unknown Host';
@@ -53,7 +53,7 @@ export function crossSiteRefusal(req: FastifyRequest, publicOrigin: string): str
     return `foreign Origin ${origin}`;
   }
   const type = (req.headers['content-type'] ?? '').split(';')[0].trim().toLowerCase();
-  if (type !== 'application/json') return 'only application/json is accepted';
+  if (!anyType && type !== 'application/json') return 'only application/json is accepted';
   return null;
 }
 

@@ -1,4 +1,8 @@
-import { rmSync, mkdirSync } from 'node:fs';
+import { createWriteStream, rmSync, mkdirSync } from 'node:fs';
+import { randomBytes } from 'node:crypto';
+import { rm } from 'node:fs/promises';
+import { join } from 'node:path';
+import { pipeline } from 'node:stream/promises';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { ADDRESSES } from './addresses';
 import { FILE_KEYS } from './apartment_input';
@@ -10,6 +14,7 @@ import { crossSiteRefusal, refuseCrossSite } from './cors';
 import { clearAll, stmt } from './db';
 import type { FaultSwitches } from './faults';
 import { importFixture } from './media';
+import { UPLOAD_BUFFER } from './uploads';
 import { insertMessage, insertRequest, messageJson, requestJson, requestRow } from './requests';
 import { ensureTenant } from './tenants';
 import { sendSimulatorPage } from './dev_page';
@@ -55,6 +60,8 @@ function checkedBody(
 // Fault answers and event bursts of the benchmarks carry lists of thousands of records.
 const BIG_BODY = { bodyLimit: 64 * 1024 * 1024 };
 
+const SINK_PATH = '/dev/sink';
+
 const text = (v: unknown) => (typeof v === 'string' && v.trim() !== '' ? v.trim() : undefined);
 
 export function registerDevRoutes(app: FastifyInstance, ctx: AppContext, faults: FaultSwitches): void {
@@ -65,8 +72,30 @@ export function registerDevRoutes(app: FastifyInstance, ctx: AppContext, faults:
     if (!/^\/dev(\/|$|\?)/.test(req.routeOptions.url ?? req.url)) return;
     if (!isLoopback(req.socket.remoteAddress))
       return bad(reply, 403, 'dev tools answer loopback clients only');
-    const refusal = crossSiteRefusal(req, ctx.publicOrigin);
+    // The sink keeps nothing, so a body of any type is harmless there.
+    const refusal = crossSiteRefusal(req, ctx.publicOrigin, req.routeOptions.url === SINK_PATH);
     if (refusal) return refuseCrossSite(reply, refusal);
+  });
+
+  // A plain loopback sink on this same server: the body of any type written to disk as it arrives, the way
+  // uploads are written, then deleted. The upload benchmark's raw-copy baseline.
+  void app.register(async (scope) => {
+    scope.removeAllContentTypeParsers();
+    scope.addContentTypeParser('*', (_req, _payload, done) => done(null, undefined));
+    scope.post(SINK_PATH, async (req) => {
+      const dir = join(ctx.mediaDir, 'tmp');
+      mkdirSync(dir, { recursive: true });
+      const path = join(dir, 'sink-' + randomBytes(8).toString('hex'));
+      const out = createWriteStream(path, { highWaterMark: UPLOAD_BUFFER });
+      try {
+        await pipeline(req.raw, out);
+      } finally {
+        if (!out.closed) await new Promise((r) => out.once('close', r));
+        // Unlinking a large file takes a while: off the event loop, and not before the answer.
+        void rm(path, { force: true }).catch(() => undefined);
+      }
+      return { bytes: out.bytesWritten, httpVersion: req.raw.httpVersion };
+    });
   });
 
   const ownerByTg = (raw: unknown) => {

@@ -84,3 +84,34 @@ describe('cut and doubled uploads', () => {
     expect(storedMedia()).toEqual([]);
   });
 });
+
+describe('the raw sink', () => {
+  it.each([
+    ['raw bytes', 'application/octet-stream'],
+    ['a multipart body, unparsed', 'multipart/form-data; boundary=x'],
+    ['no type', undefined],
+  ])('takes %s, answers how many bytes came and keeps none', async (_n, type) => {
+    const payload = Buffer.alloc(3 << 20, 9);
+    const res = await current.t.app.inject({
+      method: 'POST',
+      url: '/dev/sink',
+      headers: type ? { 'content-type': type } : {},
+      payload,
+    });
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toMatchObject({ bytes: payload.length });
+    expect(await eventually(() => tmpFiles().length === 0)).toBe(true);
+  });
+
+  it('still refuses a page of another site', async () => {
+    for (const headers of [{ 'sec-fetch-site': 'cross-site' }, { origin: 'https://evil.example' }]) {
+      const res = await current.t.app.inject({
+        method: 'POST',
+        url: '/dev/sink',
+        headers: { ...headers, 'content-type': 'text/plain' },
+        payload: 'x',
+      });
+      expect(res.statusCode).toBe(403);
+    }
+  });
+});

@@ -1,4 +1,4 @@
-import { createHash, randomBytes } from 'node:crypto';
+import { randomBytes } from 'node:crypto';
 import { createWriteStream, mkdirSync, renameSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { Transform } from 'node:stream';
@@ -12,6 +12,10 @@ import { noUploadSwitch, type AppContext } from './context';
 import { nowIso } from './db';
 import { fail, validationFailed } from './envelope';
 import { insertMedia, mediaFileName, sniffMatches } from './media';
+import type { Md5Hasher } from './md5_hasher';
+
+/** Read and write buffer of uploads: fewer, bigger writes than the 16 KiB default for videos of hundreds of MB. */
+export const UPLOAD_BUFFER = 1 << 20;
 
 type FileResult = { success: true; id: number } | { success: false; message: string };
 
@@ -42,10 +46,11 @@ async function receive(
   tmpDir: string,
   tmpPaths: Set<string>,
   tap: Tap,
+  hasher: Md5Hasher,
 ): Promise<Received> {
   const tmpPath = join(tmpDir, randomBytes(12).toString('hex'));
   tmpPaths.add(tmpPath);
-  const md5 = createHash('md5');
+  const md5 = hasher.start();
   let bytes = 0;
   let head = Buffer.alloc(0);
   const meter = new Transform({
@@ -56,16 +61,20 @@ async function receive(
         done(new Error('connection dropped by the dev switch'));
         return;
       }
-      md5.update(chunk);
       bytes += chunk.length;
       if (head.length < 16) head = Buffer.concat([head, chunk.subarray(0, 16 - head.length)]);
-      done(null, chunk);
+      const behind = md5.update(chunk);
+      if (behind) behind.then(() => done(null, chunk), done);
+      else done(null, chunk);
     },
   });
-  const out = createWriteStream(tmpPath, { highWaterMark: 1 << 20 });
+  const out = createWriteStream(tmpPath, { highWaterMark: UPLOAD_BUFFER });
+  let digest: string;
   try {
     await pipeline(part.file, meter, out);
+    digest = await md5.digest();
   } catch (err) {
+    md5.abandon();
     // The stream may still be opening its file when the body breaks off: remove it only once it is closed.
     if (!out.closed) await new Promise((r) => out.once('close', r));
     rmSync(tmpPath, { force: true });
@@ -76,7 +85,7 @@ async function receive(
     tmpPath,
     mime: part.mimetype,
     bytes,
-    md5: md5.digest('hex'),
+    md5: digest,
     head,
     truncated: part.file.truncated,
   };
@@ -108,9 +117,8 @@ async function readParts(req: FastifyRequest, ctx: AppContext, tmpDir: string, t
   const seen = new Set<string>();
   for await (const part of req.parts({
     limits: { fileSize: ctx.maxUploadBytes, files: 8, fields: 20, fieldSize: 1024 },
-    // Larger buffers than the 16 KiB default: fewer, bigger writes for videos of hundreds of megabytes.
-    highWaterMark: 1 << 20,
-    fileHwm: 1 << 20,
+    highWaterMark: UPLOAD_BUFFER,
+    fileHwm: UPLOAD_BUFFER,
   })) {
     // A second part of one name is refused: keeping either one would be a silent guess.
     if (seen.has(part.fieldname)) out.duplicate ??= part.fieldname;
@@ -125,7 +133,7 @@ async function readParts(req: FastifyRequest, ctx: AppContext, tmpDir: string, t
       part.file.resume();
       continue;
     }
-    out.received.push(await receive(part, key, tmpDir, tmpPaths, tap));
+    out.received.push(await receive(part, key, tmpDir, tmpPaths, tap, ctx.md5));
   }
   return out;
 }
