@@ -197,3 +197,102 @@ describe('md5', () => {
     }
   });
 });
+
+describe('files where file handles make no writable streams', () => {
+  /** One recording's worth of sink calls: appends, a header patched in place, an append after it. */
+  const sinkScript = async (path: string) => {
+    const f = window.lab.platform.files;
+    const sink = await f.openSink(path);
+    await sink.write(new Uint8Array([1, 2, 3, 4, 5, 6]));
+    await sink.write(new Blob([new Uint8Array([9, 9])]), 1);
+    await sink.write(new Uint8Array([7]));
+    await sink.write(new Uint8Array([8]), 8);
+    await sink.close();
+    return [...(await f.readBytes(path))];
+  };
+
+  afterAll(async () => {
+    // The page without writable streams is not the one the other tests expect.
+    await lab.reload();
+  });
+
+  it('writes through the worker as the browser would with a writable stream, and keeps the old file on a failed write', async () => {
+    const withStreams = await lab.page.evaluate(sinkScript, '/temporary/sink_streams.bin');
+    const seen = await lab.page.evaluate(
+      async ({ sinkScript }) => {
+        const script = new Function(`return ${sinkScript}`)() as (p: string) => Promise<number[]>;
+        delete (FileSystemFileHandle.prototype as { createWritable?: unknown }).createWritable;
+        const f = window.lab.platform.files;
+        const dir = '/documents/noww';
+        await f.write(`${dir}/a.txt`, new Blob(['first']));
+        await f.write(`${dir}/a.txt`, new TextEncoder().encode('second!'));
+        await f.write(
+          `${dir}/s.bin`,
+          new ReadableStream<Uint8Array>({
+            start(c) {
+              c.enqueue(new Uint8Array([1, 2, 3]));
+              c.enqueue(new Uint8Array([4]));
+              c.close();
+            },
+          }),
+        );
+        // A view into a larger buffer writes only its own bytes.
+        await f.write(`${dir}/view.bin`, new Uint8Array([0, 5, 6, 7, 0]).subarray(1, 4));
+        // Several read chunks' worth, copied from a blob the worker streams.
+        const big = new Uint8Array(5 * 1024 * 1024 + 3);
+        for (let at = 0; at < big.length; at += 65536) crypto.getRandomValues(big.subarray(at, at + 65536));
+        await f.write(`${dir}/big.bin`, big);
+        await f.copy(`${dir}/big.bin`, `${dir}/big_copy.bin`);
+        await f.rename(`${dir}/s.bin`, '/temporary/s_moved.bin');
+        const sink = await script('/temporary/sink_worker.bin');
+        const aborted = await f.openSink(`${dir}/a.txt`);
+        await aborted.write(new Uint8Array([1, 2, 3]));
+        await aborted.abort();
+        const failing = await f
+          .write(
+            `${dir}/a.txt`,
+            new ReadableStream<Uint8Array>({
+              start(c) {
+                c.enqueue(new Uint8Array([1]));
+                c.error(new Error('source broke'));
+              },
+            }),
+          )
+          .catch((e: Error) => e.message);
+        const root = await navigator.storage.getDirectory();
+        const names: string[] = [];
+        for await (const name of (await (await root.getDirectoryHandle('documents')).getDirectoryHandle('noww')).keys()) names.push(name);
+        const md5 = window.lab.platform.md5;
+        return {
+          createWritable: typeof FileSystemFileHandle.prototype.createWritable,
+          text: await (await f.read(`${dir}/a.txt`)).text(),
+          stream: [...(await f.readBytes('/temporary/s_moved.bin'))],
+          view: [...(await f.readBytes(`${dir}/view.bin`))],
+          big: await md5.ofBytes(big),
+          bigStored: await md5.ofFile(`${dir}/big.bin`),
+          bigCopy: await md5.ofFile(`${dir}/big_copy.bin`),
+          sink,
+          failing,
+          names: names.sort(),
+        };
+      },
+      { sinkScript: sinkScript.toString() },
+    );
+    expect(withStreams).toEqual([1, 9, 9, 7, 5, 6, 0, 0, 8]);
+    expect(seen).toEqual({
+      createWritable: 'undefined',
+      text: 'second!',
+      stream: [1, 2, 3, 4],
+      view: [5, 6, 7],
+      big: seen.big,
+      bigStored: seen.big,
+      bigCopy: seen.big,
+      sink: withStreams,
+      failing: 'source broke',
+      names: ['a.txt', 'big.bin', 'big_copy.bin', 'view.bin'],
+    });
+    await lab.reload();
+    const afterReload = await lab.page.evaluate(async () => [...(await window.lab.platform.files.readBytes('/temporary/sink_worker.bin'))]);
+    expect(afterReload).toEqual(withStreams);
+  });
+});

@@ -36,12 +36,13 @@ export class WorkerClient<Request extends object, Reply extends { id: number }> 
     return w;
   }
 
-  request(req: Request): Promise<Reply | WorkerFailure> {
+  /** `transfer` hands buffers over to the worker instead of copying them. */
+  request(req: Request, transfer: Transferable[] = []): Promise<Reply | WorkerFailure> {
     const worker = this.getWorker();
     const id = this.nextId++;
     return new Promise((resolve) => {
       this.waiting.set(id, resolve);
-      worker.postMessage({ ...req, id });
+      worker.postMessage({ ...req, id }, transfer);
     });
   }
 }

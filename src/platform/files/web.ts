@@ -1,8 +1,25 @@
 import { DOCUMENTS_DIR, FileNotFoundError, TEMPORARY_DIR, type FileData, type FileEntry, type FileSink, type Files } from './index';
 import { isPartName, joinSegments, mediaTypeOf, partName, splitPath } from './paths';
+import type { WriteClient } from './worker_writer';
 
 type Dir = FileSystemDirectoryHandle;
 type Movable = FileSystemFileHandle & { move?: (dir: Dir, name: string) => Promise<void> };
+
+/** Where a file's bytes go while it is written. */
+export interface FileWriter {
+  /** At `position`, else where the last write ended. */
+  write(data: Blob | BufferSource, position?: number): Promise<void>;
+  close(): Promise<void>;
+  abort(): Promise<void>;
+}
+
+function streamWriter(w: FileSystemWritableFileStream): FileWriter {
+  return {
+    write: (data, position) => (position === undefined ? w.write(data) : w.write({ type: 'write', position, data })),
+    close: () => w.close(),
+    abort: () => w.abort(),
+  };
+}
 
 function isMissing(e: unknown): boolean {
   const name = (e as { name?: string } | null)?.name;
@@ -17,6 +34,7 @@ export class OpfsFiles implements Files {
   private persistAsked = false;
   /** Finished once the part files that crashed writes left behind were removed. */
   swept: Promise<void> | null = null;
+  private writeWorker: WriteClient | null = null;
 
   constructor(
     private readonly storage: StorageManager = navigator.storage,
@@ -128,9 +146,20 @@ export class OpfsFiles implements Files {
     return new Uint8Array(await (await this.file(path)).arrayBuffer());
   }
 
+  /**
+   * A writer that empties the file first. Where file handles make no writable streams (Safari before
+   * 26), a worker writes through a synchronous access handle instead.
+   */
+  private openWriter(handle: FileSystemFileHandle, segments: string[]): Promise<FileWriter> {
+    if (typeof handle.createWritable === 'function') return handle.createWritable().then(streamWriter);
+    if (typeof Worker === 'undefined') return Promise.reject(new Error('Браузер не умеет записывать файлы'));
+    // Only those browsers load this code.
+    return import('./worker_writer').then((m) => m.workerWriter((this.writeWorker ??= m.writeClient()), segments));
+  }
+
   /** Opens a hidden part file beside `path`; `finish` moves it into place. */
   private async openPart(path: string): Promise<{
-    writable: FileSystemWritableFileStream;
+    writer: FileWriter;
     finish: () => Promise<void>;
     drop: () => Promise<void>;
   }> {
@@ -139,29 +168,43 @@ export class OpfsFiles implements Files {
     this.askPersist();
     const part = partName(at.name);
     const handle = (await at.dir.getFileHandle(part, { create: true })) as Movable;
-    if (typeof handle.createWritable !== 'function') {
+    let writer: FileWriter;
+    try {
+      writer = await this.openWriter(handle, [...splitPath(path).slice(0, -1), part]);
+    } catch (e) {
       await at.dir.removeEntry(part).catch(() => undefined);
-      throw new Error('Браузер не умеет записывать файлы');
+      throw e;
     }
-    const writable = await handle.createWritable();
     const drop = async () => {
-      await writable.abort().catch(() => undefined);
+      await writer.abort().catch(() => undefined);
       await at.dir.removeEntry(part).catch(() => undefined);
     };
     const finish = async () => {
-      await writable.close();
       try {
-        await this.moveInto(handle, at.dir, part, at.dir, at.name);
+        await writer.close();
+      } catch (e) {
+        await drop();
+        throw e;
+      }
+      try {
+        await this.moveInto(handle, at.dir, part, at.dir, at.name, path);
       } catch (e) {
         await at.dir.removeEntry(part).catch(() => undefined);
         throw e;
       }
     };
-    return { writable, finish, drop };
+    return { writer, finish, drop };
   }
 
   /** Moves a file handle; where the browser cannot move, the bytes are copied and the source removed. */
-  private async moveInto(handle: Movable, fromDir: Dir, fromName: string, toDir: Dir, toName: string): Promise<void> {
+  private async moveInto(
+    handle: Movable,
+    fromDir: Dir,
+    fromName: string,
+    toDir: Dir,
+    toName: string,
+    toPath: string,
+  ): Promise<void> {
     if (typeof handle.move === 'function') {
       try {
         await handle.move(toDir, toName);
@@ -175,17 +218,28 @@ export class OpfsFiles implements Files {
       }
     }
     const target = await toDir.getFileHandle(toName, { create: true });
-    const w = await target.createWritable();
-    await w.write(await handle.getFile());
-    await w.close();
+    const w = await this.openWriter(target, splitPath(toPath));
+    try {
+      await w.write(await handle.getFile());
+      await w.close();
+    } catch (e) {
+      await w.abort().catch(() => undefined);
+      throw e;
+    }
     await fromDir.removeEntry(fromName);
   }
 
   async write(path: string, data: FileData): Promise<void> {
-    const { writable, finish, drop } = await this.openPart(path);
+    const { writer, finish, drop } = await this.openPart(path);
     try {
-      if (data instanceof ReadableStream) await data.pipeTo(writable, { preventClose: true });
-      else await writable.write(data as Blob | BufferSource);
+      if (data instanceof ReadableStream) {
+        const reader = data.getReader();
+        for (;;) {
+          const { done, value } = await reader.read();
+          if (done) break;
+          await writer.write(value as Uint8Array<ArrayBuffer>);
+        }
+      } else await writer.write(data as Blob | BufferSource);
     } catch (e) {
       await drop();
       throw e;
@@ -194,7 +248,7 @@ export class OpfsFiles implements Files {
   }
 
   async openSink(path: string): Promise<FileSink> {
-    const { writable, finish, drop } = await this.openPart(path);
+    const { writer, finish, drop } = await this.openPart(path);
     let open = true;
     let failed: unknown = null;
     // Writes are queued so callers that fire chunks without awaiting still land them in order.
@@ -216,9 +270,7 @@ export class OpfsFiles implements Files {
       write: (chunk, position) => {
         if (!open) return Promise.reject(new Error('Файл уже закрыт'));
         const data = chunk as Blob | BufferSource;
-        return enqueue(() =>
-          position === undefined ? writable.write(data) : writable.write({ type: 'write', position, data }),
-        );
+        return enqueue(() => writer.write(data, position));
       },
       close: async () => {
         if (!open) throw new Error('Файл уже закрыт');
@@ -254,7 +306,7 @@ export class OpfsFiles implements Files {
     if (src.dir === dest.dir || (await src.dir.isSameEntry(dest.dir))) {
       if (src.name === dest.name) return;
     }
-    await this.moveInto(handle as Movable, src.dir, src.name, dest.dir, dest.name);
+    await this.moveInto(handle as Movable, src.dir, src.name, dest.dir, dest.name, to);
   }
 
   async delete(path: string): Promise<void> {

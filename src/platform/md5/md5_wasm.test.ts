@@ -21,7 +21,8 @@ describe('WasmMd5', () => {
   it('equals Node for every length around the one- and two-block padding edges', async () => {
     const md5 = await WasmMd5.create();
     const bytes = randomBytes(200);
-    for (let n = 0; n <= 200; n++) expect(md5.update(bytes.subarray(0, n)).digest(), `${n} bytes`).toBe(nodeMd5(bytes.subarray(0, n)));
+    for (let n = 0; n <= 200; n++)
+      expect(md5.update(bytes.subarray(0, n)).digest(), `${n} bytes`).toBe(nodeMd5(bytes.subarray(0, n)));
   });
 
   it('gives the same digest however the bytes are split, across chunks of the input', async () => {

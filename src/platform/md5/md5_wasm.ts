@@ -156,17 +156,23 @@ function blocksBody(): number[] {
   return [...uleb(body.length), ...body];
 }
 
+/** "\0asm", version 1. */
+const MAGIC_AND_VERSION = [0x00, 0x61, 0x73, 0x6d, 0x01, 0x00, 0x00, 0x00];
+
 function moduleBytes(): Uint8Array {
   const name = (s: string) => [...uleb(s.length), ...Array.from(s, (ch) => ch.charCodeAt(0))];
   return new Uint8Array([
-    0x00, 0x61, 0x73, 0x6d, 0x01, 0x00, 0x00, 0x00,
+    ...MAGIC_AND_VERSION,
     ...section(1, vec([[0x60, ...vec([[op.i32], [op.i32]]), 0]])),
     ...section(3, vec([[0]])),
     ...section(5, vec([[0x01, ...uleb(PAGES), ...uleb(PAGES)]])),
-    ...section(7, vec([
-      [...name('memory'), 0x02, 0],
-      [...name('blocks'), 0x00, 0],
-    ])),
+    ...section(
+      7,
+      vec([
+        [...name('memory'), 0x02, 0],
+        [...name('blocks'), 0x00, 0],
+      ]),
+    ),
     ...section(10, vec([blocksBody()])),
   ]);
 }
@@ -194,7 +200,10 @@ export class WasmMd5 {
   static async create(): Promise<WasmMd5> {
     compiled ??= WebAssembly.compile(moduleBytes() as Uint8Array<ArrayBuffer>);
     const instance = await WebAssembly.instantiate(await compiled);
-    const { memory, blocks } = instance.exports as { memory: WebAssembly.Memory; blocks: (p: number, n: number) => void };
+    const { memory, blocks } = instance.exports as {
+      memory: WebAssembly.Memory;
+      blocks: (p: number, n: number) => void;
+    };
     return new WasmMd5(memory, blocks);
   }
 
@@ -226,7 +235,7 @@ export class WasmMd5 {
   }
 
   update(data: Uint8Array): this {
-    for (let at = 0; at < data.length; ) {
+    for (let at = 0; at < data.length;) {
       const room = this.input();
       const n = Math.min(room.length, data.length - at);
       room.set(data.subarray(at, at + n));
