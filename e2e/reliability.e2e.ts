@@ -6,6 +6,7 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   findChromium,
+  newPhoneContext,
   openApp,
   signInViaApi,
   signInViaUi,
@@ -347,4 +348,73 @@ describe('a live-events stream that misbehaves', () => {
       }
     },
   );
+});
+
+describe('answers slower than the time-out', () => {
+  it('each list and the object detail give up after 30 s with the failure text, and a retry works', async () => {
+    const owner = 'slow_owner';
+    const { token, user } = await signInViaApi(stack, owner, 'Владелец');
+    const { id } = await stack.dev.apartment({ ownerTgUsername: owner, title: 'Квартира у реки' });
+    await stack.dev.tenantRequest({ ownerTgUsername: owner, tenantName: 'Мария' });
+    // The stand-in holds the answer far longer than the app waits; the page's clock is moved on instead of
+    // waiting 30 real seconds. Clearing the switch lets the held call go on.
+    const hold = (path: string) => stack.dev.setFault({ method: 'GET', path, delayMs: 120_000, count: -1 });
+    const context = await newPhoneContext(browser, stack.origin);
+    await context.clock.install();
+    const asked = (path: string) =>
+      context.waitForEvent('request', { predicate: (r) => new URL(r.url()).pathname === path });
+    await hold('/api/owner/apartments');
+    const firstLoad = asked('/api/owner/apartments');
+    const app = await openApp({ stack, browser, context, token, prefs: { user_data: user } });
+    const errors: string[] = [];
+    app.page.on('pageerror', (e) => errors.push(String(e)));
+    try {
+      const { page } = app;
+      /** 29 s on the app still waits; past 30 s it shows the failure (and the snack bar, if any); then a retry. */
+      const timesOut = async (failure: string, snackBar?: string) => {
+        const text = page.getByText(failure, { exact: true });
+        await page.clock.fastForward(29_000);
+        await page.waitForTimeout(300);
+        expect(await text.count(), `${failure}: not yet at 29 s`).toBe(0);
+        await page.clock.fastForward(1_500);
+        await text.waitFor();
+        if (snackBar) await page.getByRole('status').filter({ hasText: snackBar }).waitFor();
+        await stack.dev.clearFaults();
+        await page.getByRole('button', { name: 'Повторить' }).click();
+      };
+      await waitForHome(page);
+      await firstLoad;
+      await timesOut('Не удалось загрузить объекты');
+      await page.getByText('Квартира у реки').waitFor();
+
+      for (const [tab, path, what, shown] of [
+        ['Запросы', '/api/owner/requests', 'запросы', 'Мария'],
+        ['Люди', '/api/owner/tenants', 'арендаторов', 'Мария'],
+      ]) {
+        await hold(path);
+        const loading = asked(path);
+        await page.getByRole('button', { name: tab, exact: true }).click();
+        await loading;
+        await timesOut(`Не удалось загрузить ${what}`);
+        await page.getByText(shown).first().waitFor();
+      }
+
+      await page.getByRole('button', { name: 'Объекты', exact: true }).click();
+      await page.getByText('Квартира у реки').waitFor();
+      await hold(`/api/owner/apartments/${id}`);
+      const detail = asked(`/api/owner/apartments/${id}`);
+      await page.getByTestId('apartment-title').first().click();
+      await detail;
+      await timesOut(
+        'Не удалось загрузить объект',
+        'Ошибка при загрузке объекта: Превышено время ожидания ответа сервера',
+      );
+      await page.getByText('Основная информация').waitFor();
+      expect(errors).toEqual([]);
+    } finally {
+      await app.close();
+      await context.close();
+      await stack.dev.clearFaults();
+    }
+  });
 });

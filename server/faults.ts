@@ -42,6 +42,9 @@ function matches(f: Fault, method: string, path: string): boolean {
 
 export class FaultSwitches {
   private faults: Fault[] = [];
+  // Calls a delay is holding: clearing the switches lets them go on at once, so a test that held an answer
+  // past the app's time-out leaves nothing waiting behind it.
+  private held = new Set<() => void>();
 
   add(raw: unknown): Fault | string {
     const f = parseFault(raw);
@@ -51,6 +54,20 @@ export class FaultSwitches {
 
   clear(): void {
     this.faults = [];
+    for (const release of this.held) release();
+    this.held.clear();
+  }
+
+  private hold(ms: number): Promise<void> {
+    return new Promise((resolve) => {
+      const release = () => {
+        clearTimeout(timer);
+        this.held.delete(release);
+        resolve();
+      };
+      const timer = setTimeout(release, ms);
+      this.held.add(release);
+    });
   }
 
   list(): Fault[] {
@@ -71,7 +88,7 @@ export class FaultSwitches {
       if (req.method === 'OPTIONS' || !FAULTABLE.test(path)) return;
       const f = this.take(req.method, path);
       if (!f) return;
-      if (f.delayMs > 0) await new Promise((r) => setTimeout(r, f.delayMs));
+      if (f.delayMs > 0) await this.hold(f.delayMs);
       if (f.status === null) return;
       if (f.status === 0) {
         reply.hijack();

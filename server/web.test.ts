@@ -226,6 +226,24 @@ describe('fault switches', () => {
     expect(res.json().success).toBe(true);
   });
 
+  it('hold a call until the switches are cleared, also one whose caller gave up', async () => {
+    const { app } = await start();
+    await fault(app, { method: 'GET', path: '/api/enums', delayMs: 120_000, count: -1 });
+    const origin = await app.listen({ port: 0, host: '127.0.0.1' });
+    const gaveUp = new AbortController();
+    const abandoned = fetch(`${origin}/api/enums`, { signal: gaveUp.signal }).catch((e: Error) => e.name);
+    const waiting = app.inject({ method: 'GET', url: '/api/enums' });
+    // Both are held: neither has answered while the switch stands.
+    const first = await Promise.race([waiting.then(() => 'answered'), new Promise((r) => setTimeout(r, 300, 'held'))]);
+    expect(first).toBe('held');
+    gaveUp.abort();
+    expect(await abandoned).toBe('AbortError');
+    await app.inject({ method: 'DELETE', url: '/dev/faults', headers: { 'content-type': 'application/json' } });
+    // Without the release this would wait two minutes, far past the test's time limit.
+    expect((await waiting).json().success).toBe(true);
+    expect((await fetch(`${origin}/api/enums`)).status).toBe(200);
+  });
+
   it.each([
     [{ status: 500 }, 'path'],
     [{ path: '/api/enums' }, 'status'],
