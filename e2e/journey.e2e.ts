@@ -6,12 +6,14 @@ import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
+  captureFourItems,
   fillMainInfoPage,
   LOGIN_TEXT,
   openApp,
   readPrefs,
   readToken,
   signInViaUi,
+  storedBytes,
   useFileStack,
   waitForHome,
   waitForWizardPage,
@@ -139,23 +141,6 @@ function draftOf(prefs: Record<string, unknown>): Record<string, unknown> {
   return (prefs.object_form_data ?? {}) as Record<string, unknown>;
 }
 
-/** A file of the app's private file system. */
-async function storedBytes(page: Page, path: string): Promise<Buffer> {
-  const base64 = await page.evaluate(async (p) => {
-    let dir = await navigator.storage.getDirectory();
-    const parts = p.split('/').filter(Boolean);
-    for (const name of parts.slice(0, -1)) dir = await dir.getDirectoryHandle(name);
-    const bytes = new Uint8Array(
-      await (await (await dir.getFileHandle(parts.at(-1)!)).getFile()).arrayBuffer(),
-    );
-    let text = '';
-    for (let i = 0; i < bytes.length; i += 0x8000)
-      text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-    return btoa(text);
-  }, path);
-  return Buffer.from(base64, 'base64');
-}
-
 async function dev<T>(method: string, path: string, body?: unknown): Promise<T> {
   const res = await fetch(stack.origin + path, {
     method,
@@ -191,15 +176,6 @@ async function expectFourItems(page: Page): Promise<void> {
       .poll(() => img.evaluate((el: HTMLImageElement) => el.complete && el.naturalWidth > 0))
       .toBe(true);
   }
-}
-
-async function recordVideo(page: Page, caption: string): Promise<void> {
-  await page.getByRole('button', { name: caption }).click();
-  await page.getByTestId('camera-preview').waitFor({ timeout: 20_000 });
-  await page.getByText('Инициализация камеры...').waitFor({ state: 'detached', timeout: 20_000 });
-  await page.waitForTimeout(2500);
-  await page.getByRole('button', { name: 'Остановить' }).click();
-  await page.getByTestId('camera-preview').waitFor({ state: 'detached' });
 }
 
 describe('the owner adds an object', () => {
@@ -240,26 +216,10 @@ describe('the owner adds an object', () => {
         await expect.poll(() => pages.evaluate((el) => el.scrollLeft)).toBe(0);
         await page.getByRole('button', { name: 'Снять себя' }).waitFor({ timeout: 20_000 });
         await shots(page, '3-media-empty');
-        const chooser = page.waitForEvent('filechooser');
-        await page.getByRole('button', { name: 'Сфотографировать', exact: true }).last().click();
-        await (await chooser).setFiles([{ name: 'camera.jpg', mimeType: 'image/jpeg', buffer: photo }]);
-        await page.getByRole('img', { name: 'Фото объекта' }).waitFor({ timeout: 60_000 });
-        await recordVideo(page, 'Снять себя');
-        await recordVideo(page, 'Снять объект');
-        await page.getByRole('button', { name: 'Записать звук' }).click();
-        await page.getByText('Запись звука', { exact: true }).waitFor();
-        await page.waitForTimeout(2500);
-        await page.getByRole('button', { name: 'Остановить' }).click();
-        await page.getByText(/^Звук записан/).waitFor({ timeout: 30_000 });
+        await captureFourItems(page, photo);
         await expectFourItems(page);
         await shots(page, '3-media-full');
         await expectNoOverflow(page);
-        await expect
-          .poll(async () => {
-            const d = draftOf(await readPrefs(page));
-            return Object.keys(FILES).every((k) => typeof d[`${k}_md5`] === 'string');
-          })
-          .toBe(true);
 
         // What page 3 leaves in the draft once it has measured the files; a reload here keeps it all.
         const storedDraft = () => page.evaluate(() => localStorage.getItem('hostiqa.object_form_data'));

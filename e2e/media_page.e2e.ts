@@ -1,7 +1,15 @@
 import { createHash } from 'node:crypto';
 import type { Browser, Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { openApp, readPrefs, signInViaApi, useFileStack, waitForHome, type Stack } from './harness';
+import {
+  openApp,
+  readPrefs,
+  signInViaApi,
+  storedBytes,
+  useFileStack,
+  waitForHome,
+  type Stack,
+} from './harness';
 
 const OWNER = 'media_owner';
 const DIR = '/documents/temp/apartment_attachments';
@@ -35,22 +43,6 @@ async function openMediaPage(page: Page): Promise<void> {
     .getByRole('button', { name: 'Снять себя' })
     .or(page.getByRole('button', { name: 'Переснять' }).first())
     .waitFor();
-}
-
-/** A file of the app's private file system, by the path the draft stores. */
-async function storedBytes(page: Page, path: string): Promise<Buffer> {
-  const base64 = await page.evaluate(async (p) => {
-    let dir = await navigator.storage.getDirectory();
-    const parts = p.split('/').filter(Boolean);
-    for (const name of parts.slice(0, -1)) dir = await dir.getDirectoryHandle(name);
-    const file = await (await dir.getFileHandle(parts.at(-1)!)).getFile();
-    const bytes = new Uint8Array(await file.arrayBuffer());
-    let text = '';
-    for (let i = 0; i < bytes.length; i += 0x8000)
-      text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-    return btoa(text);
-  }, path);
-  return Buffer.from(base64, 'base64');
 }
 
 /**

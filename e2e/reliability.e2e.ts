@@ -1,16 +1,26 @@
+import { createHash } from 'node:crypto';
 import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { FIXTURES_DIR } from '../server/fixtures';
 import {
+  captureFourItems,
+  fillMainInfoPage,
   findChromium,
   newPhoneContext,
   openApp,
+  readPrefs,
+  readToken,
   signInViaApi,
   signInViaUi,
+  storedBytes,
   waitForHome,
+  waitForLogin,
+  waitForWizardPage,
+  WIZARD_ADDRESS,
   type Fault,
   type Stack,
   useFileStack,
@@ -373,12 +383,15 @@ describe('answers slower than the time-out', () => {
       /** 29 s on the app still waits; past 30 s it shows the failure (and the snack bar, if any); then a retry. */
       const timesOut = async (failure: string, snackBar?: string) => {
         const text = page.getByText(failure, { exact: true });
+        // Stopped, so that a slow machine's real time does not add to the 29 s.
+        await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1);
         await page.clock.fastForward(29_000);
         await page.waitForTimeout(300);
         expect(await text.count(), `${failure}: not yet at 29 s`).toBe(0);
         await page.clock.fastForward(1_500);
         await text.waitFor();
         if (snackBar) await page.getByRole('status').filter({ hasText: snackBar }).waitFor();
+        await page.clock.resume();
         await stack.dev.clearFaults();
         await page.getByRole('button', { name: 'Повторить' }).click();
       };
@@ -417,4 +430,203 @@ describe('answers slower than the time-out', () => {
       await stack.dev.clearFaults();
     }
   });
+});
+
+describe('a sign-in that ends in the middle of the wizard', () => {
+  const DIR = '/documents/temp/apartment_attachments';
+  const FILES = {
+    apartment_video: `${DIR}/apartment.mp4`,
+    selfie_video: `${DIR}/selfie.mp4`,
+    audio: `${DIR}/audio.ogg`,
+    image: `${DIR}/image.webp`,
+  } as const;
+  type FileKey = keyof typeof FILES;
+  const md5 = (b: Buffer) => createHash('md5').update(b).digest('hex');
+  const TITLE = 'Квартира на Баумана';
+  const SUMMARY = 'Вы добавляете 2-комнатную квартиру долгосрочно на 7 этаже общей площадью 54 кв.м.';
+
+  /** Ends the token on the stand-in, as a sign-out on another device or an expiry would. */
+  const revoke = async (token: string) => {
+    const res = await fetch(`${stack.origin}/api/owner/auth/logout`, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${token}` },
+    });
+    expect(res.status).toBe(200);
+  };
+  const objectsOf = async (owner: string) => {
+    const { token } = await signInViaApi(stack, owner, 'Анна');
+    const res = await fetch(`${stack.origin}/api/owner/apartments`, {
+      headers: { Authorization: `Bearer ${token}` },
+    });
+    const objects = ((await res.json()) as { data: Array<{ id: number; title?: string }> }).data;
+    await revoke(token);
+    return objects;
+  };
+  const storedMedia = async (id: number) => {
+    const res = await fetch(`${stack.origin}/dev/apartments/${id}/media`);
+    return ((await res.json()) as { stored: Array<{ kind: string; md5: string; sizeBytes: number }> }).stored;
+  };
+  const footerButton = (page: Page, name: string) =>
+    page.locator('footer:not([aria-busy="true"])').getByRole('button', { name, exact: true });
+  /** The owner signed in, on the home screen, with the wizard just opened from "Добавить"; page errors kept. */
+  const openWizardAs = async (owner: string) => {
+    const { token, user } = await signInViaApi(stack, owner, 'Анна');
+    const app = await openApp({ stack, browser, token, prefs: { user_data: user } });
+    const errors: string[] = [];
+    app.page.on('pageerror', (e) => errors.push(String(e)));
+    await waitForHome(app.page);
+    await app.page.getByRole('button', { name: 'Добавить' }).click();
+    return { app, page: app.page, token, errors };
+  };
+
+  it('opens the login screen on a 401 to the address search on page 1, and the wizard reopens with what was typed', async () => {
+    const owner = 'wizard_401_search';
+    const { app, page, token, errors } = await openWizardAs(owner);
+    try {
+      await waitForWizardPage(page, 1);
+      await page.getByRole('button', { name: 'Квартира' }).click();
+      await page.getByRole('button', { name: 'Долгосрочная аренда' }).click();
+      await page.getByLabel('Желаемая стоимость в месяц').fill('45000');
+      await page.getByLabel('Этаж', { exact: true }).fill('7');
+      await page.getByLabel('Количество комнат').fill('2');
+      await revoke(token);
+      const address = page.getByLabel('Адрес');
+      await address.click();
+      await address.pressSequentially('Казань Баумана 12', { delay: 30 });
+      await waitForLogin(page);
+
+      await signInViaUi(app, owner, 'Анна');
+      await page.getByRole('button', { name: 'Добавить' }).click();
+      await waitForWizardPage(page, 1);
+      for (const chip of ['Квартира', 'Долгосрочная аренда'])
+        expect(await page.getByRole('button', { name: chip }).getAttribute('aria-pressed'), chip).toBe(
+          'true',
+        );
+      expect(await page.getByLabel('Желаемая стоимость в месяц').inputValue()).toBe('45000');
+      expect(await page.getByLabel('Этаж', { exact: true }).inputValue()).toBe('7');
+      expect(await page.getByLabel('Количество комнат').inputValue()).toBe('2');
+      // The search works again for the new sign-in, and the page goes on.
+      await address.click();
+      await address.pressSequentially('Казань Баумана 12', { delay: 30 });
+      await page.getByRole('button', { name: WIZARD_ADDRESS }).click();
+      await footerButton(page, 'Далее').click();
+      await waitForWizardPage(page, 2);
+      expect(errors).toEqual([]);
+    } finally {
+      await app.close();
+    }
+  });
+
+  it(
+    'opens the login screen on a 401 at the create and at the upload, and after each sign-in the wizard reopens on its last page with everything typed and captured, and saves one object',
+    { timeout: 300_000 },
+    async () => {
+      const owner = 'wizard_401_owner';
+      const { app, page, token, errors } = await openWizardAs(owner);
+      try {
+        await fillMainInfoPage(page);
+        await footerButton(page, 'Далее').click();
+        await waitForWizardPage(page, 2);
+        await page.getByLabel('Максимум жильцов').fill('3');
+
+        // Signed out elsewhere while the owner types on page 2. Coming back to the foreground, the live
+        // events are refused, which is no reason to throw him out of the wizard.
+        await stack.dev.waitForStreams(owner);
+        // The app must have seen its stream end, or the return below finds it still connected.
+        const ended = page.waitForEvent('console', {
+          predicate: (m) => m.text() === 'SSE: Статус подключения: отключено',
+        });
+        await revoke(token);
+        await ended;
+        const refused = page.waitForResponse((r) => r.url().includes('/sse/connect') && r.status() === 401);
+        await page.evaluate(() => {
+          window.dispatchEvent(new Event('blur'));
+          document.dispatchEvent(new Event('visibilitychange'));
+          window.dispatchEvent(new Event('focus'));
+        });
+        await refused;
+        await page.getByLabel('Название квартиры (нигде не показывается)').fill(TITLE);
+        await page.getByLabel('Площадь').fill('54');
+        expect(await page.getByText('Шаг 2 из 4', { exact: true }).isVisible()).toBe(true);
+        expect(await page.getByLabel('Максимум жильцов').inputValue()).toBe('3');
+        await footerButton(page, 'Далее').click();
+
+        // Page 3: the four captures, with the fake camera and microphone and a picture of our own.
+        await waitForWizardPage(page, 3);
+        await captureFourItems(page, readFileSync(join(FIXTURES_DIR, 'apartment_1.jpg')));
+        await waitForWizardPage(page, 3);
+        await footerButton(page, 'Далее').click();
+        await page.getByText(SUMMARY, { exact: false }).waitFor();
+        const bytes = {} as Record<FileKey, Buffer>;
+        for (const [key, path] of Object.entries(FILES) as [FileKey, string][])
+          bytes[key] = await storedBytes(page, path);
+        const draftBefore = (await readPrefs(page)).object_form_data as Record<string, unknown>;
+
+        /** The login screen is up, the token gone, and the draft, its page and its files are as they were. */
+        const signedOutKeepingAll = async () => {
+          await waitForLogin(page);
+          await expect.poll(() => readToken(page)).toBeNull();
+          const prefs = await readPrefs(page);
+          expect(prefs.object_form_step).toBe(3);
+          const draft = prefs.object_form_data as Record<string, unknown>;
+          const { created_object: _created, ...rest } = draft;
+          expect(rest).toEqual(draftBefore);
+          for (const [key, path] of Object.entries(FILES) as [FileKey, string][]) {
+            expect(md5(await storedBytes(page, path)), key).toBe(md5(bytes[key]));
+            expect(draft[`${key}_md5`], key).toBe(md5(bytes[key]));
+          }
+          return draft;
+        };
+        /** Signing in again and tapping "Добавить" reopens the wizard on its last page with its summary. */
+        const signInAndReopen = async () => {
+          await signInViaUi(app, owner, 'Анна');
+          await page.getByRole('button', { name: 'Добавить' }).click();
+          await waitForWizardPage(page, 4);
+          const summary = page.getByTestId('step4-scroll');
+          await summary.getByText(SUMMARY, { exact: false }).waitFor();
+          await summary.getByText(TITLE, { exact: true }).waitFor();
+        };
+
+        // The token ended on page 2, so the create call is refused.
+        await footerButton(page, 'Сохранить').click();
+        await signedOutKeepingAll();
+        expect(await objectsOf(owner)).toEqual([]);
+
+        // Now the create goes through and the token ends while the files are on their way.
+        await signInAndReopen();
+        await stack.dev.setFault({ method: 'POST', path: '/api/owner/apartments/*', delayMs: 120_000 });
+        await footerButton(page, 'Сохранить').click();
+        await page.getByTestId('upload-progress').waitFor();
+        await revoke((await readToken(page))!);
+        await stack.dev.clearFaults();
+        const draft = await signedOutKeepingAll();
+        const [object, ...more] = await objectsOf(owner);
+        expect(more).toEqual([]);
+        expect(await storedMedia(object.id)).toEqual([]);
+        expect((draft.created_object as { id: number }).id).toBe(object.id);
+
+        // The third time the files go to the object already made, and the wizard is done.
+        await signInAndReopen();
+        await footerButton(page, 'Сохранить').click();
+        await page.getByText('Объект успешно сохранён').waitFor({ timeout: 60_000 });
+        await waitForHome(page);
+        await page.getByTestId('apartment-card').filter({ hasText: TITLE }).waitFor();
+        const after = await objectsOf(owner);
+        expect(after.map((o) => [o.id, o.title])).toEqual([[object.id, TITLE]]);
+        const stored = await storedMedia(object.id);
+        expect(stored.map((s) => s.kind).sort()).toEqual(Object.keys(FILES).sort());
+        for (const key of Object.keys(FILES) as FileKey[]) {
+          const s = stored.find((x) => x.kind === key)!;
+          expect([key, s.md5, s.sizeBytes]).toEqual([key, md5(bytes[key]), bytes[key].length]);
+        }
+        const prefs = await readPrefs(page);
+        expect(prefs.object_form_data).toBeUndefined();
+        expect(prefs.object_form_step).toBeUndefined();
+        expect(errors).toEqual([]);
+      } finally {
+        await app.close();
+        await stack.dev.clearFaults();
+      }
+    },
+  );
 });

@@ -5,7 +5,7 @@ import type { Browser, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { ADDRESSES } from '../server/addresses';
 import { FIXTURES_DIR } from '../server/fixtures';
-import { fillMainInfoPage, openApp, readPrefs, signInViaApi, useFileStack, waitForHome, type Stack } from './harness';
+import { captureFourItems, fillMainInfoPage, openApp, readPrefs, signInViaApi, useFileStack, waitForHome, type Stack } from './harness';
 
 let stack: Stack;
 let browser: Browser;
@@ -274,8 +274,6 @@ describe('object wizard, saving', () => {
     await next();
     await page.getByText('Шаг 3 из 4', { exact: true }).waitFor();
 
-    const chooser = page.waitForEvent('filechooser');
-    await page.getByRole('button', { name: 'Сфотографировать', exact: true }).last().click();
     const jpeg = await page.evaluate(async () => {
       const canvas = new OffscreenCanvas(1200, 900);
       const ctx = canvas.getContext('2d')!;
@@ -289,26 +287,7 @@ describe('object wizard, saving', () => {
       for (let i = 0; i < bytes.length; i += 0x8000) text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
       return btoa(text);
     });
-    await (await chooser).setFiles([{ name: 'camera.jpg', mimeType: 'image/jpeg', buffer: Buffer.from(jpeg, 'base64') }]);
-    await page.getByRole('img', { name: 'Фото объекта' }).waitFor({ timeout: 30_000 });
-    for (const caption of ['Снять себя', 'Снять объект']) {
-      await page.getByRole('button', { name: caption }).click();
-      await page.getByTestId('camera-preview').waitFor();
-      await page.waitForTimeout(2500);
-      await page.getByRole('button', { name: 'Остановить' }).click();
-      await page.getByTestId('camera-preview').waitFor({ state: 'detached' });
-    }
-    await page.getByRole('button', { name: 'Записать звук' }).click();
-    await page.getByText('Запись звука', { exact: true }).waitFor();
-    await page.waitForTimeout(2500);
-    await page.getByRole('button', { name: 'Остановить' }).click();
-    await page.getByText(/^Звук записан/).waitFor({ timeout: 30_000 });
-    await expect
-      .poll(async () => {
-        const d = ((await readPrefs(page)).object_form_data ?? {}) as Record<string, unknown>;
-        return ['apartment_video_md5', 'selfie_video_md5', 'audio_md5', 'image_md5'].every((k) => typeof d[k] === 'string');
-      }, { timeout: 30_000 })
-      .toBe(true);
+    await captureFourItems(page, Buffer.from(jpeg, 'base64'));
     await next();
     await page.getByText('Проверка и сохранение').waitFor();
     const draftMd5 = ((await readPrefs(page)).object_form_data as Record<string, unknown>).file_data as Record<string, string>;

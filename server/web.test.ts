@@ -234,11 +234,18 @@ describe('fault switches', () => {
     const abandoned = fetch(`${origin}/api/enums`, { signal: gaveUp.signal }).catch((e: Error) => e.name);
     const waiting = app.inject({ method: 'GET', url: '/api/enums' });
     // Both are held: neither has answered while the switch stands.
-    const first = await Promise.race([waiting.then(() => 'answered'), new Promise((r) => setTimeout(r, 300, 'held'))]);
+    const first = await Promise.race([
+      waiting.then(() => 'answered'),
+      new Promise((r) => setTimeout(r, 300, 'held')),
+    ]);
     expect(first).toBe('held');
     gaveUp.abort();
     expect(await abandoned).toBe('AbortError');
-    await app.inject({ method: 'DELETE', url: '/dev/faults', headers: { 'content-type': 'application/json' } });
+    await app.inject({
+      method: 'DELETE',
+      url: '/dev/faults',
+      headers: { 'content-type': 'application/json' },
+    });
     // Without the release this would wait two minutes, far past the test's time limit.
     expect((await waiting).json().success).toBe(true);
     expect((await fetch(`${origin}/api/enums`)).status).toBe(200);

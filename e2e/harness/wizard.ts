@@ -1,4 +1,6 @@
 import type { Page } from 'playwright-core';
+import { expect } from 'vitest';
+import { readPrefs } from './app';
 
 /** The address page 1 of the object wizard picks from the stand-in's search. */
 export const WIZARD_ADDRESS = 'г. Казань, ул. Баумана, д. 12';
@@ -29,4 +31,59 @@ export async function waitForWizardPage(page: Page, step: number): Promise<void>
       (el) => el.childElementCount === 0,
     ),
   );
+}
+
+/** A file of the app's private file system, by the path the draft stores. */
+export async function storedBytes(page: Page, path: string): Promise<Buffer> {
+  const base64 = await page.evaluate(async (p) => {
+    let dir = await navigator.storage.getDirectory();
+    const parts = p.split('/').filter(Boolean);
+    for (const name of parts.slice(0, -1)) dir = await dir.getDirectoryHandle(name);
+    const file = await (await dir.getFileHandle(parts.at(-1)!)).getFile();
+    const bytes = new Uint8Array(await file.arrayBuffer());
+    let text = '';
+    for (let i = 0; i < bytes.length; i += 0x8000)
+      text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+    return btoa(text);
+  }, path);
+  return Buffer.from(base64, 'base64');
+}
+
+/** Records a video on the media page with the fake camera: the caption's button, 2.5 s, "Остановить". */
+export async function recordVideo(page: Page, caption: string): Promise<void> {
+  await page.getByRole('button', { name: caption }).click();
+  await page.getByTestId('camera-preview').waitFor({ timeout: 20_000 });
+  await page.getByText('Инициализация камеры...').waitFor({ state: 'detached', timeout: 20_000 });
+  await page.waitForTimeout(2500);
+  await page.getByRole('button', { name: 'Остановить' }).click();
+  await page.getByTestId('camera-preview').waitFor({ state: 'detached' });
+}
+
+/**
+ * Fills the media page as an owner does, with the fake camera and microphone: the photo from `jpeg`, the
+ * selfie and the object video, the audio track; then waits until the page has measured all four into the draft.
+ */
+export async function captureFourItems(page: Page, jpeg: Buffer): Promise<void> {
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Сфотографировать', exact: true }).last().click();
+  await (await chooser).setFiles([{ name: 'camera.jpg', mimeType: 'image/jpeg', buffer: jpeg }]);
+  await page.getByRole('img', { name: 'Фото объекта' }).waitFor({ timeout: 60_000 });
+  await recordVideo(page, 'Снять себя');
+  await recordVideo(page, 'Снять объект');
+  await page.getByRole('button', { name: 'Записать звук' }).click();
+  await page.getByText('Запись звука', { exact: true }).waitFor();
+  await page.waitForTimeout(2500);
+  await page.getByRole('button', { name: 'Остановить' }).click();
+  await page.getByText(/^Звук записан/).waitFor({ timeout: 30_000 });
+  await expect
+    .poll(
+      async () => {
+        const d = ((await readPrefs(page)).object_form_data ?? {}) as Record<string, unknown>;
+        return ['apartment_video_md5', 'selfie_video_md5', 'audio_md5', 'image_md5'].every(
+          (k) => typeof d[k] === 'string',
+        );
+      },
+      { timeout: 30_000 },
+    )
+    .toBe(true);
 }

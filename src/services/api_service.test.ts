@@ -64,6 +64,26 @@ describe('ApiService', () => {
     await vi.waitFor(() => expect(fakePlatform.secureStore.data.has('auth_token')).toBe(false));
   });
 
+  it('tells the sign-out listeners of a forced sign-out before the login screen, and only of that', async () => {
+    const order: string[] = [];
+    ApiService.onUnauthorized = () => void order.push('login');
+    const remove = ApiService.beforeForcedSignOut(() => void order.push('listener'));
+    ApiService.beforeForcedSignOut(() => {
+      throw new Error('broken listener');
+    });
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
+    ApiService.handleStatus('/api/owner/addresses/search', 422);
+    ApiService.handleStatus('/api/owner/auth/enter-telegram', 401);
+    expect(order).toEqual([]);
+    ApiService.handleStatus('/api/owner/addresses/search', 401);
+    // A failing listener neither stops the others nor the way to the login screen.
+    expect(order).toEqual(['listener', 'login']);
+    expect(logged).toHaveBeenCalledWith('Ошибка перед выходом: broken listener');
+    remove();
+    ApiService.handleStatus('/api/owner/apartments', 401);
+    expect(order).toEqual(['listener', 'login', 'login']);
+  });
+
   it.each([401, 429, 422])('returns %i on the sign-in call as an answer, token untouched', async (status) => {
     fakePlatform.secureStore.data.set('auth_token', 'abc');
     const nav = fakeNavigator();

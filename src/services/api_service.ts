@@ -105,6 +105,7 @@ export class ApiService {
    * start-up points it at the navigator so this layer knows nothing of screens.
    */
   static onUnauthorized: (() => void) | null = null;
+  private static signOutListeners = new Set<() => void>();
   private static apiUrl: string | null = null;
   private static early = new Map<string, Promise<ApiResponse>>();
 
@@ -121,10 +122,26 @@ export class ApiService {
     return ApiService.apiUrl as string;
   }
 
+  /**
+   * Runs `listener` on every forced sign-out, before the login screen replaces the screens, so one that
+   * holds typed input can keep it. Returns the removal.
+   */
+  static beforeForcedSignOut(listener: () => void): () => void {
+    ApiService.signOutListeners.add(listener);
+    return () => ApiService.signOutListeners.delete(listener);
+  }
+
   /** The 401 rule of every call, uploads included: sign-in paths read their own 401. */
   static handleStatus(path: string, status: number): void {
     if (status !== 401 || isSignInPath(path)) return;
     AuthService.clearToken().catch(() => {});
+    for (const listener of [...ApiService.signOutListeners]) {
+      try {
+        listener();
+      } catch (e) {
+        console.error('Ошибка перед выходом: ' + errorText(e));
+      }
+    }
     ApiService.onUnauthorized?.();
   }
 
@@ -235,5 +252,6 @@ export class ApiService {
     ApiService.apiUrl = null;
     ApiService.early.clear();
     ApiService.onUnauthorized = null;
+    ApiService.signOutListeners.clear();
   }
 }

@@ -1,9 +1,10 @@
-import { act, render, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { navigatorKey, type AppNavigator } from '../../app/navigator';
 import { setPlatform } from '../../platform/platform';
 import { FakePrefs } from '../../platform/prefs/fake';
+import { ApiService } from '../../services/api_service';
 import { EnumService } from '../../services/enum_service';
 import { StorageService } from '../../services/storage_service';
 import { CreateEditScreen } from './create';
@@ -109,6 +110,53 @@ describe('CreateEditScreen', () => {
       room_cnt: 3,
       residents_cnt: 2,
     });
+  });
+
+  it.each<[string, number | null, string, string, Record<string, unknown>]>([
+    [
+      'page 1',
+      null,
+      'Желаемая стоимость в месяц',
+      '61000',
+      { ...STEP1_DRAFT, room_cnt: 3, desired_price: 61000 },
+    ],
+    [
+      'page 2',
+      1,
+      'Площадь',
+      '47',
+      {
+        ...STEP1_DRAFT,
+        residents_cnt: null,
+        with_children: false,
+        with_animals: false,
+        can_smoke: false,
+        title: null,
+        area: 47,
+      },
+    ],
+  ])(
+    'a forced sign-out on %s keeps what was typed there in the draft, unchecked, and leaves the stored step',
+    async (_page, stored, label, typed, draft) => {
+      await openWizard(stored, STEP1_DRAFT);
+      const field = await screen.findByLabelText(label);
+      await userEvent.clear(field);
+      await userEvent.type(field, typed);
+      ApiService.handleStatus('/api/owner/addresses/search', 401);
+      await waitFor(() => expect(StorageService.getJson(OBJECT_FORM_DATA_KEY)).toEqual(draft));
+      expect(StorageService.getInt(OBJECT_FORM_STEP_KEY)).toBe(stored);
+    },
+  );
+
+  it('keeps nothing on a sign-out once the wizard is closed', async () => {
+    await openWizard(null, STEP1_DRAFT);
+    const field = await screen.findByLabelText('Желаемая стоимость в месяц');
+    await userEvent.clear(field);
+    await userEvent.type(field, '1');
+    cleanup();
+    ApiService.handleStatus('/api/owner/addresses/search', 401);
+    await act(() => Promise.resolve());
+    expect(StorageService.getJson(OBJECT_FORM_DATA_KEY)).toEqual(STEP1_DRAFT);
   });
 
   it('"Назад" on page 0 closes the wizard and keeps the draft', async () => {

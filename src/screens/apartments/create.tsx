@@ -21,6 +21,7 @@ import { Step1MainInfo } from './steps/step1_main_info/step1_main_info';
 import { Step2SecondaryInfo } from './steps/step2_secondary_info/step2_secondary_info';
 import { Step4ConfirmAndSave } from './steps/step4_confirm_and_save/step4_confirm_and_save';
 import { lazyScreen } from '../../app/lazy_screen';
+import { ApiService } from '../../services/api_service';
 import { errorText } from '../../services/text_utils';
 
 // The media page and its capture code are fetched only when the owner reaches it.
@@ -154,6 +155,21 @@ export function CreateEditScreen() {
       if (mounted.current) void reloadPage(stepRef.current, pages());
     });
   }
+
+  // A forced sign-out takes the owner to the login screen mid-page; what he typed there since "Далее" is
+  // kept in the draft, unchecked, so the wizard reopens with it after he signs in again. The media page
+  // already keeps every capture.
+  useEffect(
+    () =>
+      ApiService.beforeForcedSignOut(() => {
+        const page =
+          stepRef.current === 0 ? step1Ref.current : stepRef.current === 1 ? step2Ref.current : null;
+        page?.saveFormData().catch((e: unknown) => {
+          console.error('Ошибка сохранения черновика: ' + errorText(e));
+        });
+      }),
+    [],
+  );
 
   useEffect(() => {
     const frame = requestAnimationFrame(() => {
