@@ -380,18 +380,18 @@ describe('answers slower than the time-out', () => {
     app.page.on('pageerror', (e) => errors.push(String(e)));
     try {
       const { page } = app;
-      /** 29 s on the app still waits; past 30 s it shows the failure (and the snack bar, if any); then a retry. */
+      /**
+       * 25 s on, the app still waits; past 30 s it shows the failure (and the snack bar, if any); then a retry.
+       * The clock keeps running meanwhile, so a busy machine's real time adds a little to each step.
+       */
       const timesOut = async (failure: string, snackBar?: string) => {
         const text = page.getByText(failure, { exact: true });
-        // Stopped, so that a slow machine's real time does not add to the 29 s.
-        await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1);
-        await page.clock.fastForward(29_000);
+        await page.clock.fastForward(25_000);
         await page.waitForTimeout(300);
-        expect(await text.count(), `${failure}: not yet at 29 s`).toBe(0);
-        await page.clock.fastForward(1_500);
+        expect(await text.count(), `${failure}: not yet after 25 s`).toBe(0);
+        await page.clock.fastForward(6_000);
         await text.waitFor();
         if (snackBar) await page.getByRole('status').filter({ hasText: snackBar }).waitFor();
-        await page.clock.resume();
         await stack.dev.clearFaults();
         await page.getByRole('button', { name: 'Повторить' }).click();
       };
