@@ -3,6 +3,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import {
   launchBrowser,
   openApp,
+  readPrefs,
   setFault,
   signInViaApi,
   startStack,
@@ -127,5 +128,37 @@ describe('a long request list', () => {
     await expect.poll(async () => (await cardIds()).slice(0, 3)).toEqual([30, 13, 1]);
     expect(Math.abs((await top(30)) - listTop)).toBeLessThanOrEqual(16);
     await page.getByText('Есть новые запросы').waitFor();
+  });
+
+  it('takes a burst of messages with every count exact, the last one on top, and one snack bar that goes away', async () => {
+    await answerRequests(50);
+    await openRequests();
+    await page.evaluate(() => {
+      const w = window as unknown as { snackBars: number };
+      w.snackBars = 0;
+      new MutationObserver((records) => {
+        for (const r of records)
+          for (const n of r.addedNodes)
+            if (n instanceof HTMLElement && n.textContent?.includes('Есть новые запросы')) w.snackBars++;
+      }).observe(document.body, { childList: true, subtree: true });
+    });
+    // 300 messages at once over 50 requests, each request named six times, the 7th request last.
+    const target = (j: number) => ((j * 7) % 50) + 1;
+    const events = Array.from({ length: 300 }, (_, j) => ({
+      type: 'new_message',
+      message: { id: j + 1, requestId: target(j), text: `Сообщение ${j + 1}` },
+    }));
+    await stack.dev.events(owner, events);
+    const counts = async () =>
+      ((await readPrefs(page)).bottomTabsBadges as { peopleRequests?: Record<string, number> } | undefined)
+        ?.peopleRequests;
+    await expect
+      .poll(counts)
+      .toEqual(Object.fromEntries(Array.from({ length: 50 }, (_, i) => [String(i + 1), 6])));
+    await expect.poll(async () => (await cardIds())[0]).toBe(target(299));
+    expect(await page.getByText('Новые сообщения').count()).toBe((await cardIds()).length);
+    await page.waitForTimeout(3000);
+    expect(await page.getByText('Есть новые запросы').count()).toBe(0);
+    expect(await page.evaluate(() => (window as unknown as { snackBars: number }).snackBars)).toBe(1);
   });
 });
