@@ -64,6 +64,9 @@ export async function recordVideo(page: Page, caption: string): Promise<void> {
  * selfie and the object video, the audio track; then waits until the page has measured all four into the draft.
  */
 export async function captureFourItems(page: Page, jpeg: Buffer): Promise<void> {
+  // A tap while the page still slides in may land on nothing.
+  await waitForWizardPage(page, 3);
+  await page.getByRole('button', { name: 'Снять себя' }).waitFor({ timeout: 20_000 });
   const chooser = page.waitForEvent('filechooser');
   await page.getByRole('button', { name: 'Сфотографировать', exact: true }).last().click();
   await (await chooser).setFiles([{ name: 'camera.jpg', mimeType: 'image/jpeg', buffer: jpeg }]);
