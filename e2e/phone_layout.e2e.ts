@@ -6,6 +6,8 @@ import {
   signInViaApi,
   TAB_LABELS,
   waitForHome,
+  waitForWizardPage,
+  fillMainInfoPage,
   type Stack,
   useFileStack,
 } from './harness';
@@ -181,6 +183,177 @@ describe('offline', () => {
       expect(await app.page.getByRole('button', { name: 'Назад' }).count()).toBe(1);
       await app.context.setOffline(false);
       await app.page.getByText('Шаг 1 из 4').waitFor();
+    } finally {
+      await app.close();
+    }
+  });
+});
+
+const PRIMARY = 'rgb(111, 67, 192)';
+const ERROR_RED = 'rgb(211, 47, 47)';
+
+/** The top bar of the page in front, as it is drawn. */
+async function barLook(page: Page) {
+  return page
+    .locator('[aria-hidden="false"] .MuiAppBar-root')
+    .last()
+    .evaluate((bar) => {
+      const title = bar.querySelector('h1') as HTMLElement;
+      const st = getComputedStyle(title);
+      return {
+        background: getComputedStyle(bar).backgroundColor,
+        height: Math.round(bar.getBoundingClientRect().height),
+        title: `${st.fontSize} ${st.fontWeight} ${st.color}`,
+        titleX: Math.round(title.getBoundingClientRect().x),
+        back: bar.querySelector('[aria-label="Назад"]') !== null,
+      };
+    });
+}
+
+describe('one look', () => {
+  it('every pushed page and the profile tab have the same top bar', async () => {
+    const owner = 'look_bars';
+    await signInViaApi(stack, owner, 'Владелец');
+    await stack.dev.apartment({ ownerTgUsername: owner, title: 'Дом у моря' });
+    const request = await stack.dev.tenantRequest({ ownerTgUsername: owner, tenantName: 'Ирина' });
+    const app = await openHome(owner);
+    const { page } = app;
+    try {
+      const looks: Record<string, Awaited<ReturnType<typeof barLook>>> = {};
+      await page.getByRole('button', { name: /^Профиль/ }).click();
+      await page.getByRole('heading', { name: 'Профиль' }).waitFor();
+      looks.profile = await barLook(page);
+      await page.getByRole('button', { name: /^Объекты/ }).click();
+      await page.getByText('Дом у моря').click();
+      await page.getByRole('heading', { name: 'Объект' }).waitFor();
+      looks.detail = await barLook(page);
+      await page.goBack();
+      await page.getByRole('button', { name: 'Добавить' }).click();
+      await page.getByText('Шаг 1 из 4').waitFor();
+      looks.wizard = await barLook(page);
+      await page.goBack();
+      await page.getByRole('button', { name: /^Запросы/ }).click();
+      await page.locator(`[data-request-id="${request.id}"]`).click();
+      await page.getByRole('heading', { name: 'Отклик' }).waitFor();
+      looks.conversation = await barLook(page);
+
+      const all = Object.values(looks);
+      expect(new Set(all.map((l) => l.background))).toEqual(new Set([PRIMARY]));
+      expect(new Set(all.map((l) => l.height)).size).toBe(1);
+      expect(new Set(all.map((l) => l.title)).size).toBe(1);
+      const withBack = [looks.detail, looks.wizard, looks.conversation];
+      expect(withBack.every((l) => l.back)).toBe(true);
+      expect(new Set(withBack.map((l) => l.titleX)).size).toBe(1);
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('on a 320 px phone the object form shows one error red and one indent, chips with whole hit areas, and the long title label whole', async () => {
+    const app = await openHome('look_form', { width: 320, height: 568 });
+    const { page } = app;
+    try {
+      await page.getByRole('button', { name: 'Добавить' }).click();
+      await waitForWizardPage(page, 1);
+      // The period chips wrap at this width: each keeps a 48 px hit area of its own.
+      const chipHits = await page.locator('.MuiChip-clickable').evaluateAll((chips) =>
+        chips.map((chip) => {
+          const r = chip.getBoundingClientRect();
+          const cx = r.x + r.width / 2;
+          const owns = (y: number) => {
+            const hit = document.elementFromPoint(cx, y);
+            return !!hit && (hit === chip || chip.contains(hit));
+          };
+          let up = 0;
+          let down = 0;
+          while (up < 40 && owns(r.y + r.height / 2 - up - 1)) up++;
+          while (down < 40 && owns(r.y + r.height / 2 + down + 1)) down++;
+          return { text: chip.textContent, height: up + down + 1, top: Math.round(r.y) };
+        }),
+      );
+      expect(new Set(chipHits.map((c) => c.top)).size).toBeGreaterThan(2);
+      expect(chipHits.filter((c) => c.height < 47)).toEqual([]);
+
+      await page.locator('footer').getByRole('button', { name: 'Далее', exact: true }).click();
+      await page.getByText('Выберите тип помещения').waitFor();
+      const errors = await page
+        .locator('[data-testid="wizard-pages"] .MuiFormHelperText-root.Mui-error')
+        .evaluateAll((els) =>
+          els.map((el) => ({
+            text: el.textContent,
+            color: getComputedStyle(el).color,
+            x: Math.round(el.getBoundingClientRect().x),
+          })),
+        );
+      expect(errors.map((e) => e.text)).toEqual(
+        expect.arrayContaining(['Выберите тип помещения', 'Выберите адрес', 'Укажите количество комнат']),
+      );
+      expect(new Set(errors.map((e) => e.color))).toEqual(new Set([ERROR_RED]));
+      expect(new Set(errors.map((e) => e.x)).size).toBe(1);
+      const outlines = await page
+        .locator('.MuiOutlinedInput-root.Mui-error .MuiOutlinedInput-notchedOutline')
+        .evaluateAll((els) => els.map((el) => getComputedStyle(el).borderColor));
+      expect(outlines.length).toBeGreaterThan(0);
+      expect(new Set(outlines)).toEqual(new Set([ERROR_RED]));
+
+      await fillMainInfoPage(page);
+      await page.locator('footer').getByRole('button', { name: 'Далее', exact: true }).click();
+      await waitForWizardPage(page, 2);
+      const label = page.locator('label', { hasText: 'Название квартиры (нигде не показывается)' });
+      const cut = await label.evaluate((el) => el.scrollWidth > el.clientWidth + 1);
+      expect(cut).toBe(false);
+      const field = (await page.getByLabel('Название квартиры (нигде не показывается)').boundingBox()) as Box;
+      const labelBox = (await label.boundingBox()) as Box;
+      // On the outline (the input's box starts there), not over the empty field's text line.
+      expect(labelBox.y + labelBox.height / 2).toBeLessThanOrEqual(field.y + 2);
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('a long unbroken word in an object title stays inside its cards on a 320 px phone', async () => {
+    const owner = 'look_long_word';
+    await signInViaApi(stack, owner, 'Владелец');
+    const title = 'Апартаменты' + 'у'.repeat(40) + 'фонтана';
+    const flat = await stack.dev.apartment({ ownerTgUsername: owner, title });
+    const request = await stack.dev.tenantRequest({
+      ownerTgUsername: owner,
+      apartmentId: flat.id,
+      tenantName: 'Олег',
+    });
+    const app = await openHome(owner, { width: 320, height: 568 });
+    const { page } = app;
+    // Every text of every card ends inside its card, and nothing widens the page.
+    const spills = () =>
+      page.evaluate(() => {
+        const out: string[] = [];
+        if (document.scrollingElement!.scrollWidth > innerWidth) out.push('page wider than the window');
+        for (const card of document.querySelectorAll(
+          '[aria-hidden="false"] .MuiCard-root, [aria-hidden="false"] .MuiPaper-root',
+        )) {
+          const box = card.getBoundingClientRect();
+          for (const el of card.querySelectorAll<HTMLElement>('p, span, h1, h2, h3, h6')) {
+            const r = el.getBoundingClientRect();
+            if (r.width > 0 && (r.right > box.right + 0.5 || el.scrollWidth > el.clientWidth + 1))
+              out.push(el.textContent!.slice(0, 20));
+          }
+        }
+        return out;
+      });
+    try {
+      await page.getByText(title).first().waitFor();
+      expect(await spills()).toEqual([]);
+      await page.getByText(title).first().click();
+      await page.getByRole('heading', { name: 'Объект' }).waitFor();
+      await page.locator('[aria-hidden="false"]').getByText(title).waitFor();
+      expect(await spills()).toEqual([]);
+      await page.goBack();
+      await page.getByRole('button', { name: /^Запросы/ }).click();
+      await page.locator(`[data-request-id="${request.id}"]`).waitFor();
+      expect(await spills()).toEqual([]);
+      await page.locator(`[data-request-id="${request.id}"]`).click();
+      await page.getByRole('heading', { name: 'Отклик' }).waitFor();
+      expect(await spills()).toEqual([]);
     } finally {
       await app.close();
     }

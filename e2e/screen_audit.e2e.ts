@@ -17,7 +17,6 @@ useFileStack((s, b) => {
  */
 const NAMED_PAIRS = new Map<string, string>([
   ['rgb(255, 255, 255) on rgb(42, 171, 238)', 'white "Телеграм" on Telegram blue'],
-  ['rgb(255, 0, 0) on rgb(245, 245, 245)', "the login's red error line on its pale grey page"],
   ['rgb(255, 255, 255) on rgb(76, 175, 80)', 'white on Material green #4CAF50 (buttons, status pills)'],
   ['rgb(158, 158, 158) on rgb(255, 255, 255)', 'grey #9E9E9E text of the "EMPTY" settlement pill on white'],
   ['rgb(117, 117, 117) on rgb(255, 251, 255)', 'Material grey 600 ("Шаг N из 4", detail labels) on the page'],
@@ -68,7 +67,7 @@ function smallTargets(page: Page): Promise<Array<{ what: string; detail: string 
   });
 }
 
-/** Text of the page in front under 4.5:1 (3:1 when large) against the nearest opaque background. */
+/** Text of the page in front under 4.5:1 (3:1 when large) against the nearest opaque background or gradient. */
 function lowContrast(page: Page): Promise<Array<{ what: string; detail: string; pair: string }>> {
   return page.evaluate(() => {
     const parse = (c: string) => (c.match(/[\d.]+/g) ?? []).map(Number);
@@ -76,14 +75,21 @@ function lowContrast(page: Page): Promise<Array<{ what: string; detail: string; 
       const f = (v: number) => ((v /= 255) <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4);
       return 0.2126 * f(r) + 0.7152 * f(g) + 0.0722 * f(b);
     };
-    const background = (el: Element | null): string => {
+    const opaque = (v: number[]) => v.length === 3 || (v.length === 4 && v[3] >= 0.99);
+    // The colours text may sit on: a plain fill, or every stop of a gradient (the worst one counts).
+    const backgrounds = (el: Element | null): number[][] => {
       for (; el; el = el.parentElement) {
-        const c = getComputedStyle(el).backgroundColor;
-        const v = parse(c);
-        if (v.length === 3 || (v.length === 4 && v[3] >= 0.99)) return `rgb(${v[0]}, ${v[1]}, ${v[2]})`;
+        const st = getComputedStyle(el);
+        if (st.backgroundImage.includes('gradient')) {
+          const stops = (st.backgroundImage.match(/rgba?\([^)]*\)/g) ?? []).map(parse).filter(opaque);
+          if (stops.length > 0) return stops;
+        }
+        const v = parse(st.backgroundColor);
+        if (opaque(v)) return [v];
       }
-      return 'rgb(255, 255, 255)';
+      return [[255, 255, 255]];
     };
+    const contrast = (a: number, b: number) => (Math.max(a, b) + 0.05) / (Math.min(a, b) + 0.05);
     const out: Array<{ what: string; detail: string; pair: string }> = [];
     const seen = new Set<string>();
     const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
@@ -97,10 +103,11 @@ function lowContrast(page: Page): Promise<Array<{ what: string; detail: string; 
       if (st.visibility === 'hidden' || Number(st.opacity) === 0) continue;
       const fg = parse(st.color);
       if (fg.length === 4 && fg[3] < 0.99) continue; // disabled and placeholder greys: exempt in WCAG
-      const bg = background(el);
       const a = lum(fg);
-      const b = lum(parse(bg));
-      const ratio = (Math.max(a, b) + 0.05) / (Math.min(a, b) + 0.05);
+      const [ratio, worst] = backgrounds(el)
+        .map((v) => [contrast(a, lum(v)), v] as const)
+        .reduce((x, y) => (y[0] < x[0] ? y : x));
+      const bg = `rgb(${worst[0]}, ${worst[1]}, ${worst[2]})`;
       const size = parseFloat(st.fontSize);
       const large = size >= 24 || (size >= 18.66 && Number(st.fontWeight) >= 700);
       const pair = `rgb(${fg[0]}, ${fg[1]}, ${fg[2]}) on ${bg}`;

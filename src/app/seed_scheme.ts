@@ -10,8 +10,6 @@ export const SCHEME_ROLES = [
   'onPrimary',
   'secondary',
   'onSecondary',
-  'error',
-  'onError',
   'background',
   'surface',
   'onSurface',

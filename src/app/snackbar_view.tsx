@@ -20,8 +20,8 @@ function bottomBarsHeight(): number {
 }
 
 const BACKGROUND: Record<SnackMessage['color'], string | undefined> = {
-  error: '#d32f2f',
-  success: '#2e7d32',
+  error: 'error.main',
+  success: 'success.dark',
   info: '#0D47A1',
   default: undefined,
 };

@@ -1,6 +1,7 @@
 import { createTheme, type Theme } from '@mui/material/styles';
 import scheme from 'virtual:seed-scheme';
 import type { SeedScheme } from './seed_scheme';
+import { ERROR_RED, GREEN, GREEN_DARK } from './colors';
 
 /**
  * Every tappable thing gets a hit area of at least 48×48 px (Material's touch target) while keeping the size it
@@ -26,7 +27,9 @@ export function buildTheme(c: SeedScheme = scheme): Theme {
       mode: 'light',
       primary: { main: c.primary, contrastText: c.onPrimary },
       secondary: { main: c.secondary, contrastText: c.onSecondary },
-      error: { main: c.error, contrastText: c.onError },
+      // The red and green the screens name replace the scheme's own error role and MUI's default green.
+      error: { main: ERROR_RED, contrastText: '#FFFFFF' },
+      success: { main: GREEN, dark: GREEN_DARK, contrastText: '#FFFFFF' },
       background: { default: c.background, paper: c.surface },
       text: { primary: c.onSurface, secondary: c.onSurfaceVariant },
       divider: c.outlineVariant,
@@ -46,6 +49,8 @@ export function buildTheme(c: SeedScheme = scheme): Theme {
       MuiButtonBase: { styleOverrides: { root: TOUCH_TARGET } },
       MuiLink: { styleOverrides: { button: TOUCH_TARGET } },
       MuiChip: { styleOverrides: { clickable: TOUCH_TARGET } },
+      // A form's messages all start where its fields' text does, those under a chip row too.
+      MuiFormHelperText: { styleOverrides: { root: { marginLeft: 14, marginRight: 14 } } },
       // viewport-fit=cover draws the page under the status bar, the notch and the home indicator: bars pad
       // by those areas and keep their own height inside.
       MuiAppBar: {

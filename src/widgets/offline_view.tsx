@@ -1,11 +1,8 @@
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import IconButton from '@mui/material/IconButton';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import { useEffect, useEffectEvent, type ReactNode } from 'react';
+import { PageBar } from './page_bar';
 
 export const OFFLINE_TEXT = 'Нет соединения с интернетом';
 
@@ -32,22 +29,7 @@ export function OfflineView({
   const bar = title !== undefined || onBack !== undefined;
   return (
     <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', bgcolor: '#fff' }}>
-      {bar && (
-        <AppBar position="static" elevation={0}>
-          <Toolbar>
-            {onBack && (
-              <IconButton edge="start" color="inherit" aria-label="Назад" onClick={onBack} sx={{ mr: 1 }}>
-                <ArrowBackIcon />
-              </IconButton>
-            )}
-            {title && (
-              <Typography variant="h6" component="h1" noWrap>
-                {title}
-              </Typography>
-            )}
-          </Toolbar>
-        </AppBar>
-      )}
+      {bar && <PageBar title={title ?? ''} onBack={onBack} />}
       <Box
         role="alert"
         sx={{

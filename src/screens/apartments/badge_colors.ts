@@ -1,4 +1,5 @@
-import { blue, green, grey, orange } from '@mui/material/colors';
+import { blue, grey, orange } from '@mui/material/colors';
+import { GREEN } from '../../app/colors';
 import type { StatusInfo } from '../../models/apartment';
 import { EnumService } from '../../services/enum_service';
 
@@ -10,7 +11,7 @@ export interface BadgeLook {
 }
 
 const WHITE = '#FFFFFF';
-export const BADGE_GREEN = green[500];
+export const BADGE_GREEN = GREEN;
 export const BADGE_ORANGE = orange[500];
 export const BADGE_GREY = grey[500];
 

@@ -1,12 +1,8 @@
 import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
-import IconButton from '@mui/material/IconButton';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import { EnumService, type EnumsDictionary } from '../../services/enum_service';
 import { whileBusy } from '../../app/busy';
 import { navigatorKey } from '../../app/navigator';
@@ -23,6 +19,7 @@ import { Step4ConfirmAndSave } from './steps/step4_confirm_and_save/step4_confir
 import { lazyScreen } from '../../app/lazy_screen';
 import { ApiService } from '../../services/api_service';
 import { errorText } from '../../services/text_utils';
+import { PageBar } from '../../widgets/page_bar';
 
 // The media page and its capture code are fetched only when the owner reaches it.
 const Step3MediaContent = lazyScreen(() =>
@@ -31,7 +28,6 @@ const Step3MediaContent = lazyScreen(() =>
 
 const PAGE_ANIMATION_MS = 300;
 const RELOAD_AFTER_BACK_MS = 350;
-const GREEN = '#4CAF50';
 const STEPS = Array.from({ length: TOTAL_STEPS }, (_, i) => i);
 
 export function CreateEditScreen() {
@@ -208,7 +204,12 @@ export function CreateEditScreen() {
             <Box
               key={i}
               data-active={i <= currentStep}
-              sx={{ flex: 1, height: 4, borderRadius: 2, bgcolor: i <= currentStep ? GREEN : '#E0E0E0' }}
+              sx={{
+                flex: 1,
+                height: 4,
+                borderRadius: 2,
+                bgcolor: i <= currentStep ? 'success.main' : '#E0E0E0',
+              }}
             />
           ))}
         </Box>
@@ -249,7 +250,12 @@ export function CreateEditScreen() {
           fullWidth
           disabled={busy}
           onClick={() => void _nextStep()}
-          sx={{ bgcolor: GREEN, color: '#FFFFFF', textTransform: 'none', '&:hover': { bgcolor: '#43A047' } }}
+          sx={{
+            bgcolor: 'success.main',
+            color: '#FFFFFF',
+            textTransform: 'none',
+            '&:hover': { bgcolor: 'success.dark' },
+          }}
         >
           {busy ? (
             <CircularProgress size={20} thickness={4.4} sx={{ color: '#FFFFFF' }} />
@@ -266,18 +272,7 @@ export function CreateEditScreen() {
   return (
     <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
       {/* The primary colour like every other pushed page; the progress stays on white below it. */}
-      <AppBar position="static" elevation={0}>
-        <Toolbar>
-          {!uploading && (
-            <IconButton edge="start" color="inherit" aria-label="Назад" onClick={close} sx={{ mr: 1 }}>
-              <ArrowBackIcon />
-            </IconButton>
-          )}
-          <Typography component="h1" variant="h6">
-            Добавление объекта
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <PageBar title="Добавление объекта" onBack={uploading ? undefined : close} />
       {_buildProgressBar()}
       <Box
         data-testid="wizard-pages"

@@ -4,7 +4,7 @@ import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
-import { green, grey } from '@mui/material/colors';
+import { grey } from '@mui/material/colors';
 import { memo, useCallback, useState } from 'react';
 import { navigatorKey } from '../../app/navigator';
 import { lazyScreen } from '../../app/lazy_screen';
@@ -163,12 +163,12 @@ export function ApartmentsScreen() {
           variant="contained"
           onClick={openWizard}
           sx={{
-            bgcolor: green[500],
+            bgcolor: 'success.main',
             color: '#FFFFFF',
             fontWeight: 700,
             borderRadius: 2,
             textTransform: 'none',
-            '&:hover': { bgcolor: green[600] },
+            '&:hover': { bgcolor: 'success.dark' },
           }}
         >
           Добавить

@@ -1,11 +1,7 @@
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import HomeIcon from '@mui/icons-material/Home';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import CircularProgress from '@mui/material/CircularProgress';
-import IconButton from '@mui/material/IconButton';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { grey } from '@mui/material/colors';
 import { useState, type ReactNode } from 'react';
@@ -18,6 +14,7 @@ import { getApartmentStatusColor, getSettlementStatusColor } from './badge_color
 import { LoadFailed } from '../../widgets/load_failed';
 import { PicturePlaceholder } from '../../widgets/picture_placeholder';
 import { StatusPill } from './status_pill';
+import { PageBar } from '../../widgets/page_bar';
 
 const SNACK_MS = 4000;
 
@@ -154,21 +151,7 @@ export function ApartmentShowScreen({ apartmentId }: { apartmentId: number }) {
 
   return (
     <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', bgcolor: grey[100] }}>
-      <AppBar position="static" elevation={0}>
-        <Toolbar>
-          <IconButton
-            edge="start"
-            color="inherit"
-            aria-label="Назад"
-            onClick={() => navigatorKey.current?.pop()}
-          >
-            <ArrowBackIcon />
-          </IconButton>
-          <Typography variant="h6" component="h1" sx={{ ml: 1 }}>
-            Объект
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <PageBar title="Объект" onBack={() => navigatorKey.current?.pop()} />
       <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>{body}</Box>
     </Box>
   );

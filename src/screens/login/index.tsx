@@ -283,7 +283,7 @@ export function LoginScreen() {
           />
         )}
         {view.errorMessage !== null && (
-          <Typography role="alert" sx={{ fontSize: 18, textAlign: 'center', color: 'red' }}>
+          <Typography role="alert" sx={{ fontSize: 18, textAlign: 'center', color: 'error.main' }}>
             {view.errorMessage}
           </Typography>
         )}

@@ -5,8 +5,6 @@ import { memo, type ReactNode } from 'react';
 import { NetworkImage } from '../../widgets/network_image';
 import { PicturePlaceholder } from '../../widgets/picture_placeholder';
 
-export const PEOPLE_GREEN = '#2E7D32';
-
 const square = {
   width: '100%',
   height: '100%',
@@ -91,10 +89,10 @@ export const TenantCard = memo(function TenantCard(props: TenantCardProps): Reac
           variant="contained"
           onClick={onInvite}
           sx={{
-            bgcolor: PEOPLE_GREEN,
+            bgcolor: 'success.dark',
             color: '#fff',
             textTransform: 'none',
-            '&:hover': { bgcolor: PEOPLE_GREEN },
+            '&:hover': { bgcolor: 'success.dark' },
           }}
         >
           Пригласить

@@ -6,7 +6,8 @@ import type { Tenant } from '../../models/tenant';
 import { OwnerListsService } from '../../services/owner_lists_service';
 import { LoadFailed } from '../../widgets/load_failed';
 import { VirtualList } from '../../widgets/virtual_list';
-import { PEOPLE_GREEN, TenantCard } from './_index_item';
+import { TenantCard } from './_index_item';
+import { GREEN_DARK, GREEN_DARKER } from '../../app/colors';
 import { errorText } from '../../services/text_utils';
 
 const FILTER_CHOICES = ['Всё', 'Квартиры', 'Дома'];
@@ -56,7 +57,8 @@ function FilterHeader({
       component="header"
       sx={{
         flexShrink: 0,
-        background: `linear-gradient(135deg, #43A047, ${PEOPLE_GREEN})`,
+        // Dark enough behind the white bold "Фильтр" at every point of the gradient.
+        background: `linear-gradient(135deg, ${GREEN_DARK}, ${GREEN_DARKER})`,
         color: '#fff',
         px: 2,
         py: 1.5,
@@ -91,7 +93,7 @@ function FilterHeader({
             onClick={nothing}
             sx={{
               bgcolor: '#fff',
-              color: PEOPLE_GREEN,
+              color: 'success.dark',
               textTransform: 'none',
               '&:hover': { bgcolor: '#fff' },
             }}

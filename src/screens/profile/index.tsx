@@ -1,10 +1,8 @@
 import { useEffect, useEffectEvent } from 'react';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Paper from '@mui/material/Paper';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { navigatorKey } from '../../app/navigator';
 import { showSnackBar } from '../../app/snackbar';
@@ -16,6 +14,7 @@ import { useUser, userProvider } from '../../providers/auth_provider';
 import { ApiService, isApiEnvelopeOk } from '../../services/api_service';
 import { AuthService } from '../../services/auth_service';
 import { GosuslugiButton } from '../login/gosuslugi_button';
+import { PageBar } from '../../widgets/page_bar';
 
 interface ProfileState {
   isLoggingOut: boolean;
@@ -32,7 +31,6 @@ export function ProfileScreen() {
     isLoadingUser: false,
   }));
   const linked = user?.guLinked === true;
-
 
   const _loadUserIfNeeded = async () => {
     if (userProvider.getState().user || live().isLoadingUser) return;
@@ -94,13 +92,7 @@ export function ProfileScreen() {
 
   return (
     <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', bgcolor: '#F5F5F5' }}>
-      <AppBar position="static" elevation={0}>
-        <Toolbar>
-          <Typography variant="h6" component="h1">
-            Профиль
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <PageBar title="Профиль" />
       <Box sx={{ flex: 1, overflowY: 'auto', p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
         <Paper
           elevation={0}
@@ -114,7 +106,9 @@ export function ProfileScreen() {
             onClick={() => void _handleLinkGosuslugi()}
           />
           {linked && (
-            <Typography sx={{ color: 'green', fontSize: 16 }}>Учётная запись ГосУслуг привязана</Typography>
+            <Typography sx={{ color: 'success.dark', fontSize: 16 }}>
+              Учётная запись ГосУслуг привязана
+            </Typography>
           )}
         </Paper>
         <Button

@@ -1,5 +1,4 @@
-import { AppBar, Box, IconButton, Toolbar, Typography } from '@mui/material';
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import { Box } from '@mui/material';
 import { useEffect, useRef, useState, type ChangeEvent, type ReactNode } from 'react';
 import { navigatorKey } from '../../app/navigator';
 import { showSnackBar } from '../../app/snackbar';
@@ -19,6 +18,7 @@ import { MessageThread } from './conversation/message_thread';
 import { TenantHeader } from './conversation/tenant_header';
 import { TenantVideoCircle } from './conversation/tenant_video_circle';
 import { appendMessageIfAbsent, conversationHandler, upsertMessage } from './live_events';
+import { PageBar } from '../../widgets/page_bar';
 
 /** The conversation of one request, pushed over the request list (which stays mounted behind it). */
 export function RequestShowScreen({ request }: { request: Request }): ReactNode {
@@ -207,21 +207,7 @@ export function RequestShowScreen({ request }: { request: Request }): ReactNode 
 
   return (
     <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', bgcolor: 'grey.100' }}>
-      <AppBar position="static" elevation={0}>
-        <Toolbar>
-          <IconButton
-            edge="start"
-            color="inherit"
-            aria-label="Назад"
-            onClick={() => navigatorKey.current?.pop()}
-          >
-            <ArrowBackIcon />
-          </IconButton>
-          <Typography variant="h6" component="h1">
-            Отклик
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <PageBar title="Отклик" onBack={() => navigatorKey.current?.pop()} />
       <TenantHeader request={request} />
       <Box ref={scroller} sx={{ flex: 1, minHeight: 0, overflowY: 'auto', py: 1 }} data-testid="messages">
         {request.tenantVideo && (

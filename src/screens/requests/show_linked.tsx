@@ -1,5 +1,3 @@
-import { AppBar, IconButton, Toolbar, Typography } from '@mui/material';
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import { useEffect, useState, type ReactNode } from 'react';
 import { navigatorKey } from '../../app/navigator';
 import { PendingView } from '../../app/pending_view';
@@ -10,6 +8,7 @@ import { OwnerListsService } from '../../services/owner_lists_service';
 import { errorText } from '../../services/text_utils';
 import { LoadFailed } from '../../widgets/load_failed';
 import { RequestShowScreen } from './show';
+import { PageBar } from '../../widgets/page_bar';
 
 /**
  * A conversation opened from its address (a reload or a shared link): the conversation needs the request's
@@ -54,21 +53,7 @@ export function RequestLinkScreen({ requestId }: { requestId: number }): ReactNo
   if (request) return <RequestShowScreen request={request} />;
   return (
     <>
-      <AppBar position="static" elevation={0}>
-        <Toolbar>
-          <IconButton
-            edge="start"
-            color="inherit"
-            aria-label="Назад"
-            onClick={() => navigatorKey.current?.pop()}
-          >
-            <ArrowBackIcon />
-          </IconButton>
-          <Typography variant="h6" component="h1">
-            Отклик
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <PageBar title="Отклик" onBack={() => navigatorKey.current?.pop()} />
       {failed ? (
         <LoadFailed
           what="запрос"

@@ -1,7 +1,6 @@
 import type { SxProps, Theme } from '@mui/material/styles';
 
 export const REQUIRED_BLUE = '#2196F3';
-export const ERROR_RED = '#D32F2F';
 
 function outline(color: string, width: number): SxProps<Theme> {
   const border = { borderColor: color, borderWidth: width };

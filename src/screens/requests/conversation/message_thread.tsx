@@ -18,7 +18,8 @@ function MessageBubble({ message, mine }: { message: Message; mine: boolean }): 
         <Typography sx={{ color: 'grey.800', whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}>
           {message.text}
         </Typography>
-        {time !== '' && <Typography sx={{ color: 'grey.600', fontSize: 12, mt: 0.5 }}>{time}</Typography>}
+        {/* Grey 700: grey 600 reads 3.8:1 on the tenant's light purple. */}
+        {time !== '' && <Typography sx={{ color: 'grey.700', fontSize: 12, mt: 0.5 }}>{time}</Typography>}
       </Card>
     </Box>
   );

@@ -15,7 +15,7 @@ export function TenantHeader({ request }: { request: Request }): ReactNode {
           <Typography sx={{ fontWeight: 'bold', fontSize: 18 }}>
             {request.tenantName ?? 'Неизвестно'}
           </Typography>
-          <Typography sx={{ color: 'grey.600' }}>
+          <Typography sx={{ color: 'grey.700' }}>
             {request.apartmentDisplayName || 'Адрес не указан'}
           </Typography>
         </Box>

@@ -68,7 +68,7 @@ export function Step2SecondaryInfo({ ref }: Step2SecondaryInfoProps) {
     return () => cancelAnimationFrame(frame);
   }, []);
 
-  function textField(name: TextFieldName, label: string, numeric: boolean) {
+  function textField(name: TextFieldName, label: string, numeric: boolean, longLabel = false) {
     const error = errors[ERROR_KEY[name]];
     return (
       <TextField
@@ -82,6 +82,9 @@ export function Step2SecondaryInfo({ ref }: Step2SecondaryInfoProps) {
         sx={plainFieldSx(!!error)}
         slotProps={{
           htmlInput: numeric ? { inputMode: 'numeric' } : undefined,
+          // A label too long for the empty field is cut with an ellipsis there; on the outline, in the smaller
+          // size, it reads whole on a 320 px phone.
+          inputLabel: longLabel ? { shrink: true } : undefined,
         }}
       />
     );
@@ -111,7 +114,7 @@ export function Step2SecondaryInfo({ ref }: Step2SecondaryInfoProps) {
       <Typography sx={{ color: 'text.secondary', fontSize: 16, fontWeight: 500, my: 1 }}>
         Необязательные параметры
       </Typography>
-      {textField('title', 'Название квартиры (нигде не показывается)', false)}
+      {textField('title', 'Название квартиры (нигде не показывается)', false, true)}
       {textField('area', 'Площадь', true)}
     </Box>
   );

@@ -1,8 +1,9 @@
 import Box from '@mui/material/Box';
 import Chip from '@mui/material/Chip';
-import Typography from '@mui/material/Typography';
+import FormHelperText from '@mui/material/FormHelperText';
 import type { EnumChoice } from '../utils/enum_utils';
-import { ERROR_RED, REQUIRED_BLUE } from '../../field_styles';
+import { ERROR_RED } from '../../../../../app/colors';
+import { REQUIRED_BLUE } from '../../field_styles';
 
 interface ChoiceChipsProps {
   choices: EnumChoice[];
@@ -17,7 +18,8 @@ export function ChoiceChips({ choices, selected, error, onSelected }: ChoiceChip
   const fill = error ? '#FFCDD2' : '#E3F2FD';
   return (
     <Box sx={{ mb: 2 }}>
-      <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '12px' }}>
+      {/* Rows of 32 px chips 16 apart, so the 48 px hit areas of a wrapped row do not overlap. */}
+      <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '16px 12px' }}>
         {choices.map((c) => {
           const isSelected = c.value === selected;
           const bg = isSelected ? fill : 'transparent';
@@ -39,9 +41,9 @@ export function ChoiceChips({ choices, selected, error, onSelected }: ChoiceChip
         })}
       </Box>
       {error && (
-        <Typography sx={{ color: ERROR_RED, fontSize: 12, mt: 0.5 }} role="alert">
+        <FormHelperText error role="alert">
           {error}
-        </Typography>
+        </FormHelperText>
       )}
     </Box>
   );

@@ -5,7 +5,7 @@ import MicIcon from '@mui/icons-material/Mic';
 import PlayArrowIcon from '@mui/icons-material/PlayArrow';
 import StopIcon from '@mui/icons-material/Stop';
 import { EqualizerWidget } from './equalizer_widget';
-import { INSTRUCTION_SX, MEDIA_GREEN, MediaButton } from './media_button';
+import { INSTRUCTION_SX, MediaButton } from './media_button';
 
 export const AUDIO_INSTRUCTION =
   'Запишите звуковое сопровождение и расскажите дополнительную информацию, которую оценит арендатор. Например, расскажите о соседях и потенциально проблемных моментах с ними, о парковочном месте, удалённости продуктовых магазинов, метро и других моментах, о которых лучше предупредить заранее.';
@@ -41,7 +41,7 @@ export function AudioBlock(p: AudioBlockProps) {
         {p.isPlaying ? (
           <EqualizerWidget isPlaying />
         ) : (
-          <MicIcon sx={{ fontSize: 96, color: p.isRecording ? '#E53935' : '#9E9E9E' }} />
+          <MicIcon sx={{ fontSize: 96, color: p.isRecording ? 'error.main' : '#9E9E9E' }} />
         )}
       </Box>
       <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 1.5 }}>
@@ -55,14 +55,14 @@ export function AudioBlock(p: AudioBlockProps) {
           <IconButton
             aria-label={p.isPlaying ? 'Остановить воспроизведение' : 'Воспроизвести'}
             onClick={p.isPlaying ? p.onStop : p.onPlay}
-            sx={{ color: MEDIA_GREEN, bgcolor: '#E8F5E9', '&:hover': { bgcolor: '#C8E6C9' } }}
+            sx={{ color: 'success.dark', bgcolor: '#E8F5E9', '&:hover': { bgcolor: '#C8E6C9' } }}
           >
             {p.isPlaying ? <StopIcon /> : <PlayArrowIcon />}
           </IconButton>
         )}
       </Box>
       {p.audioPath !== null && (
-        <Typography sx={{ color: MEDIA_GREEN, fontSize: 12 }}>
+        <Typography sx={{ color: 'success.dark', fontSize: 12 }}>
           {p.audioSize === null ? 'Звук записан' : 'Звук записан (' + p.audioSize + ' МБ)'}
         </Typography>
       )}

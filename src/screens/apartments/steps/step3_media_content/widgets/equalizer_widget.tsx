@@ -1,6 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
-import { MEDIA_GREEN } from './media_button';
 import { BAR_COUNT, INITIAL_LEVEL, STOP_TARGET, drawTargets, stepBars } from './equalizer_bars';
 
 /** Bars that move while the audio track plays; each frame tick eases them toward random targets. */
@@ -35,7 +34,7 @@ export function EqualizerWidget({ isPlaying }: { isPlaying: boolean }) {
             width: 8,
             mx: '3px',
             borderRadius: '4px',
-            bgcolor: MEDIA_GREEN,
+            bgcolor: 'success.main',
             transition: 'height 50ms ease-in-out',
           }}
           style={{ height: level * 120 }}

@@ -2,7 +2,6 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 
-export const MEDIA_GREEN = '#4CAF50';
 export const PANEL_SX = { bgcolor: '#F5F2EE', borderRadius: '16px', p: 2 } as const;
 export const INSTRUCTION_SX = {
   color: '#424242',
@@ -28,12 +27,12 @@ export function MediaButton({ caption, busyWord, disabled, onClick }: MediaButto
       disabled={busyWord !== null || disabled === true}
       onClick={onClick}
       sx={{
-        bgcolor: MEDIA_GREEN,
+        bgcolor: 'success.main',
         color: '#FFFFFF',
         fontWeight: 'bold',
         textTransform: 'none',
         minWidth: 160,
-        '&:hover': { bgcolor: '#43A047' },
+        '&:hover': { bgcolor: 'success.dark' },
         '&.Mui-disabled': { bgcolor: '#BDBDBD', color: '#FFFFFF' },
       }}
     >

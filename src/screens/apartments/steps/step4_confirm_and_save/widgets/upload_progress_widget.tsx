@@ -6,6 +6,8 @@ import CloudUploadIcon from '@mui/icons-material/CloudUpload';
 import ErrorIcon from '@mui/icons-material/Error';
 import ScheduleIcon from '@mui/icons-material/Schedule';
 import type { SvgIconComponent } from '@mui/icons-material';
+import { blue, grey } from '@mui/material/colors';
+import { ERROR_RED, GREEN, GREEN_DARK } from '../../../../../app/colors';
 
 const LABELS: Record<string, string> = {
   apartment_video: 'Видео квартиры',
@@ -14,10 +16,7 @@ const LABELS: Record<string, string> = {
   image: 'Главное изображение',
 };
 
-const GREEN = '#4CAF50';
-const RED = '#F44336';
-const BLUE = '#2196F3';
-const GREY = '#9E9E9E';
+const BAR_BLUE = blue[500];
 
 export type FileRowLook = 'done' | 'error' | 'uploading' | 'pending';
 
@@ -29,11 +28,12 @@ export function statusLook(status: string): FileRowLook {
   return 'pending';
 }
 
+// The rows are text: each colour in the shade that reads 4.5:1 on white.
 const LOOKS: Record<FileRowLook, { icon: SvgIconComponent; color: string }> = {
-  done: { icon: CheckCircleIcon, color: GREEN },
-  error: { icon: ErrorIcon, color: RED },
-  uploading: { icon: CloudUploadIcon, color: BLUE },
-  pending: { icon: ScheduleIcon, color: GREY },
+  done: { icon: CheckCircleIcon, color: GREEN_DARK },
+  error: { icon: ErrorIcon, color: ERROR_RED },
+  uploading: { icon: CloudUploadIcon, color: blue[700] },
+  pending: { icon: ScheduleIcon, color: grey[600] },
 };
 
 export function fileLabel(key: string): string {
@@ -50,7 +50,10 @@ export function UploadProgressWidget({ progress, fileStatuses }: UploadProgressW
   const done = progress === 1;
   const percent = Math.round(progress * 100);
   return (
-    <Box data-testid="upload-progress" sx={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch', gap: 1 }}>
+    <Box
+      data-testid="upload-progress"
+      sx={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch', gap: 1 }}
+    >
       <Typography sx={{ fontWeight: 'bold', fontSize: 18 }}>Загрузка файлов</Typography>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
         <LinearProgress
@@ -63,16 +66,23 @@ export function UploadProgressWidget({ progress, fileStatuses }: UploadProgressW
             height: 8,
             borderRadius: 4,
             bgcolor: '#E0E0E0',
-            '& .MuiLinearProgress-bar': { bgcolor: done ? GREEN : BLUE, borderRadius: 4 },
+            '& .MuiLinearProgress-bar': { bgcolor: done ? GREEN : BAR_BLUE, borderRadius: 4 },
           }}
         />
-        <Typography sx={{ color: '#616161', fontSize: 14, minWidth: 40, textAlign: 'right' }}>{percent + '%'}</Typography>
+        <Typography sx={{ color: '#616161', fontSize: 14, minWidth: 40, textAlign: 'right' }}>
+          {percent + '%'}
+        </Typography>
       </Box>
       {[...fileStatuses].map(([key, status]) => {
         const look = statusLook(status);
         const { icon: Icon, color } = LOOKS[look];
         return (
-          <Box key={key} data-testid={`upload-row-${key}`} data-look={look} sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+          <Box
+            key={key}
+            data-testid={`upload-row-${key}`}
+            data-look={look}
+            sx={{ display: 'flex', alignItems: 'center', gap: 1 }}
+          >
             <Icon sx={{ color, fontSize: 20 }} />
             <Typography sx={{ color, fontSize: 14 }}>{fileLabel(key)}</Typography>
           </Box>

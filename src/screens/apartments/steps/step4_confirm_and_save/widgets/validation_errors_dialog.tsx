@@ -17,7 +17,7 @@ function ValidationErrorsView({ messages, more }: { messages: string[]; more: nu
       <DialogContent>
         {messages.map((m, i) => (
           <Box key={i} sx={{ display: 'flex', mb: 1 }}>
-            <Typography component="span" sx={{ color: '#F44336', mr: 0.5 }}>
+            <Typography component="span" sx={{ color: 'error.main', mr: 0.5 }}>
               {'• '}
             </Typography>
             <Typography component="span" sx={{ overflowWrap: 'anywhere' }}>
@@ -26,7 +26,7 @@ function ValidationErrorsView({ messages, more }: { messages: string[]; more: nu
           </Box>
         ))}
         {more > 0 && (
-          <Typography sx={{ fontSize: 12, color: '#9E9E9E', fontStyle: 'italic' }}>
+          <Typography sx={{ fontSize: 12, color: 'grey.600', fontStyle: 'italic' }}>
             {'... и ещё ' + more + ' ошибок'}
           </Typography>
         )}
@@ -44,11 +44,15 @@ export class ValidationErrorsDialog {
   /** Shows the errors of a 422 answer; returns at once. */
   static show(body: unknown): void {
     const display = validationDisplay(body);
-    if (display.kind === 'snack') showSnackBar(display.text, { color: 'error', durationMs: display.durationMs });
+    if (display.kind === 'snack')
+      showSnackBar(display.text, { color: 'error', durationMs: display.durationMs });
     else if (display.kind === 'dialog') {
-      void navigatorKey.current?.push(() => <ValidationErrorsView messages={display.messages} more={display.more} />, {
-        dialog: true,
-      });
+      void navigatorKey.current?.push(
+        () => <ValidationErrorsView messages={display.messages} more={display.more} />,
+        {
+          dialog: true,
+        },
+      );
     }
   }
 }
