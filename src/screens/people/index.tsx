@@ -143,7 +143,7 @@ export function PeopleScreen(): ReactNode {
   } else {
     body = (
       <Box sx={centred}>
-        <Typography sx={{ color: 'grey.600', fontSize: 16 }}>Нет арендаторов</Typography>
+        <Typography sx={{ color: 'grey.700', fontSize: 16 }}>Нет арендаторов</Typography>
       </Box>
     );
   }

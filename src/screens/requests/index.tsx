@@ -149,7 +149,7 @@ export function RequestsScreen(): ReactNode {
   } else if (empty) {
     body = (
       <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', p: 2 }}>
-        <Typography sx={{ color: 'grey.600', textAlign: 'center' }}>Нет запросов от арендаторов</Typography>
+        <Typography sx={{ color: 'grey.700', textAlign: 'center' }}>Нет запросов от арендаторов</Typography>
       </Box>
     );
   } else {

@@ -40,7 +40,7 @@ export function MessageThread(props: {
     );
   }
   if (messages.length === 0) {
-    return <Typography sx={{ color: 'grey.600', textAlign: 'center', p: 3 }}>Нет сообщений</Typography>;
+    return <Typography sx={{ color: 'grey.700', textAlign: 'center', p: 3 }}>Нет сообщений</Typography>;
   }
   return messages.map((m) => <MessageBubble key={m.id} message={m} mine={isMine(m)} />);
 }

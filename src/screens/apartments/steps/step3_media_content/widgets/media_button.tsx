@@ -9,7 +9,8 @@ export const INSTRUCTION_SX = {
   textAlign: 'left',
   alignSelf: 'stretch',
 } as const;
-export const SIZE_LINE_SX = { color: '#757575', fontSize: 12 } as const;
+// Grey 700: the size line is small text on the warm-grey panel, where grey 600 reads 4.2:1.
+export const SIZE_LINE_SX = { color: '#616161', fontSize: 12 } as const;
 
 interface MediaButtonProps {
   caption: string;
