@@ -29,7 +29,7 @@ export function OfflineView({
   const bar = title !== undefined || onBack !== undefined;
   return (
     <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', bgcolor: '#fff' }}>
-      {bar && <PageBar title={title ?? ''} onBack={onBack} />}
+      {bar && <PageBar title={title} onBack={onBack} />}
       <Box
         role="alert"
         sx={{

@@ -9,7 +9,7 @@ import type { ReactNode } from 'react';
  * The one top bar of every pushed page and of the tabs that have a bar: the theme's primary colour, the title as
  * the page's heading on one line, and the back arrow when the page can be left.
  */
-export function PageBar({ title, onBack }: { title: string; onBack?: () => void }): ReactNode {
+export function PageBar({ title, onBack }: { title?: string; onBack?: () => void }): ReactNode {
   return (
     <AppBar position="static" elevation={0}>
       <Toolbar>
@@ -18,9 +18,11 @@ export function PageBar({ title, onBack }: { title: string; onBack?: () => void 
             <ArrowBackIcon />
           </IconButton>
         )}
-        <Typography variant="h6" component="h1" noWrap>
-          {title}
-        </Typography>
+        {title && (
+          <Typography variant="h6" component="h1" noWrap>
+            {title}
+          </Typography>
+        )}
       </Toolbar>
     </AppBar>
   );
