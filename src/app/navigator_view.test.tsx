@@ -64,10 +64,12 @@ describe('NavigatorView', () => {
   it('replaceAll right after a pop names the entry the pop lands on', async () => {
     render(<NavigatorView routes={ROUTES} home={<Counter label="home" />} homeUrl="/main" />);
     act(() => void navigatorKey.current!.push(() => <Counter label="detail" />));
+    // The navigator's own listener, added at mount, handles the landing before this one resolves.
+    const landed = new Promise((r) => window.addEventListener('popstate', r, { once: true }));
     await act(async () => {
       navigatorKey.current!.pop();
       navigatorKey.current!.replaceAll('/login');
-      await new Promise((r) => setTimeout(r, 50));
+      await landed;
     });
     expect(screen.getByText('login page')).toBeInTheDocument();
     expect(window.location.pathname).toBe('/login');
