@@ -138,11 +138,14 @@ describe('the address keeps the owner’s place', () => {
     }
     await heading(title).waitFor();
     const address = path();
-    // Each reload used to leave one more entry under the page.
+    const entries = () => page.evaluate(() => history.length);
+    const before = await entries();
+    // Each reload used to leave one more entry under the page; now the page takes its earlier entry again.
     for (let i = 0; i < 2; i++) {
       await reload();
       await heading(title).waitFor();
       await expect.poll(path).toBe(address);
+      expect(await entries()).toBe(before);
     }
     if (how === 'the bar’s back arrow') await page.getByRole('button', { name: 'Назад' }).click();
     else await page.goBack();

@@ -87,6 +87,7 @@ export function MyApp({ initialRoute }: { initialRoute: '/main' | '/login' }): R
         routes={ROUTES}
         home={<HomeView initialRoute={initialRoute} place={place} />}
         homeUrl={initialRoute === '/main' ? TAB_PATHS[place.tab] : '/login'}
+        reopensPage={place.page !== null}
       />
       <SnackbarHost />
     </ThemeProvider>

@@ -1,5 +1,5 @@
 import { act, render, screen } from '@testing-library/react';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { useEffect, useState } from 'react';
 import { navigatorKey, usePageActive, type RouteName } from './navigator';
 import { NavigatorView } from './navigator_view';
@@ -135,34 +135,81 @@ describe('NavigatorView addresses', () => {
     expect(screen.getByText('home mounts=1 active=true')).toBeInTheDocument();
   });
 
+  // Resolves after the navigator's own listener, added at mount, has handled the next step back.
+  const nextPop = () => new Promise((r) => window.addEventListener('popstate', r, { once: true }));
+
   it.each([
     ['a page', 1],
     ['a dialog over a page', 2],
   ])(
-    'after a reload on %s the entries under it are rewritten, so back goes home once and then leaves',
+    'after a reload on %s the page takes the earlier entry of that page, so back goes home once and adds nothing',
     async (_, depth) => {
       // What a reload leaves: the earlier run's home entry and its pages' entries, the current one on top.
-      window.history.pushState({ hqDepth: 0 }, '', '/main/requests');
+      window.history.pushState({ hqDepth: 0 }, '', '/main');
       const throughHome = window.history.length;
       for (let d = 1; d <= depth; d++) window.history.pushState({ hqDepth: d }, '', '/requests/12');
-      const landed = new Promise((r) => window.addEventListener('popstate', r, { once: true }));
-      render(<NavigatorView routes={ROUTES} home={<Counter label="home" />} homeUrl="/main/requests" />);
-      // The page named by the address opens before the history has stepped back.
+      const pushes = vi.spyOn(window.history, 'pushState');
+      // Under a dialog the page's entry is one further down, so the history steps back onto it.
+      const landed = depth > 1 ? nextPop() : Promise.resolve();
+      render(
+        <NavigatorView
+          routes={ROUTES}
+          home={<Counter label="home" />}
+          homeUrl="/main/requests"
+          reopensPage
+        />,
+      );
+      // The page named by the address opens at once, before any step back has landed.
       act(() => void navigatorKey.current!.push(() => <p>conversation</p>, { name: '/requests/12' }));
       await act(async () => {
         await landed;
       });
       expect(window.location.pathname).toBe('/requests/12');
       expect(window.history.state).toEqual({ hqDepth: 1 });
-      // Home plus the conversation: the earlier run's extra entries are gone.
-      expect(window.history.length).toBe(throughHome + 1);
+      // No entry was added: the page's entry is the earlier one, right above the home entry.
+      expect(pushes).not.toHaveBeenCalled();
+      pushes.mockRestore();
+      expect(window.history.length).toBe(throughHome + depth);
+      const back = nextPop();
       await act(async () => {
         window.history.back();
-        await new Promise((r) => setTimeout(r, 50));
+        await back;
       });
       expect(screen.queryByText('conversation')).toBeNull();
-      expect(window.location.pathname).toBe('/main/requests');
       expect(window.history.state).toEqual({ hqDepth: 0 });
+      // The earlier run's home entry is renamed to the tab below the page.
+      expect(window.location.pathname).toBe('/main/requests');
+      expect(window.history.length).toBe(throughHome + depth);
     },
   );
+
+  it('after a reload on a dialog over the home screen the history steps back onto the home entry', async () => {
+    window.history.pushState({ hqDepth: 0 }, '', '/main/people');
+    const throughHome = window.history.length;
+    window.history.pushState({ hqDepth: 1 }, '', '/main/people');
+    const landed = nextPop();
+    render(<NavigatorView routes={ROUTES} home={<Counter label="home" />} homeUrl="/main/people" />);
+    await act(async () => {
+      await landed;
+    });
+    expect(window.history.state).toEqual({ hqDepth: 0 });
+    expect(window.location.pathname).toBe('/main/people');
+    // A page opened now truncates the stale entry instead of stacking over it.
+    act(() => void navigatorKey.current!.push(() => <p>detail</p>, { name: '/apartments/3' }));
+    expect(window.history.length).toBe(throughHome + 1);
+  });
+
+  it('a sign-out before the reopened page came takes the history back onto the home entry', async () => {
+    window.history.pushState({ hqDepth: 0 }, '', '/main');
+    window.history.pushState({ hqDepth: 1 }, '', '/apartments/3');
+    render(<NavigatorView routes={ROUTES} home={<Counter label="home" />} homeUrl="/main" reopensPage />);
+    const landed = nextPop();
+    act(() => navigatorKey.current!.replaceAll('/login'));
+    await act(async () => {
+      await landed;
+    });
+    expect(screen.getByText('login page')).toBeInTheDocument();
+    expect(window.history.state).toEqual({ hqDepth: 0 });
+    expect(window.location.pathname).toBe('/login');
+  });
 });

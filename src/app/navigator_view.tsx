@@ -44,8 +44,10 @@ export function NavigatorView(props: {
   routes: Record<RouteName, () => ReactNode>;
   home: ReactNode;
   homeUrl: string;
+  /** The address names a page that the home screen pushes over itself once it is up. */
+  reopensPage?: boolean;
 }): ReactNode {
-  const { routes, home, homeUrl } = props;
+  const { routes, home, homeUrl, reopensPage = false } = props;
   const [initialPages] = useState<Page[]>(() => [
     { id: 0, url: homeUrl, node: home, settle: () => {}, alive: { current: true } },
   ]);
@@ -56,10 +58,13 @@ export function NavigatorView(props: {
   // History entries we moved over ourselves; their popstate events must not pop again.
   const ownTraversals = useRef(0);
   const pendingUrl = useRef<string | null>(null);
-  // After a reload the browser keeps the entries our earlier pages left under the current one. Until the
-  // history has stepped back onto the bottom one, the stack changes without writing entries; the landing
-  // writes them all, so back never finds a stale entry between the home screen and leaving the app.
+  // After a reload the browser keeps the entries the earlier run left under the current one. The stack is
+  // mirrored onto those, so back never finds a stale entry between the home screen and leaving the app.
+  // While the history steps back onto them, the stack changes without writing entries; the landing writes.
   const rewinding = useRef(false);
+  // The page the address names takes over the earlier run's entry of that page instead of pushing a new one:
+  // no entry is added before the owner has touched the page, which Chrome's back button would skip.
+  const adoptEntry = useRef(false);
 
   const nav = useMemo<AppNavigator>(() => {
     const popTop = (result: unknown) => {
@@ -85,8 +90,14 @@ export function NavigatorView(props: {
               dialog: options?.dialog === true,
             },
           ];
-          if (!rewinding.current) {
-            window.history.pushState({ hqDepth: pages.current.length - 1 } satisfies HistoryState, '', url);
+          const depth = pages.current.length - 1;
+          if (rewinding.current) {
+            // The landing writes the entry.
+          } else if (adoptEntry.current && depth === 1) {
+            adoptEntry.current = false;
+            window.history.replaceState({ hqDepth: 1 } satisfies HistoryState, '', url);
+          } else {
+            window.history.pushState({ hqDepth: depth } satisfies HistoryState, '', url);
           }
           setList(pages.current);
         });
@@ -103,7 +114,9 @@ export function NavigatorView(props: {
         setList(pages.current);
       },
       replaceAll(route: RouteName) {
-        const depth = pages.current.length - 1;
+        // An entry kept for the page the address names lies above the home entry.
+        const depth = pages.current.length - 1 + (adoptEntry.current ? 1 : 0);
+        adoptEntry.current = false;
         const old = pages.current;
         pages.current = [
           {
@@ -137,7 +150,7 @@ export function NavigatorView(props: {
         if (!home || home.url === url) return;
         home.url = url;
         // Only the home entry may be renamed, and only while it is the current one.
-        if (rewinding.current) return;
+        if (rewinding.current || adoptEntry.current) return;
         if (pages.current.length === 1 && ownTraversals.current === 0) {
           window.history.replaceState({ hqDepth: 0 } satisfies HistoryState, '', url);
         } else if (pages.current.length === 1) {
@@ -156,17 +169,39 @@ export function NavigatorView(props: {
   }, [nav]);
 
   useEffect(() => {
+    const rewind = (by: number) => {
+      rewinding.current = true;
+      window.history.go(-by);
+    };
+    // Writes the stack from the entry the step back landed on: the home entry, or the kept page entry.
     const writeStack = () => {
-      const [bottom, ...above] = pages.current;
-      window.history.replaceState({ hqDepth: 0 } satisfies HistoryState, '', bottom?.url ?? homeUrl);
-      above.forEach((p, i) => window.history.pushState({ hqDepth: i + 1 } satisfies HistoryState, '', p.url));
+      const landed = depthOf(window.history.state) ?? 0;
+      const from = adoptEntry.current ? 1 : 0;
+      if (landed > from) {
+        rewind(landed - from);
+        return;
+      }
+      if (adoptEntry.current && pages.current.length < 2) return;
+      adoptEntry.current = false;
+      pages.current.slice(from).forEach((p, i) => {
+        const state = { hqDepth: from + i } satisfies HistoryState;
+        if (i === 0) window.history.replaceState(state, '', p.url);
+        else window.history.pushState(state, '', p.url);
+      });
+    };
+    // The home entry may still carry the address the earlier run gave it.
+    const nameHome = () => {
+      const home = pages.current[0];
+      if (pages.current.length === 1 && home && window.location.pathname !== home.url) {
+        window.history.replaceState({ hqDepth: 0 } satisfies HistoryState, '', home.url);
+      }
     };
     const below = depthOf(window.history.state) ?? 0;
-    if (rewinding.current) {
-      // Mounted again while the step back is under way (development's double effects).
+    if (rewinding.current || adoptEntry.current) {
+      // Mounted again while that is under way (development's double effects).
     } else if (below > 0 && below < window.history.length) {
-      rewinding.current = true;
-      window.history.go(-below);
+      adoptEntry.current = reopensPage;
+      if (below > (reopensPage ? 1 : 0)) rewind(below - (reopensPage ? 1 : 0));
     } else {
       window.history.replaceState({ hqDepth: 0 } satisfies HistoryState, '', homeUrl);
     }
@@ -181,6 +216,8 @@ export function NavigatorView(props: {
         if (pendingUrl.current !== null && ownTraversals.current === 0) {
           window.history.replaceState({ hqDepth: 0 } satisfies HistoryState, '', pendingUrl.current);
           pendingUrl.current = null;
+        } else if (ownTraversals.current === 0) {
+          nameHome();
         }
         return;
       }
@@ -200,12 +237,13 @@ export function NavigatorView(props: {
         changed = true;
       }
       if (changed) setList(pages.current);
+      nameHome();
     };
     window.addEventListener('popstate', onPop);
     return () => {
       window.removeEventListener('popstate', onPop);
     };
-  }, [nav, homeUrl]);
+  }, [nav, homeUrl, reopensPage]);
 
   return (
     <div style={{ position: 'fixed', inset: 0, overflow: 'hidden' }}>
