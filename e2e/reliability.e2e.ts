@@ -3,7 +3,7 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:f
 import { createServer, type Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { chromium, type Browser, type Locator, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FIXTURES_DIR } from '../server/fixtures';
 import {
@@ -276,45 +276,76 @@ describe('another site', () => {
   });
 });
 
+/** With the faults cleared, Мария's conversation opened again shows her message: it has no reload of its own. */
+async function reopensConversation(page: Page): Promise<void> {
+  await stack.dev.clearFaults();
+  await page.getByRole('button', { name: 'Назад' }).click();
+  await page.getByText('Мария').first().click();
+  await page.getByText('Здравствуйте!').waitFor();
+}
+
 describe('list loads that fail', () => {
   const cases: Array<[string, Omit<Fault, 'path' | 'method'>]> = [
     ['a 500', { status: 500 }],
     ['a dropped connection', { status: 0 }],
     ['an HTML answer', { status: 200, body: '<html><body>Bad gateway</body></html>' }],
   ];
-  it.each(cases)('%s on each list says so, a retry works, and the page never breaks', async (_n, fault) => {
-    const owner = `faults_${String(fault.status)}_${fault.body ? 'html' : 'x'}`;
-    const { token, user } = await signInViaApi(stack, owner, 'Владелец');
-    await stack.dev.apartment({ ownerTgUsername: owner, title: 'Квартира у реки' });
-    await stack.dev.tenantRequest({ ownerTgUsername: owner, tenantName: 'Мария' });
-    // Every call fails until the retry: the browser itself may repeat a GET whose connection dropped.
-    const failAll = (path: string) => stack.dev.setFault({ method: 'GET', path, ...fault, count: -1 });
-    await failAll('/api/owner/apartments');
-    const app = await openApp({ stack, browser, token, prefs: { user_data: user } });
-    const errors: string[] = [];
-    app.page.on('pageerror', (e) => errors.push(String(e)));
-    try {
-      const { page } = app;
-      await waitForHome(page);
-      for (const [tab, path, what, shown] of [
-        ['Объекты', '/api/owner/apartments', 'объекты', 'Квартира у реки'],
-        ['Запросы', '/api/owner/requests', 'запросы', 'Мария'],
-        ['Люди', '/api/owner/tenants', 'арендаторов', 'Мария'],
-      ]) {
-        await failAll(path);
-        await page.getByRole('button', { name: tab, exact: true }).click();
-        await page.getByText(`Не удалось загрузить ${what}`).waitFor();
-        if (tab === 'Объекты') await page.screenshot({ path: join(tmpdir(), `load-failed-${owner}.png`) });
+  it.each(cases)(
+    '%s on each list, the object detail and a conversation says so, a retry works, and the page never breaks',
+    async (_n, fault) => {
+      const owner = `faults_${String(fault.status)}_${fault.body ? 'html' : 'x'}`;
+      const { token, user } = await signInViaApi(stack, owner, 'Владелец');
+      const { id } = await stack.dev.apartment({ ownerTgUsername: owner, title: 'Квартира у реки' });
+      const request = await stack.dev.tenantRequest({ ownerTgUsername: owner, tenantName: 'Мария' });
+      await stack.dev.tenantMessage({ requestId: request.id, text: 'Здравствуйте!' });
+      // Every call fails until the retry: the browser itself may repeat a GET whose connection dropped.
+      const failAll = (path: string) => stack.dev.setFault({ method: 'GET', path, ...fault, count: -1 });
+      await failAll('/api/owner/apartments');
+      const app = await openApp({ stack, browser, token, prefs: { user_data: user } });
+      const errors: string[] = [];
+      app.page.on('pageerror', (e) => errors.push(String(e)));
+      try {
+        const { page } = app;
+        await waitForHome(page);
+        for (const [tab, path, what, shown] of [
+          ['Объекты', '/api/owner/apartments', 'объекты', 'Квартира у реки'],
+          ['Запросы', '/api/owner/requests', 'запросы', 'Мария'],
+          ['Люди', '/api/owner/tenants', 'арендаторов', 'Мария'],
+        ]) {
+          await failAll(path);
+          await page.getByRole('button', { name: tab, exact: true }).click();
+          await page.getByText(`Не удалось загрузить ${what}`).waitFor();
+          if (tab === 'Объекты') await page.screenshot({ path: join(tmpdir(), `load-failed-${owner}.png`) });
+          await stack.dev.clearFaults();
+          await page.getByRole('button', { name: 'Повторить' }).click();
+          await page.getByText(shown).first().waitFor();
+        }
+
+        await page.getByRole('button', { name: 'Объекты', exact: true }).click();
+        await failAll(`/api/owner/apartments/${id}`);
+        await page.getByTestId('apartment-title').first().click();
+        await page.getByText('Не удалось загрузить объект', { exact: true }).waitFor();
         await stack.dev.clearFaults();
         await page.getByRole('button', { name: 'Повторить' }).click();
-        await page.getByText(shown).first().waitFor();
+        await page.getByText('Основная информация').waitFor();
+        await page.getByRole('button', { name: 'Назад' }).click();
+
+        // The conversation says so in its snack bar.
+        await page.getByRole('button', { name: 'Запросы', exact: true }).click();
+        await failAll(`/api/owner/requests/${request.id}/messages`);
+        await page.getByText('Мария').first().click();
+        await page
+          .getByRole('status')
+          .filter({ hasText: /^Ошибка при загрузке сообщений: / })
+          .waitFor();
+        await reopensConversation(page);
+        expect(errors).toEqual([]);
+      } finally {
+        await app.close();
+        await stack.dev.clearFaults();
       }
-      expect(errors).toEqual([]);
-    } finally {
-      await app.close();
-      await stack.dev.clearFaults();
-    }
-  });
+    },
+  );
 });
 
 describe('a live-events stream that misbehaves', () => {
@@ -361,11 +392,12 @@ describe('a live-events stream that misbehaves', () => {
 });
 
 describe('answers slower than the time-out', () => {
-  it('each list and the object detail give up after 30 s with the failure text, and a retry works', async () => {
+  it('each list, the object detail and a conversation give up after 30 s with the failure text, and a retry works', async () => {
     const owner = 'slow_owner';
     const { token, user } = await signInViaApi(stack, owner, 'Владелец');
     const { id } = await stack.dev.apartment({ ownerTgUsername: owner, title: 'Квартира у реки' });
-    await stack.dev.tenantRequest({ ownerTgUsername: owner, tenantName: 'Мария' });
+    const request = await stack.dev.tenantRequest({ ownerTgUsername: owner, tenantName: 'Мария' });
+    await stack.dev.tenantMessage({ requestId: request.id, text: 'Здравствуйте!' });
     // The stand-in holds the answer far longer than the app waits; the page's clock is moved on instead of
     // waiting 30 real seconds. Clearing the switch lets the held call go on.
     const hold = (path: string) => stack.dev.setFault({ method: 'GET', path, delayMs: 120_000, count: -1 });
@@ -381,16 +413,19 @@ describe('answers slower than the time-out', () => {
     try {
       const { page } = app;
       /**
-       * 25 s on, the app still waits; past 30 s it shows the failure (and the snack bar, if any); then a retry.
-       * The clock keeps running meanwhile, so a busy machine's real time adds a little to each step.
+       * 25 s on, the app still waits; past 30 s it shows `failure`. The clock keeps running meanwhile, so a
+       * busy machine's real time adds a little to each step.
        */
-      const timesOut = async (failure: string, snackBar?: string) => {
-        const text = page.getByText(failure, { exact: true });
+      const givesUp = async (failure: Locator) => {
         await page.clock.fastForward(25_000);
         await page.waitForTimeout(300);
-        expect(await text.count(), `${failure}: not yet after 25 s`).toBe(0);
+        expect(await failure.count(), 'not given up yet after 25 s').toBe(0);
         await page.clock.fastForward(6_000);
-        await text.waitFor();
+        await failure.waitFor();
+      };
+      /** The failure text (and the snack bar, if any) after the time-out, then "Повторить". */
+      const timesOut = async (failure: string, snackBar?: string) => {
+        await givesUp(page.getByText(failure, { exact: true }));
         if (snackBar) await page.getByRole('status').filter({ hasText: snackBar }).waitFor();
         await stack.dev.clearFaults();
         await page.getByRole('button', { name: 'Повторить' }).click();
@@ -423,6 +458,21 @@ describe('answers slower than the time-out', () => {
         'Ошибка при загрузке объекта: Превышено время ожидания ответа сервера',
       );
       await page.getByText('Основная информация').waitFor();
+      await page.getByRole('button', { name: 'Назад' }).click();
+
+      await page.getByRole('button', { name: 'Запросы', exact: true }).click();
+      await page.getByText('Мария').first().waitFor();
+      const messages = `/api/owner/requests/${request.id}/messages`;
+      await hold(messages);
+      const conversation = asked(messages);
+      await page.getByText('Мария').first().click();
+      await conversation;
+      await givesUp(
+        page.getByRole('status').filter({
+          hasText: 'Ошибка при загрузке сообщений: Ошибка сети: сервер не ответил вовремя',
+        }),
+      );
+      await reopensConversation(page);
       expect(errors).toEqual([]);
     } finally {
       await app.close();
