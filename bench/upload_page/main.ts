@@ -6,6 +6,7 @@ import { ApiService } from '../../src/services/api_service';
 import { AuthService } from '../../src/services/auth_service';
 import { Config } from '../../src/services/config';
 import { StorageService } from '../../src/services/storage_service';
+import { buildUploadForm } from '../../src/services/upload_files';
 import { CHUNK, fillChunk } from '../upload_bytes';
 
 installWebPlatform();
@@ -31,14 +32,45 @@ const bench = {
     const progress: number[] = [];
     let total = 0;
     const started = performance.now();
-    const res = await ApiService.uploadFiles(path, new Map(files), new Map([['apartment_video_duration', '1.00']]), (sent, t) => {
-      progress.push(sent);
-      total = t;
-    });
+    const res = await ApiService.uploadFiles(
+      path,
+      new Map(files),
+      new Map([['apartment_video_duration', '1.00']]),
+      (sent, t) => {
+        progress.push(sent);
+        total = t;
+      },
+    );
     const ms = performance.now() - started;
-    let maxGap = progress[0] ?? total;
-    for (let i = 1; i < progress.length; i++) maxGap = Math.max(maxGap, progress[i] - progress[i - 1]);
-    return { ms, status: res.status, body: res.data, calls: progress.length, total, maxGap, last: progress.at(-1) ?? 0 };
+    // The first step is apart: it holds what the operating system took into its socket buffers at once.
+    const first = progress[0] ?? total;
+    let laterGap = 0;
+    for (let i = 1; i < progress.length; i++) laterGap = Math.max(laterGap, progress[i] - progress[i - 1]);
+    return {
+      ms,
+      status: res.status,
+      body: res.data,
+      calls: progress.length,
+      total,
+      first,
+      laterGap,
+      last: progress.at(-1) ?? 0,
+    };
+  },
+  /** The same form as the upload, sent by a bare XMLHttpRequest to a URL that only stores the bytes. */
+  async sendForm(url: string, files: [string, string][]): Promise<{ ms: number; answer: string }> {
+    const form = await buildUploadForm(new Map(files), new Map([['apartment_video_duration', '1.00']]));
+    const started = performance.now();
+    const answer = await new Promise<string>((resolve, reject) => {
+      const xhr = new XMLHttpRequest();
+      xhr.open('POST', url);
+      // Listened to as the app does, so the browser does the same work apart from the server's side.
+      xhr.upload.onprogress = () => undefined;
+      xhr.onload = () => resolve(`${xhr.status} ${xhr.responseText}`);
+      xhr.onerror = () => reject(new Error('the form did not go out'));
+      xhr.send(form);
+    });
+    return { ms: performance.now() - started, answer };
   },
 };
 
