@@ -8,7 +8,7 @@
  * heap growth and how finely the send progress was reported. It asserts nothing.
  *
  *   npx tsx bench/upload.ts [MiB per file] [rounds]      (default 200 and 3)
- *   BENCH_UPLINK_MBIT=100                                 the uplink of the second part; 0 leaves it out
+ *   BENCH_UPLINK_MBIT=50                                  the uplink of the second part; 0 leaves it out
  */
 import { spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
@@ -25,7 +25,7 @@ import { CHUNK, fillChunk } from './upload_bytes';
 
 const MB = Number(process.argv[2] ?? 200);
 const ROUNDS = Number(process.argv[3] ?? 3);
-const UPLINK_MBIT = Number(process.env.BENCH_UPLINK_MBIT ?? 100);
+const UPLINK_MBIT = Number(process.env.BENCH_UPLINK_MBIT ?? 50);
 const SEEDS = [1, 2];
 const BYTES = 2 * MB * CHUNK;
 const PAGE_PATHS = [
@@ -72,15 +72,15 @@ async function startUplink(listenPort: number, targetPort: number, mbit: number)
   const server = createNetServer((client: Socket) => {
     const upstream = connect(targetPort, '127.0.0.1');
     upstream.pipe(client);
+    // One chunk at a time, each given its share of the link before the next is read: a relay that drained
+    // its socket in bursts would teach the kernel to grow the receive buffer to many megabytes, which the
+    // sender then fills at once, unlike a phone's path.
     client.on('data', (chunk: Buffer) => {
       const now = performance.now();
       nextFree = Math.max(nextFree, now) + chunk.length * msPerByte;
       upstream.write(chunk);
-      // Reading stops while the link is busy, so the sender's socket fills and its progress slows down.
-      if (nextFree - now > 20) {
-        client.pause();
-        setTimeout(() => client.resume(), nextFree - now - 10);
-      }
+      client.pause();
+      setTimeout(() => client.resume(), Math.max(0, nextFree - now));
     });
     client.on('end', () => upstream.end());
     const close = () => {
@@ -164,6 +164,9 @@ interface AppUpload {
   maxGapPct: number;
   firstPct: number;
   laterPct: number;
+  /** When the first callback came, and the longest wait between two. */
+  firstMs: number;
+  longestMs: number;
   lastOfTotal: string;
   heapMiB: number;
 }
@@ -218,6 +221,8 @@ async function appUpload(page: Page, s: StandIn): Promise<AppUpload> {
     maxGapPct: (Math.max(up.first, up.laterGap) / up.total) * 100,
     firstPct: (up.first / up.total) * 100,
     laterPct: (up.laterGap / up.total) * 100,
+    firstMs: up.firstMs,
+    longestMs: up.longestMs,
     lastOfTotal: `${up.last} of ${up.total}`,
     heapMiB: (peak - base) / CHUNK,
   };
@@ -357,10 +362,12 @@ async function main(): Promise<void> {
       ]);
     }
     table(rows);
-    console.log(
-      `median app/raw ${median(ratios).toFixed(2)} (goal ≥ 0.8), browser→sink/raw ${median(ceilings).toFixed(2)}, ` +
-        `largest progress step ${Math.max(...steps).toFixed(2)} % (goal ≤ 1), heap growth at most ${Math.max(...heaps).toFixed(1)} MiB (goal < 32)`,
-    );
+    // Rounds 0: the uplink part alone.
+    if (ROUNDS > 0)
+      console.log(
+        `median app/raw ${median(ratios).toFixed(2)} (goal ≥ 0.8), browser→sink/raw ${median(ceilings).toFixed(2)}, ` +
+          `largest progress step ${Math.max(...steps).toFixed(2)} % (goal ≤ 1), heap growth at most ${Math.max(...heaps).toFixed(1)} MiB (goal < 32)`,
+      );
 
     if (UPLINK_MBIT > 0) {
       const relayPort = await freePort();
@@ -382,6 +389,8 @@ async function main(): Promise<void> {
           'max step %',
           'first at %',
           'later max %',
+          'first after ms',
+          'longest wait ms',
           'last reported',
           'accepted',
         ],
@@ -394,6 +403,8 @@ async function main(): Promise<void> {
           u.maxGapPct.toFixed(2),
           u.firstPct.toFixed(2),
           u.laterPct.toFixed(2),
+          u.firstMs.toFixed(0),
+          u.longestMs.toFixed(0),
           u.lastOfTotal,
           u.accepted,
         ],

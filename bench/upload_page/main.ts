@@ -30,6 +30,7 @@ const bench = {
   },
   async upload(path: string, files: [string, string][]) {
     const progress: number[] = [];
+    const times: number[] = [];
     let total = 0;
     const started = performance.now();
     const res = await ApiService.uploadFiles(
@@ -38,14 +39,20 @@ const bench = {
       new Map([['apartment_video_duration', '1.00']]),
       (sent, t) => {
         progress.push(sent);
+        times.push(performance.now());
         total = t;
       },
     );
     const ms = performance.now() - started;
-    // The first step is apart: it holds what the operating system took into its socket buffers at once.
+    // The first step is apart: it holds what went out before the browser's first report, socket buffers too.
     const first = progress[0] ?? total;
+    const firstMs = (times[0] ?? performance.now()) - started;
     let laterGap = 0;
-    for (let i = 1; i < progress.length; i++) laterGap = Math.max(laterGap, progress[i] - progress[i - 1]);
+    let longestMs = 0;
+    for (let i = 1; i < progress.length; i++) {
+      laterGap = Math.max(laterGap, progress[i] - progress[i - 1]);
+      longestMs = Math.max(longestMs, times[i] - times[i - 1]);
+    }
     return {
       ms,
       status: res.status,
@@ -54,6 +61,8 @@ const bench = {
       total,
       first,
       laterGap,
+      firstMs,
+      longestMs,
       last: progress.at(-1) ?? 0,
     };
   },
