@@ -63,8 +63,8 @@ const lab = {
   elementThumbnails: () => new WebThumbnails(false),
   /** Media facts from the media element instead of mediabunny. */
   elementProbe: () => new WebMediaProbe(false),
-  /** Files that count every part file as left by a crash. */
-  eagerSweepFiles: () => new OpfsFiles(navigator.storage, -1),
+  /** Files that count every part file as left by a crash, even one whose time is a little past the clock's. */
+  eagerSweepFiles: () => new OpfsFiles(navigator.storage, -60_000),
   /** A picker that ignores the cancel event, as in browsers without one. */
   focusReturnPicker: () => new WebImagePicker({ cancelEvent: false, focusGraceMs: 200 }),
   compressor: (forceWasm: boolean) => new WebImageCompressor({ forceWasm }),

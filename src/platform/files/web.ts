@@ -35,6 +35,8 @@ export class OpfsFiles implements Files {
   /** Finished once the part files that crashed writes left behind were removed. */
   swept: Promise<void> | null = null;
   private writeWorker: WriteClient | null = null;
+  /** Part files of this page's own writes in progress; the sweep must never take them. */
+  private readonly ownParts = new Set<string>();
 
   constructor(
     private readonly storage: StorageManager = navigator.storage,
@@ -107,9 +109,16 @@ export class OpfsFiles implements Files {
     const now = Date.now();
     const walk = async (dir: Dir): Promise<void> => {
       for await (const [name, h] of dir.entries()) {
-        if (h.kind === 'directory') await walk(h as Dir);
-        else if (isPartName(name) && now - (await (h as FileSystemFileHandle).getFile()).lastModified > this.stalePartMs) {
-          await dir.removeEntry(name).catch(() => undefined);
+        if (h.kind === 'directory') await walk(h as Dir).catch(() => undefined);
+        else if (isPartName(name) && !this.ownParts.has(name)) {
+          // An entry gone meanwhile (another tab finished its write) must not end the sweep of the rest.
+          try {
+            if (now - (await (h as FileSystemFileHandle).getFile()).lastModified > this.stalePartMs) {
+              await dir.removeEntry(name);
+            }
+          } catch {
+            // Left for the next start.
+          }
         }
       }
     };
@@ -167,17 +176,21 @@ export class OpfsFiles implements Files {
     if (!at) throw new FileNotFoundError(path);
     this.askPersist();
     const part = partName(at.name);
-    const handle = (await at.dir.getFileHandle(part, { create: true })) as Movable;
+    this.ownParts.add(part);
     let writer: FileWriter;
+    let handle: Movable;
     try {
+      handle = (await at.dir.getFileHandle(part, { create: true })) as Movable;
       writer = await this.openWriter(handle, [...splitPath(path).slice(0, -1), part]);
     } catch (e) {
       await at.dir.removeEntry(part).catch(() => undefined);
+      this.ownParts.delete(part);
       throw e;
     }
     const drop = async () => {
       await writer.abort().catch(() => undefined);
       await at.dir.removeEntry(part).catch(() => undefined);
+      this.ownParts.delete(part);
     };
     const finish = async () => {
       try {
@@ -191,6 +204,8 @@ export class OpfsFiles implements Files {
       } catch (e) {
         await at.dir.removeEntry(part).catch(() => undefined);
         throw e;
+      } finally {
+        this.ownParts.delete(part);
       }
     };
     return { writer, finish, drop };
