@@ -1,13 +1,16 @@
-import Box from '@mui/material/Box';
+import { useTheme } from '@mui/material/styles';
 import type SvgIcon from '@mui/material/SvgIcon';
 import type { ReactNode } from 'react';
 
 const TONES = {
-  light: { bgcolor: 'grey.200', color: 'grey.500' },
-  dark: { bgcolor: 'grey.300', color: 'grey.600' },
+  light: { background: 200, color: 500 },
+  dark: { background: 300, color: 600 },
 } as const;
 
-/** A grey box with one centred icon where a picture is missing or failed. */
+/**
+ * A grey box with one centred icon where a picture is missing or failed. Plain styles, not `sx`: lists mount
+ * these for every card that scrolls into view.
+ */
 export function PicturePlaceholder(props: {
   icon: typeof SvgIcon;
   iconSize: number;
@@ -17,19 +20,21 @@ export function PicturePlaceholder(props: {
   data?: Record<`data-${string}`, string>;
 }): ReactNode {
   const { icon: Icon, iconSize, tone = 'light', height = '100%', data } = props;
+  const { grey } = useTheme().palette;
   return (
-    <Box
+    <div
       {...data}
-      sx={{
+      style={{
         width: '100%',
         height,
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',
-        ...TONES[tone],
+        backgroundColor: grey[TONES[tone].background],
+        color: grey[TONES[tone].color],
       }}
     >
-      <Icon sx={{ fontSize: iconSize }} />
-    </Box>
+      <Icon style={{ fontSize: iconSize }} />
+    </div>
   );
 }

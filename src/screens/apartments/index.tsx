@@ -1,11 +1,11 @@
 import HomeIcon from '@mui/icons-material/Home';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import Card from '@mui/material/Card';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { grey } from '@mui/material/colors';
-import { memo, useCallback, useState } from 'react';
+import { useTheme, type Theme } from '@mui/material/styles';
+import { memo, useCallback, useState, type CSSProperties } from 'react';
 import { navigatorKey } from '../../app/navigator';
 import { lazyScreen } from '../../app/lazy_screen';
 import { apartmentPath, WIZARD_PATH } from '../../app/place';
@@ -55,16 +55,62 @@ function HousePlaceholder() {
   );
 }
 
+interface CardLook {
+  card: CSSProperties;
+  title: CSSProperties;
+}
+
+const looks = new WeakMap<Theme, CardLook>();
+
+/**
+ * The card's styles, worked out once per theme. Plain elements with these styles mount several times faster
+ * than styled ones, and a fling mounts a card every few frames.
+ */
+function cardLook(theme: Theme): CardLook {
+  let look = looks.get(theme);
+  if (!look) {
+    look = {
+      card: {
+        margin: `${theme.spacing(1)} ${theme.spacing(2)}`,
+        borderRadius: Number(theme.shape.borderRadius) * 3,
+        backgroundColor: '#FFFFFF',
+        color: theme.palette.text.primary,
+        boxShadow: theme.shadows[1],
+        overflow: 'hidden',
+        // A theme change fades here as on the theme's own surfaces.
+        transition: 'background-color 200ms, color 200ms, border-color 200ms',
+      },
+      title: {
+        ...(theme.typography.body1 as CSSProperties),
+        margin: 0,
+        fontSize: 18,
+        fontWeight: 700,
+        cursor: 'pointer',
+        minHeight: 27,
+      },
+    };
+    looks.set(theme, look);
+  }
+  return look;
+}
+
+const PICTURE_AREA: CSSProperties = { cursor: 'pointer', height: PICTURE_HEIGHT };
+const CARD_TEXT: CSSProperties = {
+  padding: 16,
+  display: 'flex',
+  flexDirection: 'column',
+  alignItems: 'flex-start',
+  gap: 8,
+};
+
 /** Memoised: the list re-renders its row boxes on every scroll frame, the cards only when their object changes. */
 const ApartmentCard = memo(function ApartmentCard({ apartment }: { apartment: Apartment }) {
+  const look = cardLook(useTheme());
   const open = () => openApartment(apartment.id);
   return (
     // The margins space the cards inside the list's plain rows, which hold them.
-    <Card
-      data-testid="apartment-card"
-      sx={{ mx: 2, my: 1, borderRadius: 3, bgcolor: '#FFFFFF', overflow: 'hidden' }}
-    >
-      <Box data-testid="apartment-picture" onClick={open} sx={{ cursor: 'pointer', height: PICTURE_HEIGHT }}>
+    <div data-testid="apartment-card" style={look.card}>
+      <div data-testid="apartment-picture" onClick={open} style={PICTURE_AREA}>
         {apartment.imageUrl === null ? (
           <HousePlaceholder />
         ) : (
@@ -75,23 +121,19 @@ const ApartmentCard = memo(function ApartmentCard({ apartment }: { apartment: Ap
             style={{ width: '100%', height: PICTURE_HEIGHT, backgroundColor: grey[300] }}
           />
         )}
-      </Box>
-      <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', alignItems: 'flex-start', gap: 1 }}>
-        <Typography
-          data-testid="apartment-title"
-          onClick={open}
-          sx={{ fontSize: 18, fontWeight: 700, cursor: 'pointer', minHeight: 27 }}
-        >
+      </div>
+      <div style={CARD_TEXT}>
+        <p data-testid="apartment-title" onClick={open} style={look.title}>
           {apartment.displayName}
-        </Typography>
+        </p>
         <StatusPill look={TYPE_BADGE} text={apartment.type.label} />
         <StatusPill
           look={listSettlementLook(apartment.statusSettlement)}
           text={apartment.statusSettlement.label}
         />
         <StatusPill look={listStatusBadge(apartment.status.value)} text={apartment.status.label} />
-      </Box>
-    </Card>
+      </div>
+    </div>
   );
 });
 
