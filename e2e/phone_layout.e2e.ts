@@ -191,6 +191,7 @@ describe('offline', () => {
 
 const PRIMARY = 'rgb(111, 67, 192)';
 const ERROR_RED = 'rgb(211, 47, 47)';
+const GREEN = 'rgb(76, 175, 80)';
 
 /** The top bar of the page in front, as it is drawn. */
 async function barLook(page: Page) {
@@ -274,8 +275,11 @@ describe('one look', () => {
       expect(new Set(chipHits.map((c) => c.top)).size).toBeGreaterThan(2);
       expect(chipHits.filter((c) => c.height < 47)).toEqual([]);
 
-      await page.locator('footer').getByRole('button', { name: 'Далее', exact: true }).click();
+      const next = page.locator('footer').getByRole('button', { name: 'Далее', exact: true });
+      await next.click();
       await page.getByText('Выберите тип помещения').waitFor();
+      // A touch screen keeps :hover on the tapped button; the green stays the green all the same.
+      await expect.poll(() => next.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe(GREEN);
       const errors = await page
         .locator('[data-testid="wizard-pages"] .MuiFormHelperText-root.Mui-error')
         .evaluateAll((els) =>

@@ -249,13 +249,9 @@ export function CreateEditScreen() {
           variant="contained"
           fullWidth
           disabled={busy}
+          color="success"
           onClick={() => void _nextStep()}
-          sx={{
-            bgcolor: 'success.main',
-            color: '#FFFFFF',
-            textTransform: 'none',
-            '&:hover': { bgcolor: 'success.dark' },
-          }}
+          sx={{ textTransform: 'none' }}
         >
           {busy ? (
             <CircularProgress size={20} thickness={4.4} sx={{ color: '#FFFFFF' }} />

@@ -203,15 +203,9 @@ export function ApartmentsScreen() {
         <Button
           fullWidth
           variant="contained"
+          color="success"
           onClick={openWizard}
-          sx={{
-            bgcolor: 'success.main',
-            color: '#FFFFFF',
-            fontWeight: 700,
-            borderRadius: 2,
-            textTransform: 'none',
-            '&:hover': { bgcolor: 'success.dark' },
-          }}
+          sx={{ fontWeight: 700, borderRadius: 2, textTransform: 'none' }}
         >
           Добавить
         </Button>

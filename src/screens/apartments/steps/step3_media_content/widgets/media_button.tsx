@@ -25,15 +25,13 @@ export function MediaButton({ caption, busyWord, disabled, onClick }: MediaButto
   return (
     <Button
       variant="contained"
+      color="success"
       disabled={busyWord !== null || disabled === true}
       onClick={onClick}
       sx={{
-        bgcolor: 'success.main',
-        color: '#FFFFFF',
         fontWeight: 'bold',
         textTransform: 'none',
         minWidth: 160,
-        '&:hover': { bgcolor: 'success.dark' },
         '&.Mui-disabled': { bgcolor: '#BDBDBD', color: '#FFFFFF' },
       }}
     >
