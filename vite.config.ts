@@ -171,7 +171,8 @@ const pwa = VitePWA({
 
 /**
  * The app's theme uses no CSS variables, so MUI's CSS-variables theme and provider (a tenth of the first screen)
- * are left out of the build; calling them fails loudly instead of quietly.
+ * are left out of the build, and so is the theme's source printer for zero-runtime CSS tools; calling them fails
+ * loudly instead of quietly.
  */
 function noCssVarsTheme(): Plugin {
   const stubs: Array<[RegExp, string]> = [
@@ -180,6 +181,10 @@ function noCssVarsTheme(): Plugin {
       `const off = () => { throw new Error('CSS-variables themes are not part of this build'); };
        export const CssVarsProvider = off, useColorScheme = off, getInitColorSchemeScript = off,
          Experimental_CssVarsProvider = off;`,
+    ],
+    [
+      /[\\/]@mui[\\/]material[\\/]styles[\\/]stringifyTheme\.m?js$/,
+      `export function stringifyTheme() { throw new Error('theme source printing is not part of this build'); }`,
     ],
     [
       /[\\/]@mui[\\/]material[\\/]styles[\\/]createThemeWithVars\.m?js$/,

@@ -1,5 +1,6 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { preloadOfflineView } from './app/lazy_screen';
 import { MyApp } from './app/my_app';
 import { startServiceWorker } from './app/service_worker';
 import { startUp } from './app/startup';
@@ -30,6 +31,8 @@ async function main(): Promise<void> {
       <MyApp initialRoute={initialRoute} />
     </StrictMode>,
   );
+  // Behind the first screen's own code, which index.html has already asked for.
+  setTimeout(() => void preloadOfflineView(), 0);
   startServiceWorker();
 }
 

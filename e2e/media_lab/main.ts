@@ -7,7 +7,7 @@ import * as audioRecorderWeb from '../../src/platform/audio_recorder/web';
 import * as videoRecorderWeb from '../../src/platform/video_recorder/web';
 import { WebThumbnails } from '../../src/platform/thumbnails/impl';
 import { WebMediaProbe } from '../../src/platform/media_probe/impl';
-import { OpfsFiles } from '../../src/platform/files/web';
+import { OpfsFiles } from '../../src/platform/files/impl';
 import { WebImagePicker } from '../../src/platform/image_picker/web';
 import { WebImageCompressor } from '../../src/platform/image_compressor/impl';
 

@@ -1,11 +1,13 @@
 import { act, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { lazyScreen, SCREEN_RETRY_MS } from './lazy_screen';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { lazyScreen, preloadOfflineView, SCREEN_RETRY_MS } from './lazy_screen';
 
 function Wizard({ title }: { title: string }) {
   return <h1>{title}</h1>;
 }
 
+// As start-up does after the first render.
+beforeAll(() => preloadOfflineView());
 beforeEach(() => {
   vi.useFakeTimers();
 });

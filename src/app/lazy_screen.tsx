@@ -1,11 +1,27 @@
 import { useEffect, useState, type ComponentType, type ReactNode } from 'react';
-import { OfflineView } from '../widgets/offline_view';
 import { navigatorKey } from './navigator';
+import { onDemand, SCREEN_RETRY_MS } from './on_demand';
 import { PendingView } from './pending_view';
 import { errorText } from '../services/text_utils';
 
-/** Pause before fetching a screen's code again after a failed fetch (a dropped connection). */
-export const SCREEN_RETRY_MS = 2000;
+export { SCREEN_RETRY_MS };
+
+type OfflineViewType = typeof import('../widgets/offline_view').OfflineView;
+
+const loadOfflineView = onDemand<OfflineViewType>(() =>
+  import('../widgets/offline_view').then((m) => m.OfflineView),
+);
+
+/**
+ * The offline message is only needed once a fetch has failed, when it could no longer be fetched itself:
+ * start-up fetches it right after the first render (the service worker keeps it for offline starts).
+ */
+export function preloadOfflineView(): Promise<void> {
+  return loadOfflineView().then(
+    () => undefined,
+    () => undefined,
+  );
+}
 
 /**
  * A screen whose code is fetched when it is first shown, so the first screen stays small.
@@ -23,22 +39,12 @@ export function lazyScreen<P extends object>(
   frame: { title?: string } = {},
 ): LazyScreen<P> {
   let loaded: ComponentType<P> | null = null;
-  let pending: Promise<ComponentType<P>> | null = null;
-
-  function fetchScreen(): Promise<ComponentType<P>> {
-    pending ??= load().then(
-      (screen) => (loaded = screen),
-      (e: unknown) => {
-        pending = null;
-        throw e;
-      },
-    );
-    return pending;
-  }
+  const fetchScreen = onDemand(() => load().then((screen) => (loaded = screen)));
 
   function LazyScreen(props: P): ReactNode {
     const [Screen, setScreen] = useState<ComponentType<P> | null>(() => loaded);
     const [failed, setFailed] = useState(false);
+    const [Offline, setOffline] = useState<OfflineViewType | null>(null);
     const [attempts, setAttempts] = useState(0);
 
     useEffect(() => {
@@ -54,6 +60,13 @@ export function lazyScreen<P extends object>(
             console.error('Ошибка загрузки экрана: ' + errorText(e));
             if (!shown) return;
             setFailed(true);
+            // Without its code too, the spinner stays while the retries go on.
+            loadOfflineView().then(
+              (view) => {
+                if (shown) setOffline(() => view);
+              },
+              () => {},
+            );
             retry = setTimeout(attempt, SCREEN_RETRY_MS);
           },
         );
@@ -66,10 +79,10 @@ export function lazyScreen<P extends object>(
     }, [Screen, attempts]);
 
     if (Screen) return <Screen {...props} />;
-    if (!failed) return <PendingView />;
+    if (!failed || !Offline) return <PendingView />;
     const canPop = navigatorKey.current?.canPop() ?? false;
     return (
-      <OfflineView
+      <Offline
         title={frame.title}
         onBack={canPop ? () => navigatorKey.current?.pop() : undefined}
         onRetry={() => setAttempts((n) => n + 1)}

@@ -1,4 +1,4 @@
-import { AppUpdate, type WorkerChannel } from './app_update';
+import type { WorkerChannel } from './app_update';
 import { errorText } from '../services/text_utils';
 
 /** The browser's service worker behind the update flow. */
@@ -75,7 +75,9 @@ export function startServiceWorker(win: Window = window): void {
     }
     container
       .register(new URL('sw.js', win.document.baseURI), { scope: './' })
-      .then((registration) => {
+      // The update flow's code comes after the first screen too.
+      .then(async (registration) => {
+        const { AppUpdate } = await import('./app_update');
         new AppUpdate(new WebWorkerChannel(registration, container), () => win.location.reload()).start();
       })
       .catch((e: unknown) => {

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { fakePlatform } from '../platform/fakes';
 import { FAKE_DEVICE } from '../platform/device_info/fake';
-import { parseUserAgent, WebDeviceInfoSource } from '../platform/device_info/web';
+import { parseUserAgent, WebDeviceInfoSource } from '../platform/device_info/impl';
 import { DeviceService } from './device_service';
 
 describe('DeviceService', () => {

@@ -1,5 +1,5 @@
 import { WorkerClient } from '../worker_client';
-import type { FileWriter } from './web';
+import type { FileWriter } from './impl';
 import type { WriteOp, WriteReply } from './write_worker';
 
 export type WriteClient = WorkerClient<WriteOp, WriteReply>;

@@ -1,15 +1,14 @@
-import { useEffect, useEffectEvent, useRef, type ReactNode, type RefObject } from 'react';
+import { useEffect, useEffectEvent, useRef, type ReactNode } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
-import Link from '@mui/material/Link';
 import Paper from '@mui/material/Paper';
 import Toolbar from '@mui/material/Toolbar';
-import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import ContentPasteIcon from '@mui/icons-material/ContentPaste';
+import { alpha } from '@mui/material/styles';
 import { navigatorKey } from '../../app/navigator';
+import { onDemand, useOnDemand } from '../../app/on_demand';
 import { useLiveState } from '../../app/use_live_state';
 import { useMounted } from '../../app/use_mounted';
 import { isJsonObject, reqString } from '../../models/json';
@@ -194,6 +193,15 @@ export function LoginScreen() {
   const checkClipboard = useEffectEvent(() => void _checkClipboardForHash());
 
   useEffect(() => {
+    if (view.waitingForBot) loadPasteCode().catch(() => {});
+  }, [view.waitingForBot]);
+  const pasteCode = useOnDemand(
+    loadPasteCode,
+    view.waitingForBot && view.pasteOffered,
+    'Ошибка загрузки поля кода: ',
+  );
+
+  useEffect(() => {
     // After the screen and its logos, so the dialog's code never delays them.
     const prefetch = setTimeout(() => loadInfoDialog().catch(() => {}), PREFETCH_DELAY_MS);
     return () => clearTimeout(prefetch);
@@ -272,8 +280,8 @@ export function LoginScreen() {
             Скопируйте код из нашего бота и вернитесь сюда
           </Typography>
         )}
-        {view.waitingForBot && view.pasteOffered && (
-          <PasteCode
+        {view.waitingForBot && view.pasteOffered && pasteCode && (
+          <pasteCode.PasteCode
             inputRef={codeField}
             value={view.pastedText}
             disabled={view.isLoading}
@@ -292,67 +300,14 @@ export function LoginScreen() {
   );
 }
 
-/** Where the clipboard cannot be read on return: a tap that may read it, and a field to paste into by hand. */
-function PasteCode({
-  inputRef,
-  value,
-  disabled,
-  onPaste,
-  onChange,
-  onSubmit,
-}: {
-  inputRef: RefObject<HTMLInputElement | null>;
-  value: string;
-  disabled: boolean;
-  onPaste: () => void;
-  onChange: (value: string) => void;
-  onSubmit: () => void;
-}) {
-  return (
-    <Box
-      component="form"
-      noValidate
-      onSubmit={(e) => {
-        e.preventDefault();
-        onSubmit();
-      }}
-      sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}
-    >
-      <Button
-        variant="outlined"
-        disabled={disabled}
-        onClick={onPaste}
-        startIcon={<ContentPasteIcon />}
-        sx={{ minHeight: 48, borderRadius: 3, textTransform: 'none', fontSize: 16 }}
-      >
-        Вставить код
-      </Button>
-      <TextField
-        inputRef={inputRef}
-        label="Код из бота"
-        value={value}
-        disabled={disabled}
-        onChange={(e) => onChange(e.target.value)}
-        autoComplete="one-time-code"
-        slotProps={{
-          htmlInput: { spellCheck: false, autoCapitalize: 'none', autoCorrect: 'off', enterKeyHint: 'go' },
-        }}
-        sx={{ '& .MuiOutlinedInput-root': { bgcolor: '#fff' } }}
-      />
-    </Box>
-  );
-}
-
-let infoDialog: Promise<typeof import('./info_dialog')> | null = null;
-
 /** The dialog's code is fetched once the login screen is up, so the tap does not wait for it. */
-function loadInfoDialog(): Promise<typeof import('./info_dialog')> {
-  infoDialog ??= import('./info_dialog').catch((e: unknown) => {
-    infoDialog = null;
-    throw e;
-  });
-  return infoDialog;
-}
+const loadInfoDialog = onDemand(() => import('./info_dialog'));
+
+/**
+ * Only needed where the clipboard refuses to be read on return: fetched when the owner leaves for the bot,
+ * so it is there when he comes back.
+ */
+const loadPasteCode = onDemand(() => import('./paste_code'));
 
 // A page of its own, so the back action closes it instead of leaving the app.
 function _showInfoDialog(title: string): void {
@@ -378,14 +333,28 @@ function AccountCard({
     >
       {button}
       <Typography sx={{ fontSize: 16, textAlign: 'center' }}>{caption}</Typography>
-      <Link
+      {/* A text link that acts in place: a plain button, which needs no link component on the first screen. */}
+      <Box
         component="button"
         type="button"
         onClick={onInfo}
-        sx={{ fontSize: 16, color: 'blue', alignSelf: 'center' }}
+        sx={{
+          alignSelf: 'center',
+          p: 0,
+          m: 0,
+          border: 0,
+          bgcolor: 'transparent',
+          font: 'inherit',
+          fontSize: 16,
+          color: 'blue',
+          textDecoration: 'underline',
+          textDecorationColor: (t) => alpha(t.palette.primary.main, 0.4),
+          cursor: 'pointer',
+          WebkitTapHighlightColor: 'transparent',
+        }}
       >
         Что она даёт?
-      </Link>
+      </Box>
     </Paper>
   );
 }
