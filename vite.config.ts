@@ -47,8 +47,9 @@ function firstScreenPreload(): Plugin {
           for (const dep of byName.get(start)?.imports ?? []) closure(dep, seen);
           return seen;
         };
-        const entry = chunks.find((c) => c.isEntry);
-        const loadedByEntry = entry ? closure(entry.fileName) : new Set<string>();
+        // The page's scripts (the early requests and the app) and what they import are fetched anyway.
+        const loadedByEntry = new Set<string>();
+        for (const entry of chunks.filter((c) => c.isEntry)) closure(entry.fileName, loadedByEntry);
         const tags = [];
         for (const file of closure(screen.fileName)) {
           if (loadedByEntry.has(file)) continue;
@@ -66,6 +67,45 @@ function firstScreenPreload(): Plugin {
           }
         }
         return { html, tags };
+      },
+    },
+  };
+}
+
+/**
+ * The page's first script (src/early.ts): an entry of its own, loaded `async` from index.html so it runs as soon
+ * as its few bytes arrive instead of after the app's code.
+ */
+function earlyScript(): Plugin {
+  const source = fileURLToPath(new URL('./src/early.ts', import.meta.url));
+  const appPage = fileURLToPath(new URL('./index.html', import.meta.url));
+  return {
+    name: 'early-script',
+    apply: 'build',
+    options(options) {
+      // Only the app's own page: other pages built from this config (benchmarks) have none.
+      const input = options.input;
+      if (input !== appPage && !(Array.isArray(input) && input.length === 1 && input[0] === appPage))
+        return null;
+      return { ...options, input: [appPage, source] };
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        const early = Object.values(ctx.bundle ?? {}).find(
+          (o) => o.type === 'chunk' && o.isEntry && o.facadeModuleId === source,
+        );
+        if (!early) return html;
+        return {
+          html,
+          tags: [
+            {
+              tag: 'script',
+              attrs: { type: 'module', async: true, crossorigin: '', src: `./${early.fileName}` },
+              injectTo: 'head-prepend' as const,
+            },
+          ],
+        };
       },
     },
   };
@@ -170,11 +210,12 @@ const pwa = VitePWA({
 });
 
 /**
- * The app's theme uses no CSS variables, so MUI's CSS-variables theme and provider (a tenth of the first screen)
- * are left out of the build, and so is the theme's source printer for zero-runtime CSS tools; calling them fails
- * loudly instead of quietly.
+ * Library parts the app never calls, left out of the build; calling them fails loudly instead of quietly. The
+ * theme uses no CSS variables, so MUI's CSS-variables theme and provider (a tenth of the first screen) go, and so
+ * does the theme's source printer for zero-runtime CSS tools; nothing uses emotion's `withTheme`, whose statics
+ * copier (with react-is, CommonJS the bundler cannot prune) would otherwise ride in the first screen.
  */
-function noCssVarsTheme(): Plugin {
+function unusedLibraryParts(): Plugin {
   const stubs: Array<[RegExp, string]> = [
     [
       /[\\/]@mui[\\/]material[\\/]styles[\\/]ThemeProviderWithVars\.m?js$/,
@@ -187,6 +228,10 @@ function noCssVarsTheme(): Plugin {
       `export function stringifyTheme() { throw new Error('theme source printing is not part of this build'); }`,
     ],
     [
+      /[\\/]hoist-non-react-statics[\\/]dist[\\/]hoist-non-react-statics\.cjs\.js$/,
+      `export default function hoistNonReactStatics() { throw new Error('withTheme is not part of this build'); }`,
+    ],
+    [
       /[\\/]@mui[\\/]material[\\/]styles[\\/]createThemeWithVars\.m?js$/,
       `export default function createThemeWithVars() {
          throw new Error('CSS-variables themes are not part of this build');
@@ -194,7 +239,7 @@ function noCssVarsTheme(): Plugin {
     ],
   ];
   return {
-    name: 'no-css-vars-theme',
+    name: 'unused-library-parts',
     apply: 'build',
     load: (id) => stubs.find(([re]) => re.test(id))?.[1] ?? null,
   };
@@ -232,7 +277,8 @@ export default defineConfig({
     react(),
     fakesOutOfBuild(),
     seedScheme(),
-    noCssVarsTheme(),
+    unusedLibraryParts(),
+    earlyScript(),
     firstScreenPreload(),
     pwa,
     precompress(),

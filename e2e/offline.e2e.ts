@@ -177,7 +177,9 @@ describe('a new build', () => {
     /src="\.\/(assets\/index-[^"]+\.js)"/.exec(readFileSync(join(dir, 'index.html'), 'utf8'))?.[1];
   const runningEntry = (page: Page) =>
     page.evaluate(() =>
-      new URL(document.querySelector<HTMLScriptElement>('script[type=module]')!.src).pathname.slice(1),
+      new URL(
+        document.querySelector<HTMLScriptElement>('script[type=module][src*="/assets/index-"]')!.src,
+      ).pathname.slice(1),
     );
 
   it('is offered in a snack bar and taken on "Обновить", not before', async () => {

@@ -1,6 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import {
+  clearFaults,
   newPhoneContext,
   openApp,
   withApp,
@@ -74,6 +75,34 @@ describe('start-up', () => {
     }
   });
 
+  it("asks for the configuration and the enumerations while the app's code is still on its way, each once", async () => {
+    // The app's code is held back until the enumerations have been asked for: asked only after it, they never are.
+    const context = await newPhoneContext(browser, stack.origin, { serviceWorkers: 'block' });
+    try {
+      const asked = new Promise<void>((resolve) =>
+        context.on('request', (r) => {
+          if (new URL(r.url()).pathname === '/api/enums') resolve();
+        }),
+      );
+      const files: string[] = [];
+      context.on('request', (r) => files.push(new URL(r.url()).pathname));
+      await context.route(/\/assets\/index-[^/]+\.js$/, async (route) => {
+        await asked;
+        await route.continue();
+      });
+      await withApp({ stack, browser, context }, async (app) => {
+        await waitForLogin(app.page);
+        expect(app.apiCalls.filter((c) => c === 'GET /api/enums')).toHaveLength(1);
+        expect((await readPrefs(app.page)).enums).toEqual(await serverEnums());
+        expect(files.filter((f) => f === '/.env')).toHaveLength(1);
+        // The logos come inside the screen's code.
+        expect(files.filter((f) => f.startsWith('/assets/logos/'))).toEqual([]);
+      });
+    } finally {
+      await context.close();
+    }
+  });
+
   it('reaches the first screen on a first start with the server down, caches nothing, and asks again next time', async () => {
     const context = await newPhoneContext(browser, stack.origin);
     try {
@@ -98,11 +127,16 @@ describe('start-up', () => {
 describe('a 401 answer to an ordinary call', () => {
   it('brings the login screen back with the token gone (enumerations call)', async () => {
     const { token } = await signInViaApi(stack, 'expired_owner', 'Вера');
-    await setFault(stack, { method: 'GET', path: '/api/enums', status: 401 });
-    await withApp({ stack, browser, token }, async (app) => {
-      await waitForLogin(app.page);
-      expect(await readToken(app.page)).toBeNull();
-    });
+    // Every time: the page's first script asks once without the token before the app asks with it.
+    await setFault(stack, { method: 'GET', path: '/api/enums', status: 401, count: -1 });
+    try {
+      await withApp({ stack, browser, token }, async (app) => {
+        await waitForLogin(app.page);
+        expect(await readToken(app.page)).toBeNull();
+      });
+    } finally {
+      await clearFaults(stack);
+    }
   });
 
   it('brings the login screen back when the home screen calls with a revoked token', async () => {

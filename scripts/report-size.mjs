@@ -26,8 +26,9 @@ function files(keys) {
 const gz = (file) => gzipSync(readFileSync(join(dist, file))).length;
 const kib = (n) => `${(n / 1024).toFixed(1)} KiB`;
 
-const entry = Object.keys(manifest).find((k) => manifest[k].isEntry);
-const base = closure(entry);
+// index.html loads every entry: the early requests' script and the app.
+const base = new Set();
+for (const entry of Object.keys(manifest).filter((k) => manifest[k].isEntry)) closure(entry, base);
 for (const screen of ['src/screens/login/index.tsx', 'src/screens/main_screen/index.tsx']) {
   if (!manifest[screen]) continue;
   const all = files(new Set([...base, ...closure(screen)]));

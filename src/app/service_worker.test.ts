@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { afterFirstScreen, WebWorkerChannel } from './service_worker';
+import { afterFirstScreen } from './service_worker';
+import { WebWorkerChannel } from './worker_channel';
 
 function fakeWindow(opts: { idle: boolean; readyState: DocumentReadyState }) {
   const target = new EventTarget();

@@ -1,45 +1,4 @@
-import type { WorkerChannel } from './app_update';
 import { errorText } from '../services/text_utils';
-
-/** The browser's service worker behind the update flow. */
-export class WebWorkerChannel implements WorkerChannel {
-  private waitingListener: (() => void) | null = null;
-
-  constructor(
-    private readonly registration: ServiceWorkerRegistration,
-    private readonly container: ServiceWorkerContainer,
-  ) {}
-
-  onWaiting(listener: () => void): void {
-    this.waitingListener = listener;
-    const reg = this.registration;
-    // With no controller this is the first install: there is no older build to replace.
-    if (reg.waiting && this.container.controller) listener();
-    reg.addEventListener('updatefound', () => {
-      const worker = reg.installing;
-      worker?.addEventListener('statechange', () => {
-        if (worker.state === 'installed' && this.container.controller) this.waitingListener?.();
-      });
-    });
-  }
-
-  onReplaced(listener: () => void): void {
-    let controlled = this.container.controller !== null;
-    this.container.addEventListener('controllerchange', () => {
-      // The first install claims the page; only a later change means another build.
-      if (controlled) listener();
-      controlled = true;
-    });
-  }
-
-  activateWaiting(): void {
-    this.registration.waiting?.postMessage({ type: 'SKIP_WAITING' });
-  }
-
-  checkForUpdate(): Promise<void> {
-    return this.registration.update().then(() => undefined);
-  }
-}
 
 /** Runs `work` once the page has loaded and the main thread is idle, where the browser can say so. */
 export function afterFirstScreen(work: () => void, win: Window = window): void {
@@ -77,7 +36,10 @@ export function startServiceWorker(win: Window = window): void {
       .register(new URL('sw.js', win.document.baseURI), { scope: './' })
       // The update flow's code comes after the first screen too.
       .then(async (registration) => {
-        const { AppUpdate } = await import('./app_update');
+        const [{ AppUpdate }, { WebWorkerChannel }] = await Promise.all([
+          import('./app_update'),
+          import('./worker_channel'),
+        ]);
         new AppUpdate(new WebWorkerChannel(registration, container), () => win.location.reload()).start();
       })
       .catch((e: unknown) => {

@@ -1,5 +1,6 @@
 import { delay, http, HttpResponse } from 'msw';
 import { describe, expect, it, vi } from 'vitest';
+import { ENV_REQUEST, startEarlyRequests, takeEarlyRequest } from '../platform/early_requests';
 import { fakePlatform } from '../platform/fakes';
 import { API, server } from '../test/msw';
 import { ApiError, ApiService, queryString, TIMEOUT_MS } from './api_service';
@@ -259,5 +260,87 @@ describe('ApiService', () => {
     fakePlatform.config.text = 'SSE_SERVER_URL=http://x\n';
     await Config.load();
     expect(() => ApiService.init()).toThrow('API_URL не установлен в .env');
+  });
+});
+
+describe('an answer the page asked for before start-up', () => {
+  /** Starts the page's early requests against a network that answers the enumerations with `enums`. */
+  function askedEarly(enums: () => Promise<Response>): void {
+    const fetch = async (url: URL | string) =>
+      String(url).endsWith('/.env') ? new Response(`API_URL=${API}\n`) : enums();
+    startEarlyRequests({
+      fetch,
+      localStorage: { getItem: () => null },
+      document: { baseURI: 'https://app.example/' },
+    } as unknown as Window);
+    // Start-up's configuration comes from the fake platform here.
+    void takeEarlyRequest(ENV_REQUEST);
+  }
+
+  it('is taken when it succeeded, without asking the server again; the next call asks', async () => {
+    let calls = 0;
+    server.use(
+      http.get(`${API}/api/enums`, () => {
+        calls++;
+        return HttpResponse.json({ success: true, data: { from: 'server' } });
+      }),
+    );
+    askedEarly(async () => Response.json({ success: true, data: { from: 'page' } }));
+    expect((await ApiService.get('/api/enums')).data).toEqual({ success: true, data: { from: 'page' } });
+    expect(calls).toBe(0);
+    expect((await ApiService.get('/api/enums')).data).toEqual({ success: true, data: { from: 'server' } });
+    expect(calls).toBe(1);
+  });
+
+  it('with a token stored is not the call this client makes: it is asked again with the token', async () => {
+    fakePlatform.secureStore.data.set('auth_token', 'abc');
+    let seen: string | null = null;
+    server.use(
+      http.get(`${API}/api/enums`, ({ request }) => {
+        seen = request.headers.get('authorization');
+        return HttpResponse.json({ success: true, data: { from: 'server' } });
+      }),
+    );
+    askedEarly(async () => Response.json({ message: 'no' }, { status: 401 }));
+    expect((await ApiService.get('/api/enums')).data).toEqual({ success: true, data: { from: 'server' } });
+    expect(seen).toBe('Bearer abc');
+  });
+
+  it.each([
+    ['refused', async () => Response.json({ message: 'no' }, { status: 401 }), 'badResponse', ['/login']],
+    [
+      'lost with the connection',
+      () => Promise.reject(new TypeError('Failed to fetch')),
+      'connectionError',
+      [],
+    ],
+  ])(
+    'without a token is the call itself: %s, it fails as the call would',
+    async (_name, enums, kind, replaced) => {
+      const nav = fakeNavigator();
+      let calls = 0;
+      server.use(
+        http.get(`${API}/api/enums`, () => {
+          calls++;
+          return HttpResponse.json({ success: true, data: {} });
+        }),
+      );
+      askedEarly(enums);
+      expect((await caught(ApiService.get('/api/enums'))).kind).toBe(kind);
+      expect(nav.replaced).toEqual(replaced);
+      expect(calls).toBe(0);
+    },
+  );
+
+  it('that never comes is a time-out after the usual wait', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      askedEarly(() => new Promise<Response>(() => {}));
+      const call = caught(ApiService.get('/api/enums'));
+      await vi.advanceTimersByTimeAsync(TIMEOUT_MS);
+      expect((await call).kind).toBe('timeout');
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -1,4 +1,5 @@
 import { isJsonObject, type JsonObject } from '../models/json';
+import { takeEarlyRequest } from '../platform/early_requests';
 import { AuthService } from './auth_service';
 import { Config } from './config';
 import { errorText } from './text_utils';
@@ -150,6 +151,8 @@ export class ApiService {
     path: string,
     body: unknown,
     options: RequestOptions & { query?: Record<string, unknown> },
+    /** The same call, asked for by the page before this client existed (without a token). */
+    early?: Promise<Response> | null,
   ): Promise<ApiResponse<T>> {
     const url =
       ApiService.baseUrl() + (path.startsWith('/') ? path : `/${path}`) + queryString(options.query);
@@ -167,6 +170,8 @@ export class ApiService {
     }
     const token = await AuthService.getToken();
     if (token !== null) headers.Authorization = `Bearer ${token}`;
+    // With a token the early call is not the one this client makes: it is left unread and asked again.
+    const answer = token === null ? early : null;
 
     const timeoutMs = options.timeoutMs ?? TIMEOUT_MS;
     const controller = new AbortController();
@@ -180,10 +185,22 @@ export class ApiService {
         : undefined;
     let status: number;
     let data: unknown;
+    // The early call cannot be aborted: the time-out stops waiting for it instead.
+    const waited = <V>(step: Promise<V>): Promise<V> =>
+      answer
+        ? Promise.race([
+            step,
+            new Promise<never>((_, reject) =>
+              controller.signal.addEventListener('abort', () => reject(controller.signal.reason)),
+            ),
+          ])
+        : step;
     try {
-      const res = await fetch(url, { method, headers, body: payload, signal: controller.signal });
+      const res = await waited(
+        answer ?? fetch(url, { method, headers, body: payload, signal: controller.signal }),
+      );
       status = res.status;
-      data = decodeBody(await res.text());
+      data = decodeBody(await waited(res.text()));
     } catch (e) {
       if (timedOut) throw new ApiError('timeout', TIMEOUT_ERROR);
       if (e instanceof TypeError) throw new ApiError('connectionError', CONNECTION_ERROR);
@@ -204,10 +221,14 @@ export class ApiService {
     path: string,
     options: { queryParameters?: Record<string, unknown> } = {},
   ): Promise<ApiResponse<T>> {
-    const early = options.queryParameters ? undefined : ApiService.early.get(path);
-    if (early) {
-      ApiService.early.delete(path);
-      return early as Promise<ApiResponse<T>>;
+    if (!options.queryParameters) {
+      const early = ApiService.early.get(path);
+      if (early) {
+        ApiService.early.delete(path);
+        return early as Promise<ApiResponse<T>>;
+      }
+      const answer = takeEarlyRequest(path);
+      if (answer) return ApiService.send<T>('GET', path, undefined, {}, answer);
     }
     return ApiService.send<T>('GET', path, undefined, { query: options.queryParameters });
   }

@@ -1,4 +1,5 @@
 import { isJsonObject, type JsonObject } from '../models/json';
+import { ENUMS_KEY, ENUMS_PATH } from '../platform/early_requests';
 import { ApiService, isApiEnvelopeOk } from './api_service';
 import { StorageService } from './storage_service';
 
@@ -10,7 +11,7 @@ export interface EnumItem {
 
 export type EnumsDictionary = JsonObject;
 
-const CACHE_KEY = 'enums';
+const CACHE_KEY = ENUMS_KEY;
 
 /** The items of one enumeration in server order; a missing or damaged list counts as empty, damaged items as absent. */
 export function enumItems(dict: EnumsDictionary, key: string): EnumItem[] {
@@ -52,7 +53,7 @@ export class EnumService {
       return;
     }
     try {
-      const res = await ApiService.get('/api/enums');
+      const res = await ApiService.get(ENUMS_PATH);
       if (res.status === 200 && isApiEnvelopeOk(res.data) && isJsonObject(res.data.data)) {
         await StorageService.setJson(CACHE_KEY, res.data.data);
         EnumService.loaded = res.data.data;

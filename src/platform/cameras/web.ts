@@ -1,25 +1,8 @@
-import type { CameraDescription, Cameras } from './index';
-import { lensDirectionOf } from './lens';
+import { onDemand } from '../on_demand';
+import type { Cameras } from './index';
 
-type WithCapabilities = MediaDeviceInfo & { getCapabilities?: () => MediaTrackCapabilities };
-
-export class WebCameras implements Cameras {
-  async list(): Promise<CameraDescription[]> {
-    if (!navigator.mediaDevices?.enumerateDevices) return [];
-    const devices = await navigator.mediaDevices.enumerateDevices();
-    return devices
-      .filter((d) => d.kind === 'videoinput')
-      .map((d) => {
-        let facing: string[] | undefined;
-        try {
-          facing = (d as WithCapabilities).getCapabilities?.().facingMode;
-        } catch {
-          facing = undefined;
-        }
-        // Before a permission the browser hides ids and labels; an empty id opens whichever camera.
-        return { id: d.deviceId, label: d.label, lensDirection: lensDirectionOf(facing, d.label) };
-      });
-  }
-}
-
-export const create = (): Cameras => new WebCameras();
+// Listed only on the media page, so the lens rules are not part of the first screen.
+export const create = (): Cameras => {
+  const load = onDemand(() => import('./impl').then((m) => new m.WebCameras()));
+  return { list: async () => (await load()).list() };
+};

@@ -1,12 +1,14 @@
+import { ENV_REQUEST, isEnvAnswer, takeEarlyRequest } from '../early_requests';
 import type { ConfigSource } from './index';
 
 export class WebConfigSource implements ConfigSource {
   async loadText(): Promise<string> {
-    // Served next to index.html so a deployment can edit it without rebuilding.
-    const res = await fetch(new URL('.env', document.baseURI), { cache: 'no-store' });
+    // Served next to index.html so a deployment can edit it without rebuilding; usually asked for already by
+    // the page's first script.
+    const res = await (takeEarlyRequest(ENV_REQUEST) ??
+      fetch(new URL(ENV_REQUEST, document.baseURI), { cache: 'no-store' }));
     if (!res.ok) throw new Error(`Файл .env не найден (${res.status})`);
-    // Hosts with a single-page fallback answer a missing file with index.html.
-    if (res.headers.get('Content-Type')?.includes('text/html')) throw new Error('Файл .env не найден');
+    if (!isEnvAnswer(res)) throw new Error('Файл .env не найден');
     return res.text();
   }
 }

@@ -11,6 +11,16 @@ function decode(raw: string): PrefValue {
   return raw;
 }
 
+/** Whether the preference is stored, read straight from the browser's storage before the app has loaded it. */
+export function hasStoredPref(key: string, win: Window = window): boolean {
+  try {
+    return win.localStorage.getItem(PREFIX + key) !== null;
+  } catch {
+    // Storage switched off (some private modes): as good as nothing stored.
+    return false;
+  }
+}
+
 export class WebPrefs implements Prefs {
   constructor(private readonly storage: Storage = window.localStorage) {}
 

@@ -1,11 +1,15 @@
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
+import gosuslugiSvg from '../../../public/assets/logos/gosuslugi.svg?raw';
+import telegramSvg from '../../../public/assets/logos/telegram.svg?raw';
 
 const GRADIENT = 'linear-gradient(90deg, #E3F2FD 0%, #F3E5F5 100%)';
 const LINKED_GREY = '#E0E0E0';
 
-export const logoUrl = (name: 'gosuslugi' | 'telegram') =>
-  `${import.meta.env.BASE_URL}assets/logos/${name}.svg`;
+// The packaged logos travel inside this code, so the login screen is complete without two more round trips.
+const LOGOS = { gosuslugi: gosuslugiSvg, telegram: telegramSvg };
+
+export const logoUrl = (name: keyof typeof LOGOS) => `data:image/svg+xml,${encodeURIComponent(LOGOS[name])}`;
 
 /** The full-width Gosuslugi button of the login and profile screens; grey once the account is linked. */
 export function GosuslugiButton(props: {

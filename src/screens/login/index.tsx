@@ -1,10 +1,8 @@
 import { useEffect, useEffectEvent, useRef, type ReactNode } from 'react';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Paper from '@mui/material/Paper';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
 import { navigatorKey } from '../../app/navigator';
@@ -225,9 +223,8 @@ export function LoginScreen() {
 
   return (
     <Box sx={{ flex: 1, minHeight: 0, bgcolor: PAGE_COLOR, display: 'flex', flexDirection: 'column' }}>
-      <AppBar position="static" elevation={0} sx={{ bgcolor: PAGE_COLOR }}>
-        <Toolbar />
-      </AppBar>
+      {/* The empty top bar: the app bar's height and nothing in it, without the app bar's code. */}
+      <Box component="header" sx={(t) => ({ ...t.mixins.toolbar, flexShrink: 0, bgcolor: PAGE_COLOR })} />
       <Box
         sx={{ flex: 1, overflowY: 'auto', px: 2, pb: 3, display: 'flex', flexDirection: 'column', gap: 2 }}
       >
@@ -345,6 +342,7 @@ function AccountCard({
           border: 0,
           bgcolor: 'transparent',
           font: 'inherit',
+          letterSpacing: 'inherit',
           fontSize: 16,
           color: 'blue',
           textDecoration: 'underline',
