@@ -39,11 +39,17 @@ interface Shot {
   requests: number;
 }
 
-/** Records when `text` first shows in the page, from the navigation's start. */
+/**
+ * Records when `text` first shows in the page, from the navigation's start: the frame after it entered the
+ * document. It reads textContent, which needs no layout: innerText would lay the page out on every batch of
+ * changes and charge the app's many small ones to the app.
+ */
 const WATCH = (text: string) => `(() => {
+  let seen = false;
   const look = () => {
-    if (window.__shownAt === undefined && document.body && document.body.innerText.includes(${JSON.stringify(text)}))
-      window.__shownAt = performance.now();
+    if (seen || !document.body || !document.body.textContent.includes(${JSON.stringify(text)})) return;
+    seen = true;
+    requestAnimationFrame(() => (window.__shownAt = performance.now()));
   };
   new MutationObserver(look).observe(document, { childList: true, subtree: true, characterData: true });
   document.addEventListener('DOMContentLoaded', look);
@@ -69,6 +75,7 @@ async function visit(context: BrowserContext, url: string, text: string): Promis
   const cdp = await throttle(page, context);
   const finished: { at: number; bytes: number; id: string }[] = [];
   const urls = new Map<string, string>();
+  const sentAt = new Map<string, number>();
   cdp.on('Network.responseReceived', (e) => urls.set(e.requestId, e.response.url));
   cdp.on('Network.loadingFinished', (e) =>
     finished.push({ at: e.timestamp, bytes: e.encodedDataLength, id: e.requestId }),
@@ -76,6 +83,7 @@ async function visit(context: BrowserContext, url: string, text: string): Promis
   let startedAt = 0;
   cdp.on('Network.requestWillBeSent', (e) => {
     if (e.type === 'Document' && startedAt === 0) startedAt = e.timestamp;
+    if (!sentAt.has(e.requestId)) sentAt.set(e.requestId, e.timestamp);
   });
   await page.goto(url, { waitUntil: 'commit' });
   await page.waitForFunction(() => (window as { __shownAt?: number }).__shownAt !== undefined, undefined, {
@@ -86,8 +94,16 @@ async function visit(context: BrowserContext, url: string, text: string): Promis
   // CDP timestamps are seconds on a monotonic clock; the page's clock starts at the navigation.
   const until = startedAt + ms / 1000 + 0.05;
   const shown = finished.filter((f) => f.at <= until);
-  if (process.env.BENCH_VERBOSE)
-    console.log(url, shown.map((f) => `${urls.get(f.id)} ${f.bytes} B`).join('\n  '));
+  if (process.env.BENCH_VERBOSE) {
+    // When each response was asked for and finished, from the navigation: the serial chains show as steps.
+    const at = (t: number | undefined) => (t === undefined ? '?' : ((t - startedAt) * 1000).toFixed(0));
+    console.log(
+      `${url}: shown at ${ms.toFixed(0)} ms\n  ` +
+        shown
+          .map((f) => `${at(sentAt.get(f.id))} → ${at(f.at)} ms  ${urls.get(f.id)} ${f.bytes} B`)
+          .join('\n  '),
+    );
+  }
   await cdp.detach();
   await page.close();
   return { ms, kb: shown.reduce((s, f) => s + f.bytes, 0) / 1024, requests: shown.length };
