@@ -10,6 +10,7 @@ import {
   captureFourItems,
   fillMainInfoPage,
   findChromium,
+  LOGIN_TEXT,
   newPhoneContext,
   openApp,
   readPrefs,
@@ -392,19 +393,52 @@ describe('a live-events stream that misbehaves', () => {
 });
 
 describe('answers slower than the time-out', () => {
+  // The stand-in holds the answer far longer than the app waits; the page's clock is moved on instead of
+  // waiting 30 real seconds. Clearing the switch lets the held call go on.
+  const hold = (path: string) => stack.dev.setFault({ method: 'GET', path, delayMs: 120_000, count: -1 });
+  /** A phone whose pages run on a clock the test moves, and a wait for the page's call of a path. */
+  const slowPhone = async () => {
+    const context = await newPhoneContext(browser, stack.origin);
+    await context.clock.install();
+    const asked = (path: string) =>
+      context.waitForEvent('request', { predicate: (r) => new URL(r.url()).pathname === path });
+    return { context, asked };
+  };
+  /**
+   * 25 s on, the app still waits; past 30 s it shows `failure`. The clock keeps running meanwhile, so a
+   * busy machine's real time adds a little to each step.
+   */
+  const givesUp = async (page: Page, failure: Locator) => {
+    await page.clock.fastForward(25_000);
+    await page.waitForTimeout(300);
+    expect(await failure.count(), 'not given up yet after 25 s').toBe(0);
+    await page.clock.fastForward(6_000);
+    await failure.waitFor();
+  };
+
+  it('a first start whose enumerations do not come reaches the login screen once the 30 s are up', async () => {
+    const { context, asked } = await slowPhone();
+    await hold('/api/enums');
+    const enums = asked('/api/enums');
+    const app = await openApp({ stack, browser, context });
+    try {
+      await enums;
+      await givesUp(app.page, app.page.getByText(LOGIN_TEXT, { exact: true }));
+      expect(await readPrefs(app.page)).not.toHaveProperty('enums');
+    } finally {
+      await app.close();
+      await context.close();
+      await stack.dev.clearFaults();
+    }
+  });
+
   it('each list, the object detail and a conversation give up after 30 s with the failure text, and a retry works', async () => {
     const owner = 'slow_owner';
     const { token, user } = await signInViaApi(stack, owner, 'Владелец');
     const { id } = await stack.dev.apartment({ ownerTgUsername: owner, title: 'Квартира у реки' });
     const request = await stack.dev.tenantRequest({ ownerTgUsername: owner, tenantName: 'Мария' });
     await stack.dev.tenantMessage({ requestId: request.id, text: 'Здравствуйте!' });
-    // The stand-in holds the answer far longer than the app waits; the page's clock is moved on instead of
-    // waiting 30 real seconds. Clearing the switch lets the held call go on.
-    const hold = (path: string) => stack.dev.setFault({ method: 'GET', path, delayMs: 120_000, count: -1 });
-    const context = await newPhoneContext(browser, stack.origin);
-    await context.clock.install();
-    const asked = (path: string) =>
-      context.waitForEvent('request', { predicate: (r) => new URL(r.url()).pathname === path });
+    const { context, asked } = await slowPhone();
     await hold('/api/owner/apartments');
     const firstLoad = asked('/api/owner/apartments');
     const app = await openApp({ stack, browser, context, token, prefs: { user_data: user } });
@@ -412,20 +446,9 @@ describe('answers slower than the time-out', () => {
     app.page.on('pageerror', (e) => errors.push(String(e)));
     try {
       const { page } = app;
-      /**
-       * 25 s on, the app still waits; past 30 s it shows `failure`. The clock keeps running meanwhile, so a
-       * busy machine's real time adds a little to each step.
-       */
-      const givesUp = async (failure: Locator) => {
-        await page.clock.fastForward(25_000);
-        await page.waitForTimeout(300);
-        expect(await failure.count(), 'not given up yet after 25 s').toBe(0);
-        await page.clock.fastForward(6_000);
-        await failure.waitFor();
-      };
       /** The failure text (and the snack bar, if any) after the time-out, then "Повторить". */
       const timesOut = async (failure: string, snackBar?: string) => {
-        await givesUp(page.getByText(failure, { exact: true }));
+        await givesUp(page, page.getByText(failure, { exact: true }));
         if (snackBar) await page.getByRole('status').filter({ hasText: snackBar }).waitFor();
         await stack.dev.clearFaults();
         await page.getByRole('button', { name: 'Повторить' }).click();
@@ -468,6 +491,7 @@ describe('answers slower than the time-out', () => {
       await page.getByText('Мария').first().click();
       await conversation;
       await givesUp(
+        page,
         page.getByRole('status').filter({
           hasText: 'Ошибка при загрузке сообщений: Ошибка сети: сервер не ответил вовремя',
         }),
