@@ -140,6 +140,8 @@ describe('CreateEditScreen', () => {
     async (_page, stored, label, typed, draft) => {
       await openWizard(stored, STEP1_DRAFT);
       const field = await screen.findByLabelText(label);
+      // After the first frame the page reloads its fields from the draft, which would undo the typing.
+      await act(() => new Promise((r) => requestAnimationFrame(r)));
       await userEvent.clear(field);
       await userEvent.type(field, typed);
       ApiService.handleStatus('/api/owner/addresses/search', 401);
