@@ -28,12 +28,12 @@ export function statusLook(status: string): FileRowLook {
   return 'pending';
 }
 
-// The rows are text: each colour in the shade that reads 4.5:1 on white.
+// The rows are text: each colour in a shade that reads 4.5:1 on the page (grey 600 and blue 700 sit right at it).
 const LOOKS: Record<FileRowLook, { icon: SvgIconComponent; color: string }> = {
   done: { icon: CheckCircleIcon, color: GREEN_DARK },
   error: { icon: ErrorIcon, color: ERROR_RED },
-  uploading: { icon: CloudUploadIcon, color: blue[700] },
-  pending: { icon: ScheduleIcon, color: grey[600] },
+  uploading: { icon: CloudUploadIcon, color: blue[800] },
+  pending: { icon: ScheduleIcon, color: grey[700] },
 };
 
 export function fileLabel(key: string): string {

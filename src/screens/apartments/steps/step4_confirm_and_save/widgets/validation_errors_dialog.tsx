@@ -26,7 +26,7 @@ function ValidationErrorsView({ messages, more }: { messages: string[]; more: nu
           </Box>
         ))}
         {more > 0 && (
-          <Typography sx={{ fontSize: 12, color: 'grey.600', fontStyle: 'italic' }}>
+          <Typography sx={{ fontSize: 12, color: 'grey.700', fontStyle: 'italic' }}>
             {'... и ещё ' + more + ' ошибок'}
           </Typography>
         )}
