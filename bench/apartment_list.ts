@@ -15,12 +15,14 @@ import {
   waitForHome,
   type Stack,
 } from '../e2e/harness';
+import { median, percentile } from './report';
 
 const [SMALL, LARGE, ROUNDS] = [20, 2000, 3].map((d, i) => Number(process.argv[2 + i] ?? d));
 const CPU_SLOWDOWN = Number(process.env.BENCH_CPU_SLOWDOWN ?? 4);
 // A quick flick of the thumb: 600 px in 7 frames (about 5,000 px/s), then the browser's momentum until it stops.
 const FLING_MOVES = 7;
 const FLING_STEP_PX = 85;
+const CARD_STEPS = 30;
 const SCROLL_STEPS = 20;
 // 20 steps of 250 px stay inside the small list (20 cards of about 340 px), so both sizes scroll the same distance.
 const SCROLL_STEP_PX = 250;
@@ -130,6 +132,36 @@ async function fling(page: Page, cdp: CDPSession): Promise<Sample> {
   };
 }
 
+/**
+ * The app's work for one scroll event that brings one new card into view, with the CPU slowed down: the list
+ * is moved by one row at a time, and a listener added after the app's own ones reads how long the event has
+ * run. Less at the mercy of a busy machine than frame counts, since each step is one short task.
+ */
+async function cardSteps(page: Page, cdp: CDPSession): Promise<Sample> {
+  const list = page.getByTestId('apartment-list');
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  const times = await list.evaluate(async (el, most) => {
+    el.scrollTop = 0;
+    const row = el.querySelector('[data-index]')!.getBoundingClientRect().height;
+    const steps = Math.min(most, Math.floor((el.scrollHeight - el.clientHeight) / row));
+    const out: number[] = [];
+    for (let i = 0; i < steps; i++) {
+      await new Promise((r) => setTimeout(r, 150));
+      const took = new Promise<number>((resolve) =>
+        el.addEventListener('scroll', (e) => resolve(performance.now() - e.timeStamp), { once: true }),
+      );
+      el.scrollTop += row;
+      out.push(await took);
+    }
+    return out;
+  }, CARD_STEPS);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  return {
+    [`one new card per scroll event at ${CPU_SLOWDOWN}× CPU: median ms`]: median(times),
+    [`one new card per scroll event: p90 ms`]: percentile(times, 90),
+  };
+}
+
 const countIn = (page: Page, selector: string) =>
   page.evaluate((s) => document.querySelectorAll(s).length, selector);
 
@@ -179,6 +211,7 @@ async function measure(stack: Stack, browser: Browser, size: number, round: numb
     );
     const afterScroll = await metrics(cdp);
     const flung = await fling(page, cdp);
+    const stepped = await cardSteps(page, cdp);
     await cdp.detach();
     return {
       // The one row that should grow with the objects: the list spans all of them.
@@ -191,16 +224,11 @@ async function measure(stack: Stack, browser: Browser, size: number, round: numb
       'most cards in the DOM while scrolling': maxCards,
       ...work(afterLoad, afterScroll, `scroll ${(SCROLL_STEPS * SCROLL_STEP_PX) / 1000}k px`),
       ...flung,
+      ...stepped,
     };
   } finally {
     await context.close();
   }
-}
-
-function median(values: number[]): number {
-  const s = [...values].sort((a, b) => a - b);
-  const mid = s.length >> 1;
-  return s.length % 2 ? s[mid] : (s[mid - 1] + s[mid]) / 2;
 }
 
 function report(small: Sample[], large: Sample[]): void {
