@@ -51,16 +51,16 @@ async function measure(
   list: keyof typeof LISTS,
   size: number,
 ): Promise<Sample> {
-  const spec = LISTS[list];
+  const def = LISTS[list];
   const owner = await ownerOnHome(stack, browser);
   const { page, cdp } = owner;
   try {
     // Picture-less entries: the lists' own cost, without image traffic.
-    const data = Array.from({ length: size }, (_, i) => spec.item(i));
-    await setFault(stack, { method: 'GET', path: spec.path, status: 200, body: { success: true, data } });
+    const data = Array.from({ length: size }, (_, i) => def.item(i));
+    await setFault(stack, { method: 'GET', path: def.path, status: 200, body: { success: true, data } });
     await watchLongTasks(page);
     const start = await page.evaluate(() => performance.now());
-    await clickTab(page, spec.tab);
+    await clickTab(page, def.tab);
     const firstCard = await page.evaluate(
       ({ selector, from }) =>
         new Promise<number>((resolve) => {
@@ -70,14 +70,14 @@ async function measure(
           };
           check();
         }),
-      { selector: spec.card, from: start },
+      { selector: def.card, from: start },
     );
     await painted(page);
     const after = await metrics(cdp);
     return {
       'first card ms': firstCard,
       'longest task ms': await longestTask(page),
-      'cards in the DOM': await page.evaluate((s) => document.querySelectorAll(s).length, spec.card),
+      'cards in the DOM': await page.evaluate((s) => document.querySelectorAll(s).length, def.card),
       'DOM nodes in the page': after.Nodes,
       'JS heap used MB': after.JSHeapUsedSize / 2 ** 20,
     };

@@ -121,7 +121,7 @@ function lowContrast(page: Page): Promise<Array<{ what: string; detail: string; 
 }
 
 describe('every screen on a phone', () => {
-  it('reports tap targets under 48 px and text under AA, spec-named colours listed apart', async () => {
+  it('reports tap targets under 48 px and text under AA, with the colours the screens must keep listed apart', async () => {
     const shots = process.env.SCREENSHOT_DIR;
     if (shots) mkdirSync(shots, { recursive: true });
     const findings: Finding[] = [];
