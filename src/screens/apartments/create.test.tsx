@@ -150,6 +150,25 @@ describe('CreateEditScreen', () => {
     },
   );
 
+  it.each<[string, string, Record<string, unknown>]>([
+    ['edits that pass', '61000', { ...STEP1_DRAFT, room_cnt: 3, desired_price: 61000 }],
+    ['edits that fail', '', STEP1_DRAFT],
+  ])(
+    'a forced sign-out on a page gone past keeps %s only, so the wizard never reopens further on with a page it refuses',
+    async (_n, typed, draft) => {
+      await openWizard(1, STEP1_DRAFT);
+      await userEvent.click(footer().getByRole('button', { name: 'Назад' }));
+      await act(() => new Promise((r) => setTimeout(r, 350)));
+      const field = screen.getByLabelText('Желаемая стоимость в месяц');
+      await userEvent.clear(field);
+      if (typed) await userEvent.type(field, typed);
+      ApiService.handleStatus('/api/owner/addresses/search', 401);
+      await act(() => new Promise((r) => setTimeout(r, 50)));
+      expect(StorageService.getJson(OBJECT_FORM_DATA_KEY)).toEqual(draft);
+      expect(StorageService.getInt(OBJECT_FORM_STEP_KEY)).toBe(1);
+    },
+  );
+
   it('keeps nothing on a sign-out once the wizard is closed', async () => {
     await openWizard(null, STEP1_DRAFT);
     const field = await screen.findByLabelText('Желаемая стоимость в месяц');

@@ -153,16 +153,25 @@ export function CreateEditScreen() {
   }
 
   // A forced sign-out takes the owner to the login screen mid-page; what he typed there since "Далее" is
-  // kept in the draft, unchecked, so the wizard reopens with it after he signs in again. The media page
-  // already keeps every capture.
+  // kept in the draft so the wizard reopens with it after he signs in again. Unchecked on the furthest page
+  // reached; on a page he has gone past only if it still passes, or the wizard would reopen further on with
+  // fields that page refuses. The media page already keeps every capture.
   useEffect(
     () =>
       ApiService.beforeForcedSignOut(() => {
-        const page =
-          stepRef.current === 0 ? step1Ref.current : stepRef.current === 1 ? step2Ref.current : null;
-        page?.saveFormData().catch((e: unknown) => {
-          console.error('Ошибка сохранения черновика: ' + errorText(e));
-        });
+        const step = stepRef.current;
+        const page = step === 0 ? step1Ref.current : step === 1 ? step2Ref.current : null;
+        if (!page) return;
+        const check = () => ('validateStep1' in page ? page.validateStep1() : page.validateStep2());
+        const passedBefore = step < WizardStepStore.load();
+        void (async () => {
+          try {
+            if (passedBefore && !(await check())) return;
+            await page.saveFormData();
+          } catch (e) {
+            console.error('Ошибка сохранения черновика: ' + errorText(e));
+          }
+        })();
       }),
     [],
   );
