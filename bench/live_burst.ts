@@ -5,7 +5,12 @@
  * and how many "Есть новые запросы" snack bars the burst left behind; it asserts nothing.
  *
  *   npm run build && npx tsx bench/live_burst.ts [sizes, comma-separated] [events] [rounds]
+ *
+ * With BENCH_BURST_PROFILE=DIR each measured burst's main-thread CPU profile is written to DIR as
+ * burst-SIZE-ROUND.cpuprofile (open it in DevTools' Performance panel); profiling slows the burst down.
  */
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
 import { launchBrowser, setFault, startStack, type Stack } from '../e2e/harness';
 import { clickTab, CPU_SLOWDOWN, ownerOnHome, painted } from './browser';
@@ -17,6 +22,7 @@ const ROUNDS = Number(process.argv[4] ?? 1);
 const LIMIT_MS = Number(process.env.BENCH_BURST_LIMIT_MS ?? 300_000);
 const SNACK_TEXT = 'Есть новые запросы';
 const BADGES_KEY = 'hostiqa.bottomTabsBadges';
+const PROFILE_DIR = process.env.BENCH_BURST_PROFILE;
 
 // 37 is prime to every list length used here, so consecutive events name different requests and the request on
 // top tells which event the list shows last.
@@ -84,9 +90,9 @@ function instrument({ badgesKey, snackText }: { badgesKey: string; snackText: st
   }).observe(document.body, { childList: true, subtree: true, characterData: true });
 }
 
-async function measure(stack: Stack, browser: Browser, size: number): Promise<Sample> {
+async function measure(stack: Stack, browser: Browser, size: number, profileName?: string): Promise<Sample> {
   const owner = await ownerOnHome(stack, browser);
-  const { page, tg } = owner;
+  const { page, tg, cdp } = owner;
   try {
     const data = Array.from({ length: size }, (_, i) => requestItem(i));
     await setFault(stack, {
@@ -102,6 +108,11 @@ async function measure(stack: Stack, browser: Browser, size: number): Promise<Sa
     await page.evaluate(instrument, { badgesKey: BADGES_KEY, snackText: SNACK_TEXT });
 
     const events = Array.from({ length: EVENTS }, (_, j) => messageEvent(j, size));
+    if (profileName) {
+      await cdp.send('Profiler.enable');
+      await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+      await cdp.send('Profiler.start');
+    }
     const sentAt = Date.now();
     await stack.dev.events(tg, events);
     // Every event handled (or the time limit reached: what is missing then counts as lost), then the list quiet
@@ -122,6 +133,11 @@ async function measure(stack: Stack, browser: Browser, size: number): Promise<Sa
       if (n !== seen) [seen, quietSince] = [n, Date.now()];
     }
     const doneAt = Date.now();
+    if (profileName && PROFILE_DIR) {
+      const { profile } = await cdp.send('Profiler.stop');
+      mkdirSync(PROFILE_DIR, { recursive: true });
+      writeFileSync(join(PROFILE_DIR, `${profileName}.cpuprofile`), JSON.stringify(profile));
+    }
     const log = await page.evaluate(() => (window as unknown as { __burst: PageLog }).__burst);
     const record = await page.evaluate((k) => localStorage.getItem(k), BADGES_KEY);
     // What a user sees three seconds after the burst: the 1.5 s snack bar should be gone by then.
@@ -174,7 +190,10 @@ try {
   await measure(stack, browser, SIZES[0]); // warm-up
   const cases: Sample[][] = SIZES.map(() => []);
   for (let round = 0; round < ROUNDS; round++) {
-    for (const [i, size] of SIZES.entries()) cases[i].push(await measure(stack, browser, size));
+    for (const [i, size] of SIZES.entries()) {
+      const profileName = PROFILE_DIR ? `burst-${size}-${round + 1}` : undefined;
+      cases[i].push(await measure(stack, browser, size, profileName));
+    }
   }
   console.log(
     `\nA burst of ${EVENTS} live messages on the request list, Chromium ${browser.version()}, ` +

@@ -1,5 +1,6 @@
 import { AuthService } from './auth_service';
 import { Config } from './config';
+import { DebugLog } from './debug_log';
 import { LiveEventSubscribers } from './live_event_subscribers';
 import { SseEventReader, SseLineSplitter, dispatchSseEvent, type SseEventHandlers } from './sse_parser';
 import { errorText } from './text_utils';
@@ -94,7 +95,7 @@ export class SseService {
     SseService.isConnected = false;
     SseService.onConnectionChanged?.(false);
     SseService.reader.reset();
-    console.debug('SSE: Отключено');
+    DebugLog.line('SSE: Отключено');
   }
 
   static resetForTests(): void {
@@ -233,7 +234,7 @@ export class SseService {
   }
 
   private static log(line: string, stream: Stream): void {
-    console.debug(SseService.redact(line, stream));
+    DebugLog.line(SseService.redact(line, stream));
   }
 
   // Error texts of the HTTP stack may quote the address; the token must never reach a log or a handler.

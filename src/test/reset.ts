@@ -5,6 +5,7 @@ import { installFakePlatform } from '../platform/fakes';
 import { resetUserProviderForTests } from '../providers/auth_provider';
 import { ApiService } from '../services/api_service';
 import { Config } from '../services/config';
+import { DebugLog } from '../services/debug_log';
 import { DeviceService } from '../services/device_service';
 import { EnumService } from '../services/enum_service';
 import { SoundService } from '../services/sound_service';
@@ -13,6 +14,7 @@ import { StorageService } from '../services/storage_service';
 
 /** Fresh fakes and fresh service singletons; the configuration is loaded as start-up would. */
 export async function resetApp(): Promise<void> {
+  DebugLog.resetForTests();
   installFakePlatform();
   Config.resetForTests();
   StorageService.resetForTests();

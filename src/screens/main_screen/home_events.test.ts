@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { DebugLog } from '../../services/debug_log';
 import { handleHomeMessage } from './home_events';
 
 function handle(payload: Record<string, unknown>) {
@@ -7,7 +8,10 @@ function handle(payload: Record<string, unknown>) {
   const increments: number[] = [];
   let sounds = 0;
   handleHomeMessage(payload, { increment: (id) => increments.push(id), playSound: () => sounds++ });
-  return { increments, sounds, logs };
+  // The lines wait for the page to be idle; the counts and the sound do not.
+  const logsAtOnce = logs.length;
+  DebugLog.flush();
+  return { increments, sounds, logs, logsAtOnce };
 }
 
 afterEach(() => vi.restoreAllMocks());
@@ -29,9 +33,10 @@ describe('handleHomeMessage', () => {
     ],
     ['anything else', { type: 'status_changed', message: { requestId: 3 } }, []],
   ])('%s', (_name, payload, expected) => {
-    const { increments, sounds, logs } = handle(payload);
+    const { increments, sounds, logs, logsAtOnce } = handle(payload);
     expect(increments).toEqual(expected);
     expect(sounds).toBe(expected.length);
+    expect(logsAtOnce).toBe(0);
     expect(logs[0]).toBe('SSE: Получено сообщение: ' + JSON.stringify(payload));
   });
 

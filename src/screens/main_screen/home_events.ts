@@ -1,12 +1,14 @@
 import { isJsonObject } from '../../models/json';
+import { DebugLog } from '../../services/debug_log';
 
 export interface HomeEventEffects {
   increment(requestId: number): void;
   playSound(): void;
 }
 
-const log = (line: string) => console.debug(line);
-const text = (payload: unknown) => JSON.stringify(payload);
+// A line per event: written after the frame that shows the burst, and the payload's JSON made only then.
+const log = (line: string | (() => string)) => DebugLog.later(line);
+const withPayload = (prefix: string, payload: unknown) => () => prefix + JSON.stringify(payload);
 
 function integerOf(o: unknown, key: string): number | null {
   const v = isJsonObject(o) ? o[key] : undefined;
@@ -15,7 +17,7 @@ function integerOf(o: unknown, key: string): number | null {
 
 /** The home screen's `onMessage`: every new message and every new request counts once and rings. */
 export function handleHomeMessage(payload: Record<string, unknown>, effects: HomeEventEffects): void {
-  log('SSE: Получено сообщение: ' + text(payload));
+  log(withPayload('SSE: Получено сообщение: ', payload));
   if (payload.type === 'new_message' || payload.event === 'message') {
     const requestId = integerOf(payload.message, 'requestId');
     if (requestId !== null) {
@@ -24,7 +26,7 @@ export function handleHomeMessage(payload: Record<string, unknown>, effects: Hom
     }
   }
   if (payload.type === 'new_request' || payload.event === 'new_request') {
-    log('SSE: Получено событие new_request: ' + text(payload));
+    log(withPayload('SSE: Получено событие new_request: ', payload));
     const request = payload.request;
     if (request == null) {
       log('SSE: request равен null в событии new_request');

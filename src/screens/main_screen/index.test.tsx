@@ -127,9 +127,11 @@ describe('MainScreen live events', () => {
     events.send(newMessage(12));
     await waitFor(() => expect(badgeOf('Запросы')).toBe('2'));
     expect(StorageService.getJson('bottomTabsBadges')).toEqual({ peopleRequests: { '12': 3, '40': 1 } });
+    // Events of one frame share one restart of the tone, so it rings at least once and never twice at a time.
     await waitFor(() =>
-      expect(fakePlatform.audioPlayer.players[0].calls.filter((c) => c === 'play')).toHaveLength(4),
+      expect(fakePlatform.audioPlayer.players[0].calls.filter((c) => c === 'play').length).toBeGreaterThan(0),
     );
+    expect(fakePlatform.audioPlayer.players[0].maxPlaying).toBe(1);
   });
 
   it('a new request counts like a new message', async () => {

@@ -16,6 +16,7 @@ import { platform } from '../../platform/platform';
 import type { LifecycleState } from '../../platform/lifecycle';
 import { userProvider } from '../../providers/auth_provider';
 import { BadgeStore } from '../../services/badge_store';
+import { DebugLog } from '../../services/debug_log';
 import { SoundService } from '../../services/sound_service';
 import { SseService } from '../../services/sse_service';
 import { ApartmentsScreen } from '../apartments';
@@ -47,7 +48,7 @@ const isForeground = (state: LifecycleState) => state === 'resumed' || state ===
 
 function _connectSse(): void {
   if (SseService.isConnected) return;
-  SseService.connect().catch((e: unknown) => console.debug('SSE: Ошибка при подключении: ' + String(e)));
+  SseService.connect().catch((e: unknown) => DebugLog.line('SSE: Ошибка при подключении: ' + String(e)));
 }
 
 /** The home screen's place at the end of both live-event chains, for as long as it lives. */
@@ -59,12 +60,13 @@ function _subscribeSse(): () => void {
       playSound: () => void SoundService.playMessageSound(),
     }),
   );
+  // As many as the stream brings: written when the page is idle, like the message lines.
   const unsubscribeNotifications = SseService.notifications.subscribe((payload) =>
-    console.debug('SSE: Получено уведомление: ' + JSON.stringify(payload)),
+    DebugLog.later(() => 'SSE: Получено уведомление: ' + JSON.stringify(payload)),
   );
-  SseService.onError = (text) => console.debug('SSE: Ошибка: ' + text);
+  SseService.onError = (text) => DebugLog.line('SSE: Ошибка: ' + text);
   SseService.onConnectionChanged = (connected) =>
-    console.debug('SSE: Статус подключения: ' + (connected ? 'подключено' : 'отключено'));
+    DebugLog.line('SSE: Статус подключения: ' + (connected ? 'подключено' : 'отключено'));
   return () => {
     unsubscribeMessages();
     unsubscribeNotifications();
