@@ -107,6 +107,35 @@ describe('BadgeStore record cache', () => {
     });
   });
 
+  it('keeps the Requests tab count right through raises, clears and another writer, counting keys only when read', async () => {
+    await withStore({ peopleRequests: { '1': 1, '2': 'x' } });
+    const keys = vi.spyOn(Object, 'keys');
+    const steps: Array<[string, () => unknown, string | null]> = [
+      ['first read', () => {}, '2'],
+      ['a new request', () => BadgeStore.increment(3), '3'],
+      ['a key holding no integer', () => BadgeStore.increment(2), '3'],
+      ['a counted request again', () => BadgeStore.increment(1), '3'],
+      ['a clear', () => BadgeStore.clear(1), '2'],
+      ['a new one after the clear', () => BadgeStore.increment(7), '3'],
+      [
+        'another writer',
+        () => StorageService.setJson('bottomTabsBadges', { peopleRequests: { '5': 1 } }),
+        '1',
+      ],
+      ['a new one after it', () => BadgeStore.increment(6), '2'],
+    ];
+    for (const [name, step, text] of steps) {
+      await step();
+      expect([name, BadgeStore.tabBadgeText(1)]).toEqual([name, text]);
+    }
+    // Counted on the first read, after the clear and after the other writer; raises keep the count.
+    const counted = keys.mock.calls.length;
+    for (let i = 0; i < 20; i++) void BadgeStore.increment(100 + i);
+    expect(BadgeStore.tabBadgeText(1)).toBe('9+');
+    expect(keys.mock.calls.length).toBe(counted);
+    keys.mockRestore();
+  });
+
   it('tells its listeners which request changed', async () => {
     await withStore({ peopleRequests: { '4': 1 } });
     const heard: number[] = [];

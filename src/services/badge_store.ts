@@ -19,12 +19,15 @@ let cachedRecord: JsonObject | null = null;
 let unstored = false;
 let storing: Promise<boolean> | null = null;
 let lastWrite: Promise<boolean> = Promise.resolve(true);
+/** How many requests have counters, known since the record was last read or cleared; the tab reads it per event. */
+let requestsCounted: number | null = null;
 
 function record(): JsonObject | null {
   if (unstored) return cachedRecord;
   const text = StorageService.getText(KEY);
   if (text !== cachedText || text === null) {
     cachedText = text;
+    requestsCounted = null;
     const v = StorageService.getJson(KEY);
     cachedRecord = isJsonObject(v) ? v : null;
   }
@@ -43,6 +46,7 @@ function requestCounts(create = false): JsonObject | null {
   const inner = store[REQUESTS];
   if (isJsonObject(inner)) return inner;
   if (!create) return null;
+  requestsCounted = null;
   return (store[REQUESTS] = {});
 }
 
@@ -77,6 +81,7 @@ export class BadgeStore {
     const inner = requestCounts(true);
     const key = String(requestId);
     const prev = inner[key];
+    if (requestsCounted !== null && !Object.hasOwn(inner, key)) requestsCounted++;
     inner[key] = (typeof prev === 'number' && Number.isInteger(prev) ? prev : 0) + 1;
     const done = storeSoon();
     notify(requestId);
@@ -97,6 +102,7 @@ export class BadgeStore {
     const inner = requestCounts();
     if (!inner) return;
     delete inner[String(requestId)];
+    requestsCounted = null;
     const done = storeNow();
     notify(requestId);
     await done;
@@ -111,7 +117,7 @@ export class BadgeStore {
       n = typeof v === 'number' && Number.isInteger(v) ? v : null;
     } else if (tabIndex === 1) {
       const inner = store[REQUESTS];
-      n = isJsonObject(inner) ? Object.keys(inner).length : 0;
+      n = isJsonObject(inner) ? (requestsCounted ??= Object.keys(inner).length) : 0;
     }
     if (n === null || n <= 0) return null;
     return n >= 10 ? '9+' : String(n);

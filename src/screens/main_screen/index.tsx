@@ -1,4 +1,4 @@
-import { useEffect, useReducer, useState, type ReactNode } from 'react';
+import { memo, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import Badge from '@mui/material/Badge';
 import BottomNavigation from '@mui/material/BottomNavigation';
 import BottomNavigationAction from '@mui/material/BottomNavigationAction';
@@ -75,22 +75,72 @@ function _subscribeSse(): () => void {
   };
 }
 
+// Every badge change reads the badges again (a burst brings hundreds a second), and only a changed text
+// redraws the bar; the tab's screen is not redrawn for it.
+const tabBadgeTexts = () => `${BadgeStore.tabBadgeText(0) ?? ''}|${BadgeStore.tabBadgeText(1) ?? ''}`;
+
+const HomeTabBar = memo(function HomeTabBar({
+  selected,
+  onSelect,
+}: {
+  selected: number;
+  onSelect: (index: number) => void;
+}) {
+  useSyncExternalStore(BadgeStore.subscribe, tabBadgeTexts);
+  return (
+    <BottomNavigation
+      showLabels
+      value={selected}
+      onChange={(_e, index: number) => onSelect(index)}
+      {...snackBarClearance}
+      sx={{ borderTop: '1px solid #E0E0E0', flexShrink: 0 }}
+    >
+      {TABS.map((tab, index) => {
+        const badge = BadgeStore.tabBadgeText(index);
+        const color = index === selected ? 'primary.main' : UNSELECTED_COLOR;
+        return (
+          <BottomNavigationAction
+            key={tab.label}
+            label={tab.label}
+            sx={{
+              color,
+              '&.Mui-selected': { color },
+              // The selected label keeps its size: grown, "Уведомления" is wider than its tab. On phones
+              // narrower than about 390 px the labels shrink with the width to fit their tabs.
+              '& .MuiBottomNavigationAction-label, & .MuiBottomNavigationAction-label.Mui-selected': {
+                fontSize: LABEL_SIZE,
+                maxWidth: '100%',
+                overflow: 'hidden',
+                textOverflow: 'ellipsis',
+                whiteSpace: 'nowrap',
+              },
+              minWidth: 0,
+              px: 0,
+            }}
+            icon={
+              <Badge
+                badgeContent={badge}
+                invisible={badge === null}
+                color="error"
+                slotProps={{ badge: { 'aria-label': badge ? `${tab.label}: ${badge}` : undefined } }}
+                sx={{ '& .MuiBadge-badge': { fontWeight: 'bold', color: '#fff' } }}
+              >
+                {tab.icon}
+              </Badge>
+            }
+          />
+        );
+      })}
+    </BottomNavigation>
+  );
+});
+
 /** `initialTab` is the tab an address named (a reload of a tab or of a page opened over it). */
 export function MainScreen({ initialTab = 0 }: { initialTab?: number }) {
   const mounted = useMounted();
   const [selected, setSelected] = useState(() =>
     initialTab >= 0 && initialTab < TABS.length ? initialTab : 0,
   );
-  const [, rebuild] = useReducer((n: number) => n + 1, 0);
-
-  useEffect(
-    () =>
-      BadgeStore.subscribe(() => {
-        if (mounted.current) rebuild();
-      }),
-    [mounted],
-  );
-
   useEffect(() => {
     const unsubscribeSse = _subscribeSse();
     const unsubscribe = platform.lifecycle.subscribe((state) => {
@@ -122,53 +172,13 @@ export function MainScreen({ initialTab = 0 }: { initialTab?: number }) {
       >
         {TABS[selected].screen()}
       </Box>
-      <BottomNavigation
-        showLabels
-        value={selected}
-        onChange={(_e, index: number) => {
+      <HomeTabBar
+        selected={selected}
+        onSelect={(index) => {
           setSelected(index);
           navigatorKey.current?.setHomeUrl(TAB_PATHS[index]);
         }}
-        {...snackBarClearance}
-        sx={{ borderTop: '1px solid #E0E0E0', flexShrink: 0 }}
-      >
-        {TABS.map((tab, index) => {
-          const badge = BadgeStore.tabBadgeText(index);
-          const color = index === selected ? 'primary.main' : UNSELECTED_COLOR;
-          return (
-            <BottomNavigationAction
-              key={tab.label}
-              label={tab.label}
-              sx={{
-                color,
-                '&.Mui-selected': { color },
-                // The selected label keeps its size: grown, "Уведомления" is wider than its tab. On phones
-                // narrower than about 390 px the labels shrink with the width to fit their tabs.
-                '& .MuiBottomNavigationAction-label, & .MuiBottomNavigationAction-label.Mui-selected': {
-                  fontSize: LABEL_SIZE,
-                  maxWidth: '100%',
-                  overflow: 'hidden',
-                  textOverflow: 'ellipsis',
-                  whiteSpace: 'nowrap',
-                },
-                minWidth: 0,
-                px: 0,
-              }}
-              icon={
-                <Badge
-                  badgeContent={badge}
-                  invisible={badge === null}
-                  color="error"
-                  slotProps={{ badge: { 'aria-label': badge ? `${tab.label}: ${badge}` : undefined } }}
-                  sx={{ '& .MuiBadge-badge': { fontWeight: 'bold', color: '#fff' } }}
-                >
-                  {tab.icon}
-                </Badge>
-              }
-            />
-          );
-        })}
-      </BottomNavigation>
+      />
     </Box>
   );
 }
