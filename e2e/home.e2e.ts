@@ -112,13 +112,16 @@ describe('live events on the home screen', () => {
       await expect.poll(() => unseen(page)).toEqual({ [first.id]: 2 });
       expect(await requestsBadge(page).textContent()).toBe('1');
 
+      // Each event waited for, so each comes in a frame of its own: a frame's events share one restart.
       const second = await stack.dev.tenantRequest({ ownerTgUsername: tgUsername, tenantName: 'Ирина' });
+      await expect.poll(() => requestsBadge(page).textContent()).toBe('2');
       await stack.dev.tenantMessage({ requestId: second.id, text: 'Добрый день' });
       await expect.poll(() => requestsBadge(page).textContent()).toBe('2');
       await expect.poll(() => unseen(page)).toEqual({ [first.id]: 2, [second.id]: 2 });
 
+      // The tone starts at the frame after the event.
+      await expect.poll(() => page.evaluate(() => window.__plays.length)).toBe(4);
       const plays = await page.evaluate(() => window.__plays);
-      expect(plays).toHaveLength(4);
       expect(plays.every((p) => new URL(p.src).pathname.endsWith('/assets/message.mp3'))).toBe(true);
       await expect.poll(() => page.evaluate(() => window.__plays.at(-1)?.outcome)).toBe('playing');
     });

@@ -94,8 +94,11 @@ describe('request list', () => {
 
 describe('conversation', () => {
   it('clears the request’s label and tab badge on open and takes its live messages without a tone or a badge', async () => {
+    // Each event waited for: the events of one frame share one restart of the tone.
     const other = await tenantRequest('Пётр');
+    await expect.poll(soundPlays).toBe(1);
     const mine = await tenantRequest('Иван');
+    await expect.poll(soundPlays).toBe(2);
     await tenantMessage(mine.id, 'Здравствуйте!');
     await expect.poll(soundPlays).toBe(3);
     await expect.poll(() => requestsTab().textContent()).toContain('2');

@@ -106,6 +106,8 @@ export class RequestListStore {
   /** A new message: the request's activity is now and it moves to its place; false when it is not listed. */
   messageArrived(requestId: number): boolean {
     if (!this.order.has(requestId)) return false;
+    // The touch below places this request with its counter as it is now.
+    this.unplaced.delete(requestId);
     this.placeChanged();
     this.order.touch(requestId, localIsoTime(this.now()), this.effects.badges.hasNewMessages(requestId));
     this.unshown.add(requestId);

@@ -147,17 +147,28 @@ export class RequestOrder {
     return this.entries.map((e) => e.request);
   }
 
+  /**
+   * Moves the changed entry by shifting only the entries between its old and its new place (a request moving to
+   * the top shifts those above it), not the rest of the list twice as a removal and an insertion would.
+   */
   private place(entry: Entry, change: () => void): void {
-    this.entries.splice(this.lowerBound(entry), 1);
+    const list = this.entries;
+    const from = this.lowerBound(entry);
     change();
     entry.placed = ++this.placings;
-    this.entries.splice(this.lowerBound(entry), 0, entry);
+    if (from > 0 && compareEntries(entry, list[from - 1]) < 0) {
+      const to = this.lowerBound(entry, 0, from);
+      for (let k = from; k > to; k--) list[k] = list[k - 1];
+      list[to] = entry;
+    } else if (from + 1 < list.length && compareEntries(list[from + 1], entry) < 0) {
+      const to = this.lowerBound(entry, from + 1, list.length) - 1;
+      for (let k = from; k < to; k++) list[k] = list[k + 1];
+      list[to] = entry;
+    }
   }
 
-  /** The first index whose entry does not come before `entry`: its own index while it is listed. */
-  private lowerBound(entry: Entry): number {
-    let lo = 0;
-    let hi = this.entries.length;
+  /** The first index in [lo, hi) whose entry does not come before `entry`: its own index while it is listed. */
+  private lowerBound(entry: Entry, lo = 0, hi = this.entries.length): number {
     while (lo < hi) {
       const mid = (lo + hi) >>> 1;
       if (compareEntries(this.entries[mid], entry) < 0) lo = mid + 1;
