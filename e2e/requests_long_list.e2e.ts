@@ -161,4 +161,57 @@ describe('a long request list', () => {
     expect(await page.getByText('Есть новые запросы').count()).toBe(0);
     expect(await page.evaluate(() => (window as unknown as { snackBars: number }).snackBars)).toBe(1);
   });
+
+  it('logs each message of a burst once and in order, all before the stream closes when the page hides at once, and rings one tone at a time', async () => {
+    await answerRequests(50);
+    await openRequests();
+    const lines: string[] = [];
+    page.on('console', (m) => lines.push(m.text()));
+    await page.evaluate(() => {
+      const w = window as unknown as { plays: number; overlaps: number };
+      [w.plays, w.overlaps] = [0, 0];
+      const playing = new Set<HTMLMediaElement>();
+      const play = HTMLMediaElement.prototype.play;
+      HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+        if (this.src.includes('message.mp3')) {
+          w.plays++;
+          if ([...playing].some((el) => el !== this && !el.paused)) w.overlaps++;
+          playing.add(this);
+        }
+        return play.call(this);
+      };
+    });
+    const events = Array.from({ length: 200 }, (_, j) => ({
+      type: 'new_message',
+      message: { id: j + 1, requestId: (j % 50) + 1, text: `Сообщение ${j + 1}` },
+    }));
+    await stack.dev.events(owner, events);
+    const counted = async () =>
+      Object.values(
+        ((await readPrefs(page)).bottomTabsBadges as { peopleRequests?: Record<string, number> } | undefined)
+          ?.peopleRequests ?? {},
+      ).reduce((a, b) => a + b, 0);
+    await expect.poll(counted, { interval: 20 }).toBe(200);
+    // Hidden as soon as the burst is counted: the lines still waiting for an idle moment are written then.
+    await page.evaluate(() => {
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' });
+      document.dispatchEvent(new Event('visibilitychange'));
+    });
+    await expect.poll(() => lines.includes('SSE: Отключено')).toBe(true);
+    const prefix = 'SSE: Получено сообщение: ';
+    const received = lines.filter((l) => l.startsWith(prefix));
+    expect(
+      received.map((l) => (JSON.parse(l.slice(prefix.length)) as { message: { id: number } }).message.id),
+    ).toEqual(events.map((e) => e.message.id));
+    expect(received[0]).toBe(prefix + JSON.stringify(events[0]));
+    expect(lines.lastIndexOf(received.at(-1)!)).toBeLessThan(lines.indexOf('SSE: Отключено'));
+    // A frame's events share one restart of the tone: it rang, fewer times than the events, never two at once.
+    const { plays, overlaps } = await page.evaluate(() => {
+      const w = window as unknown as { plays: number; overlaps: number };
+      return { plays: w.plays, overlaps: w.overlaps };
+    });
+    expect(plays).toBeGreaterThan(0);
+    expect(plays).toBeLessThan(200);
+    expect(overlaps).toBe(0);
+  });
 });
