@@ -50,8 +50,10 @@ describe('SoundService', () => {
     await SoundService.init();
     fakePlatform.audioPlayer.players[0]!.failAsset = 'assets/message.mp3';
     await SoundService.playMessageSound();
-    DebugLog.flush();
-    expect(log).toHaveBeenCalledWith(expect.stringMatching(/^Ошибка воспроизведения звука уведомления: /));
+    await vi.waitFor(() => {
+      DebugLog.flush();
+      expect(log).toHaveBeenCalledWith(expect.stringMatching(/^Ошибка воспроизведения звука уведомления: /));
+    });
     log.mockRestore();
   });
 });

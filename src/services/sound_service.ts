@@ -1,6 +1,5 @@
 import type { AudioPlayer } from '../platform/audio_player';
 import { platform } from '../platform/platform';
-import { DebugLog } from './debug_log';
 import { errorText } from './text_utils';
 
 const MESSAGE_SOUND = 'assets/message.mp3';
@@ -47,7 +46,10 @@ export class SoundService {
       await player.setAsset(MESSAGE_SOUND);
       await player.play();
     } catch (e) {
-      DebugLog.later(`Ошибка воспроизведения звука уведомления: ${errorText(e)}`);
+      const line = `Ошибка воспроизведения звука уведомления: ${errorText(e)}`;
+      // Queued with the live events' lines. The log comes with the live events (already loaded when a sound
+      // plays); the first screen, which prepares the player, does without it.
+      void import('./debug_log').then(({ DebugLog }) => DebugLog.later(line));
     }
   }
 
