@@ -3,6 +3,8 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakePlatform } from '../../../../../platform/fakes';
 import { API, server } from '../../../../../test/msw';
 import { StorageService } from '../../../../../services/storage_service';
+import { AuthService } from '../../../../../services/auth_service';
+import { User } from '../../../../../models/user';
 import { ObjectFormData } from '../../object_form_data';
 import {
   ApartmentSaveService,
@@ -345,10 +347,38 @@ describe('a save resumed after a failure', () => {
     expect(results.slice(0, 2).every((r) => r.success)).toBe(true);
   });
 
+  it('another owner signed in since gets an object of his own, with the accepted files from the cache', async () => {
+    const draft = { type: 1, ...putMedia() };
+    await ObjectFormData.merge(draft);
+    let id = 57;
+    server.use(http.post(`${API}/api/owner/apartments`, () => HttpResponse.json({ data: { id: id++ } }, { status: 201 })));
+    await AuthService.saveUser(new User(1, 'Первый', null, false));
+    uploadAnswer({ apartment_video: { success: false }, selfie_video: { success: true, id: 902 } });
+    const { cb } = callbacks();
+    await ApartmentSaveService.uploadAttachments(57, draft, cb, (await ApartmentSaveService.createOrResume(draft, cb.onValidationErrors, cb.onError))!);
+    expect(SaveProgressStore.read()).toMatchObject({ id: 57, owner: 1 });
+
+    expect((await ApartmentSaveService.createOrResume(draft, cb.onValidationErrors, cb.onError))?.id).toBe(57);
+    await AuthService.saveUser(new User(2, 'Второй', null, false));
+    const target = await ApartmentSaveService.createOrResume(draft, cb.onValidationErrors, cb.onError);
+    expect(target).toEqual({ id: 58, accepted: {}, fallbackSources: { selfie_video: `${CACHE}/57/902.mp4` } });
+    expect(SaveProgressStore.read()).toMatchObject({ id: 58, owner: 2, attachments: {} });
+  });
+
+  it('a progress record from before the owner was kept still resumes', async () => {
+    await AuthService.saveUser(new User(2, 'Второй', null, false));
+    const draft = { type: 1, ...putMedia() };
+    await ObjectFormData.merge({ ...draft, created_object: { id: 57, body: JSON.stringify(buildApartmentBody(draft)), attachments: {} } });
+    const { cb } = callbacks();
+    expect((await ApartmentSaveService.createOrResume(draft, cb.onValidationErrors, cb.onError))?.id).toBe(57);
+  });
+
   it('a damaged progress record is ignored', async () => {
     await ObjectFormData.merge({ created_object: { id: 'x', body: '{}', attachments: {} } });
     expect(SaveProgressStore.read()).toBeNull();
     await ObjectFormData.merge({ created_object: { id: 5, body: '{}', attachments: { audio: 'x' } } });
+    expect(SaveProgressStore.read()).toBeNull();
+    await ObjectFormData.merge({ created_object: { id: 5, body: '{}', attachments: {}, owner: '1' } });
     expect(SaveProgressStore.read()).toBeNull();
   });
 });

@@ -2,6 +2,7 @@ import { isJsonObject } from '../../../../../models/json';
 import { platform } from '../../../../../platform/platform';
 import { ApiError, ApiService, type FileUploadResult } from '../../../../../services/api_service';
 import { errorText } from '../../../../../services/apartment_service';
+import { AuthService } from '../../../../../services/auth_service';
 import type { ObjectFormDataRecord } from '../../object_form_data';
 import { cachePath, FileCacheService } from './file_cache_service';
 import { SaveProgressStore, type SaveProgress } from './save_progress';
@@ -183,10 +184,14 @@ export class ApartmentSaveService {
   ): Promise<SaveTarget | null> {
     const body = JSON.stringify(buildApartmentBody(draft));
     const earlier: SaveProgress | null = SaveProgressStore.read();
-    if (earlier && earlier.body === body) return { id: earlier.id, accepted: earlier.attachments, fallbackSources: {} };
+    const owner = AuthService.getUser()?.id ?? null;
+    // Another owner signed in since (a forced sign-out mid-save) cannot upload to the first one's object.
+    const sameOwner = earlier?.owner === undefined || earlier.owner === owner;
+    if (earlier && earlier.body === body && sameOwner)
+      return { id: earlier.id, accepted: earlier.attachments, fallbackSources: {} };
     const id = await ApartmentSaveService.saveApartment(draft, onValidationErrors, onError);
     if (id === null) return null;
-    await SaveProgressStore.created(id, body);
+    await SaveProgressStore.created(id, body, owner);
     const fallbackSources: Record<string, string> = {};
     if (earlier) {
       for (const [fileKey, pathKey] of FILE_PATHS) {

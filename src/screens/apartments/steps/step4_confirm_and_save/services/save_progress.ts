@@ -14,19 +14,22 @@ export interface SaveProgress {
   body: string;
   /** Accepted files: file key → attachment id. */
   attachments: Record<string, number>;
+  /** The signed-in owner it was made for; absent in records written before it was kept. */
+  owner?: number;
 }
 
 export function readSaveProgress(draft: ObjectFormDataRecord | null): SaveProgress | null {
   const raw = draft?.[SAVE_PROGRESS_KEY];
   if (!isJsonObject(raw)) return null;
-  const { id, body, attachments } = raw;
+  const { id, body, attachments, owner } = raw;
   if (!Number.isSafeInteger(id) || typeof body !== 'string' || !isJsonObject(attachments)) return null;
+  if (owner !== undefined && !Number.isSafeInteger(owner)) return null;
   const accepted: Record<string, number> = {};
   for (const [key, value] of Object.entries(attachments)) {
     if (!Number.isSafeInteger(value)) return null;
     accepted[key] = value as number;
   }
-  return { id: id as number, body, attachments: accepted };
+  return { id: id as number, body, attachments: accepted, ...(owner !== undefined && { owner: owner as number }) };
 }
 
 function stored(): SaveProgress | null {
@@ -38,8 +41,10 @@ export class SaveProgressStore {
     return stored();
   }
 
-  static async created(id: number, body: string): Promise<void> {
-    await ObjectFormData.merge({ [SAVE_PROGRESS_KEY]: { id, body, attachments: {} } });
+  static async created(id: number, body: string, owner: number | null): Promise<void> {
+    await ObjectFormData.merge({
+      [SAVE_PROGRESS_KEY]: { id, body, attachments: {}, ...(owner !== null && { owner }) },
+    });
   }
 
   static async accepted(objectId: number, fileKey: string, attachmentId: number): Promise<void> {
