@@ -5,6 +5,8 @@
  *
  *   npm run build && npx tsx bench/owner_lists.ts [sizes, comma-separated] [rounds] [lists: requests,tenants]
  */
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
 import { launchBrowser, setFault, startStack, type Stack } from '../e2e/harness';
 import {
@@ -21,6 +23,9 @@ import { printRatioTable, type Sample } from './report';
 const SIZES = (process.argv[2] ?? '20,1000,10000').split(',').map(Number);
 const ROUNDS = Number(process.argv[3] ?? 1);
 // Which lists to measure, comma-separated (default both): `... 20,1000 1 tenants`.
+// BENCH_PROFILE=dir writes each tab open's CPU profile there (open in DevTools' Performance panel).
+const PROFILE_DIR = process.env.BENCH_PROFILE;
+let profiles = 0;
 
 const LISTS = {
   requests: {
@@ -59,6 +64,11 @@ async function measure(
     const data = Array.from({ length: size }, (_, i) => def.item(i));
     await setFault(stack, { method: 'GET', path: def.path, status: 200, body: { success: true, data } });
     await watchLongTasks(page);
+    if (PROFILE_DIR) {
+      await cdp.send('Profiler.enable');
+      await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+      await cdp.send('Profiler.start');
+    }
     const start = await page.evaluate(() => performance.now());
     await clickTab(page, def.tab);
     const firstCard = await page.evaluate(
@@ -73,6 +83,11 @@ async function measure(
       { selector: def.card, from: start },
     );
     await painted(page);
+    if (PROFILE_DIR) {
+      const { profile } = await cdp.send('Profiler.stop');
+      mkdirSync(PROFILE_DIR, { recursive: true });
+      writeFileSync(join(PROFILE_DIR, `${list}-${size}-${++profiles}.cpuprofile`), JSON.stringify(profile));
+    }
     const after = await metrics(cdp);
     return {
       'first card ms': firstCard,

@@ -1,7 +1,7 @@
-import { listOf } from '../models/json';
 import { Request } from '../models/request';
 import { Tenant } from '../models/tenant';
 import { ApiService, isApiEnvelopeOk } from './api_service';
+import { listOfInSlices } from './yield_to_main';
 
 /**
  * A list answer of the back-end: the records, or null when the answer is not a success (the screen keeps what it
@@ -10,7 +10,7 @@ import { ApiService, isApiEnvelopeOk } from './api_service';
 async function loadList<T>(path: string, fromJson: (json: unknown) => T): Promise<T[] | null> {
   const response = await ApiService.get(path);
   if (response.status !== 200 || !isApiEnvelopeOk(response.data)) return null;
-  return listOf(response.data.data, fromJson);
+  return listOfInSlices(response.data.data, fromJson);
 }
 
 /** The owner's tenant requests and the tenants known to the service. */

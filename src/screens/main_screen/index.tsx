@@ -22,6 +22,7 @@ import { SseService } from '../../services/sse_service';
 import { ApartmentsScreen } from '../apartments';
 import { handleHomeMessage } from './home_events';
 import { lazyScreen } from '../../app/lazy_screen';
+import { afterFirstScreen } from '../../app/service_worker';
 
 // The first tab ships with the home screen; the others are fetched when first opened.
 const RequestsScreen = lazyScreen(() => import('../requests').then((m) => m.RequestsScreen));
@@ -141,6 +142,14 @@ export function MainScreen({ initialTab = 0 }: { initialTab?: number }) {
   const [selected, setSelected] = useState(() =>
     initialTab >= 0 && initialTab < TABS.length ? initialTab : 0,
   );
+  useEffect(() => {
+    // The list tabs' code (a few KB) is fetched and run while the owner looks at the objects, so opening a
+    // list tab does not wait for the network nor spend its first frames compiling.
+    afterFirstScreen(() => {
+      RequestsScreen.preload();
+      PeopleScreen.preload();
+    });
+  }, []);
   useEffect(() => {
     const unsubscribeSse = _subscribeSse();
     const unsubscribe = platform.lifecycle.subscribe((state) => {
