@@ -1,4 +1,4 @@
-import { memo, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { memo, useDeferredValue, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import Badge from '@mui/material/Badge';
 import BottomNavigation from '@mui/material/BottomNavigation';
 import BottomNavigationAction from '@mui/material/BottomNavigationAction';
@@ -172,14 +172,17 @@ export function MainScreen({ initialTab = 0 }: { initialTab?: number }) {
     };
   }, [mounted]);
 
+  // The bar marks the tapped tab in a frame of its own; the tab's screen is built after it, in a render the
+  // browser can interrupt, so the tap does not wait for a whole screen in one long task.
+  const shown = useDeferredValue(selected);
   return (
     <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
       {/* The key discards the previous tab's screen with its state on every change. */}
       <Box
-        key={selected}
+        key={shown}
         sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', overflowY: 'auto' }}
       >
-        {TABS[selected].screen()}
+        {TABS[shown].screen()}
       </Box>
       <HomeTabBar
         selected={selected}
