@@ -113,16 +113,20 @@ export function PeopleScreen(): ReactNode {
   // A failed load with nothing shown yet says so; a list shown before stays in place.
   const [failed, setFailed] = useState(false);
 
-  const { loading: isLoading, reload } = useLoad(() => OwnerListsService.getTenants(), {
-    loaded(list) {
-      setFailed(list === null);
-      if (list !== null) setTenants(list);
+  const { loading: isLoading, reload } = useLoad(
+    () => OwnerListsService.getTenants(),
+    {
+      loaded(list) {
+        setFailed(list === null);
+        if (list !== null) setTenants(list);
+      },
+      failed(e) {
+        setFailed(true);
+        console.debug(`Ошибка при загрузке арендаторов: ${errorText(e)}`);
+      },
     },
-    failed(e) {
-      setFailed(true);
-      console.debug(`Ошибка при загрузке арендаторов: ${errorText(e)}`);
-    },
-  });
+    { interruptible: true },
+  );
 
   const centred = { flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', p: 2 } as const;
   let body: ReactNode;
