@@ -9,15 +9,6 @@ function Probe({ load, failed }: { load: () => Promise<string>; failed: (e: unkn
   return <p>{loading ? 'loading' : `shown:${text}`}</p>;
 }
 
-/** Every render's text, to see that the end of loading and the answer arrive together. */
-function InterruptibleProbe({ load, renders }: { load: () => Promise<string>; renders: string[] }) {
-  const [text, setText] = useState('');
-  const { loading } = useLoad(load, { loaded: setText, failed: () => {} }, { interruptible: true });
-  const shown = loading ? 'loading' : `shown:${text}`;
-  renders.push(shown);
-  return <p>{shown}</p>;
-}
-
 function deferred() {
   let settle: { resolve(v: string): void; reject(e: unknown): void } = {
     resolve: () => {},
@@ -42,16 +33,6 @@ describe('useLoadOnOpen', () => {
     expect(screen.getByText(text)).toBeInTheDocument();
     expect(load).toHaveBeenCalledOnce();
     expect(failed).toHaveBeenCalledTimes(failures);
-  });
-
-  it('an interruptible load shows the answer in the same render as the end of loading', async () => {
-    const d = deferred();
-    const renders: string[] = [];
-    render(<InterruptibleProbe load={() => d.promise} renders={renders} />);
-    await act(async () => d.resolve('list'));
-    expect(screen.getByText('shown:list')).toBeInTheDocument();
-    // Never "shown:" with the old, empty text in between.
-    expect(new Set(renders)).toEqual(new Set(['loading', 'shown:list']));
   });
 
   it('touches nothing when the screen closed before the answer', async () => {

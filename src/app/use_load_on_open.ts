@@ -1,17 +1,9 @@
-import { startTransition, useCallback, useEffect, useEffectEvent, useRef, useState } from 'react';
+import { useCallback, useEffect, useEffectEvent, useRef, useState } from 'react';
 import { useMounted } from './use_mounted';
 
 export interface LoadHandlers<T> {
   loaded(value: T): void;
   failed(error: unknown): void;
-}
-
-export interface LoadOptions {
-  /**
-   * The screen shown with the answer is built in a render the browser can interrupt (a transition), so a
-   * screen that takes long to build does not hold the page in one long task; the spinner stays until then.
-   */
-  interruptible?: boolean;
 }
 
 export interface Load {
@@ -25,11 +17,7 @@ export interface Load {
  * The load-then-show skeleton of a screen: loads when the screen opens, and again on `reload`. The handlers run
  * only while the screen is still shown and only for the newest attempt, in the same render as the end of loading.
  */
-export function useLoad<T>(
-  load: () => Promise<T>,
-  handlers: LoadHandlers<T>,
-  { interruptible = false }: LoadOptions = {},
-): Load {
+export function useLoad<T>(load: () => Promise<T>, handlers: LoadHandlers<T>): Load {
   const mounted = useMounted();
   const [loading, setLoading] = useState(true);
   const [attempt, setAttempt] = useState(0);
@@ -51,14 +39,10 @@ export function useLoad<T>(
         return;
       }
       if (!current()) return;
-      const show = () => {
-        setLoading(false);
-        loaded(value);
-      };
-      if (interruptible) startTransition(show);
-      else show();
+      setLoading(false);
+      loaded(value);
     })();
-  }, [mounted, attempt, interruptible]);
+  }, [mounted, attempt]);
   const reload = useCallback(() => {
     setLoading(true);
     setAttempt((n) => n + 1);

@@ -113,20 +113,16 @@ export function PeopleScreen(): ReactNode {
   // A failed load with nothing shown yet says so; a list shown before stays in place.
   const [failed, setFailed] = useState(false);
 
-  const { loading: isLoading, reload } = useLoad(
-    () => OwnerListsService.getTenants(),
-    {
-      loaded(list) {
-        setFailed(list === null);
-        if (list !== null) setTenants(list);
-      },
-      failed(e) {
-        setFailed(true);
-        console.debug(`Ошибка при загрузке арендаторов: ${errorText(e)}`);
-      },
+  const { loading: isLoading, reload } = useLoad(() => OwnerListsService.getTenants(), {
+    loaded(list) {
+      setFailed(list === null);
+      if (list !== null) setTenants(list);
     },
-    { interruptible: true },
-  );
+    failed(e) {
+      setFailed(true);
+      console.debug(`Ошибка при загрузке арендаторов: ${errorText(e)}`);
+    },
+  });
 
   const centred = { flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', p: 2 } as const;
   let body: ReactNode;
