@@ -90,6 +90,36 @@ describe('request list', () => {
     await tenantMessage(first.id, 'Можно посмотреть завтра?');
     await expect.poll(cardIds).toEqual([first.id, third.id, second.id]);
   });
+
+  it('a card is a named button: a press and keyboard focus tint it, Enter and Space open the request', async () => {
+    const mine = await tenantRequest('Иван');
+    await requestsTab().click();
+    const button = page.getByRole('button', { name: /Иван/ });
+    await button.waitFor();
+    expect(await button.textContent()).toContain('Новые сообщения');
+    const tint = () =>
+      card(mine.id).evaluate((el) => Number(getComputedStyle(el.querySelector('button > span')!).opacity));
+
+    const box = (await button.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + 50);
+    await page.mouse.down();
+    expect(await tint()).toBeGreaterThan(0);
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height + 400);
+    await page.mouse.up();
+    await expect.poll(tint).toBe(0);
+    await expect.poll(() => page.getByRole('heading', { name: 'Отклик' }).count()).toBe(0);
+
+    for (const key of ['Enter', ' ']) {
+      await button.focus();
+      await page.keyboard.press('Tab');
+      await page.keyboard.press('Shift+Tab');
+      await expect.poll(tint).toBeGreaterThan(0);
+      await page.keyboard.press(key);
+      await page.getByRole('heading', { name: 'Отклик' }).waitFor();
+      await page.getByRole('button', { name: 'Назад' }).click();
+      await button.waitFor();
+    }
+  });
 });
 
 describe('conversation', () => {

@@ -1,7 +1,7 @@
-import { Box, Card, CardActionArea, Typography } from '@mui/material';
 import HomeIcon from '@mui/icons-material/Home';
 import HideImageIcon from '@mui/icons-material/HideImageOutlined';
-import { memo, useCallback, useSyncExternalStore, type ReactNode } from 'react';
+import { useTheme, type Theme } from '@mui/material/styles';
+import { memo, useCallback, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
 import { NetworkImage } from '../../widgets/network_image';
 import { PicturePlaceholder } from '../../widgets/picture_placeholder';
 
@@ -9,12 +9,13 @@ export const DARK_BLUE = '#0D47A1';
 
 /** The object's picture area: a house without an address, a crossed-out picture when the address fails. */
 export function ApartmentPicture({ src, iconSize }: { src: string | null; iconSize: number }): ReactNode {
+  const theme = useTheme();
   const house = (
     <PicturePlaceholder icon={HomeIcon} iconSize={iconSize} data={{ 'data-testid': 'picture-none' }} />
   );
   if (!src) return house;
   return (
-    <Box sx={{ width: '100%', height: '100%', bgcolor: 'grey.200' }}>
+    <div style={{ width: '100%', height: '100%', backgroundColor: theme.palette.grey[200] }}>
       <NetworkImage
         src={src}
         placeholder={house}
@@ -26,7 +27,7 @@ export function ApartmentPicture({ src, iconSize }: { src: string | null; iconSi
           />
         }
       />
-    </Box>
+    </div>
   );
 }
 
@@ -39,6 +40,108 @@ export interface RequestMarks {
 /** The card's height before it is measured: picture, two lines of text and the margins. */
 export const REQUEST_CARD_HEIGHT = 291;
 
+interface CardLook {
+  card: CSSProperties;
+  action: CSSProperties;
+  highlight: CSSProperties;
+  mark: CSSProperties;
+  name: CSSProperties;
+  address: CSSProperties;
+}
+
+const looks = new WeakMap<Theme, CardLook>();
+const ACTION_CLASS = 'request-card-action';
+const HIGHLIGHT_CLASS = 'request-card-highlight';
+let ruledTheme: Theme | null = null;
+let rules: HTMLStyleElement | null = null;
+
+/**
+ * The states plain styles cannot say: hover, keyboard focus and the press, each a tint of the card's own
+ * colour as on the theme's buttons. One sheet for every card, rewritten only when the theme changes.
+ */
+function installRules(theme: Theme): void {
+  if (ruledTheme === theme || typeof document === 'undefined') return;
+  ruledTheme = theme;
+  rules ??= document.head.appendChild(document.createElement('style'));
+  const { hoverOpacity, focusOpacity, activatedOpacity } = theme.palette.action;
+  rules.textContent =
+    `.${ACTION_CLASS}:hover .${HIGHLIGHT_CLASS}{opacity:${hoverOpacity}}` +
+    `@media (hover:none){.${ACTION_CLASS}:hover .${HIGHLIGHT_CLASS}{opacity:0}}` +
+    `.${ACTION_CLASS}:focus-visible .${HIGHLIGHT_CLASS}{opacity:${focusOpacity}}` +
+    // The press answers at once, the release fades out: the tap feedback of a ripple without its mounts.
+    `.${ACTION_CLASS}:active .${HIGHLIGHT_CLASS}{opacity:${activatedOpacity};transition:none}`;
+}
+
+/**
+ * The card's styles, worked out once per theme. Plain elements with these styles mount several times faster
+ * than styled ones, and a burst of live events moves a card into view every few frames.
+ */
+function cardLook(theme: Theme): CardLook {
+  let look = looks.get(theme);
+  if (!look) {
+    const radius = Number(theme.shape.borderRadius);
+    const body1 = theme.typography.body1 as CSSProperties;
+    look = {
+      card: {
+        margin: `${theme.spacing(0.5)} ${theme.spacing(1)}`,
+        borderRadius: radius * 3,
+        backgroundColor: '#fff',
+        color: theme.palette.text.primary,
+        overflow: 'hidden',
+        transition: theme.transitions.create('box-shadow'),
+      },
+      action: {
+        display: 'block',
+        position: 'relative',
+        boxSizing: 'border-box',
+        width: '100%',
+        margin: 0,
+        padding: 0,
+        border: 0,
+        borderRadius: 'inherit',
+        outline: 0,
+        backgroundColor: 'transparent',
+        color: 'inherit',
+        textAlign: 'inherit',
+        textDecoration: 'none',
+        verticalAlign: 'middle',
+        cursor: 'pointer',
+        userSelect: 'none',
+        appearance: 'none',
+        WebkitTapHighlightColor: 'transparent',
+      },
+      highlight: {
+        position: 'absolute',
+        inset: 0,
+        overflow: 'hidden',
+        pointerEvents: 'none',
+        borderRadius: 'inherit',
+        opacity: 0,
+        backgroundColor: 'currentcolor',
+        transition: theme.transitions.create('opacity', { duration: theme.transitions.duration.short }),
+      },
+      mark: {
+        position: 'absolute',
+        top: 12,
+        right: 12,
+        backgroundColor: DARK_BLUE,
+        color: '#fff',
+        borderRadius: radius * 2,
+        padding: `${theme.spacing(0.5)} ${theme.spacing(1.25)}`,
+        fontSize: 13,
+        fontWeight: 600,
+      },
+      name: { ...body1, margin: 0, fontWeight: 'bold', fontSize: 18 },
+      address: { ...body1, margin: 0, color: theme.palette.grey[600] },
+    };
+    looks.set(theme, look);
+  }
+  return look;
+}
+
+const PICTURE_AREA: CSSProperties = { height: 200, position: 'relative' };
+const CARD_TEXT: CSSProperties = { padding: 16 };
+
 /** Drawn again only when its own data or its own unread mark changes, not with every change of the list. */
 export const RequestCard = memo(function RequestCard(props: {
   requestId: number;
@@ -49,6 +152,9 @@ export const RequestCard = memo(function RequestCard(props: {
   onTap: (requestId: number) => void;
 }): ReactNode {
   const { requestId, tenantName, imageUrl, apartmentDisplayName, marks, onTap } = props;
+  const theme = useTheme();
+  installRules(theme);
+  const look = cardLook(theme);
   const subscribe = useCallback(
     (listener: () => void) => marks.subscribeMark(requestId, listener),
     [marks, requestId],
@@ -56,34 +162,19 @@ export const RequestCard = memo(function RequestCard(props: {
   const hasNewMessages = useSyncExternalStore(subscribe, () => marks.hasNewMessages(requestId));
   return (
     // Half the gap above and below: each card has a row of its own, so neighbouring margins no longer collapse.
-    <Card elevation={0} sx={{ mx: 1, my: 0.5, borderRadius: 3, bgcolor: '#fff' }} data-request-id={requestId}>
-      <CardActionArea onClick={() => onTap(requestId)}>
-        <Box sx={{ height: 200, position: 'relative' }}>
+    <div style={look.card} data-request-id={requestId}>
+      {/* A real button: focusable, opened by Enter and Space, named by its text. */}
+      <button type="button" className={ACTION_CLASS} style={look.action} onClick={() => onTap(requestId)}>
+        <div style={PICTURE_AREA}>
           <ApartmentPicture src={imageUrl} iconSize={72} />
-          {hasNewMessages && (
-            <Box
-              sx={{
-                position: 'absolute',
-                top: 12,
-                right: 12,
-                bgcolor: DARK_BLUE,
-                color: '#fff',
-                borderRadius: 2,
-                px: 1.25,
-                py: 0.5,
-                fontSize: 13,
-                fontWeight: 600,
-              }}
-            >
-              Новые сообщения
-            </Box>
-          )}
-        </Box>
-        <Box sx={{ p: 2 }}>
-          <Typography sx={{ fontWeight: 'bold', fontSize: 18 }}>{tenantName}</Typography>
-          <Typography sx={{ color: 'grey.600' }}>{apartmentDisplayName || 'Адрес не указан'}</Typography>
-        </Box>
-      </CardActionArea>
-    </Card>
+          {hasNewMessages && <div style={look.mark}>Новые сообщения</div>}
+        </div>
+        <div style={CARD_TEXT}>
+          <p style={look.name}>{tenantName}</p>
+          <p style={look.address}>{apartmentDisplayName || 'Адрес не указан'}</p>
+        </div>
+        <span className={HIGHLIGHT_CLASS} style={look.highlight} />
+      </button>
+    </div>
   );
 });
