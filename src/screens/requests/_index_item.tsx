@@ -1,7 +1,14 @@
 import HomeIcon from '@mui/icons-material/Home';
 import HideImageIcon from '@mui/icons-material/HideImageOutlined';
 import { useTheme, type Theme } from '@mui/material/styles';
-import { memo, useCallback, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
+import {
+  memo,
+  useCallback,
+  useSyncExternalStore,
+  type CSSProperties,
+  type PointerEvent,
+  type ReactNode,
+} from 'react';
 import { NetworkImage } from '../../widgets/network_image';
 import { PicturePlaceholder } from '../../widgets/picture_placeholder';
 
@@ -64,12 +71,17 @@ function installRules(theme: Theme): void {
   ruledTheme = theme;
   rules ??= document.head.appendChild(document.createElement('style'));
   const { hoverOpacity, focusOpacity, activatedOpacity } = theme.palette.action;
+  const fade = theme.transitions.create('opacity', { duration: theme.transitions.duration.short });
   rules.textContent =
+    // Here and not inline, where the states below could not override them.
+    `.${HIGHLIGHT_CLASS}{opacity:0;transition:${fade}}` +
     `.${ACTION_CLASS}:hover .${HIGHLIGHT_CLASS}{opacity:${hoverOpacity}}` +
     `@media (hover:none){.${ACTION_CLASS}:hover .${HIGHLIGHT_CLASS}{opacity:0}}` +
     `.${ACTION_CLASS}:focus-visible .${HIGHLIGHT_CLASS}{opacity:${focusOpacity}}` +
     // The press answers at once, the release fades out: the tap feedback of a ripple without its mounts.
-    `.${ACTION_CLASS}:active .${HIGHLIGHT_CLASS}{opacity:${activatedOpacity};transition:none}`;
+    // The pointer's own mark as well as :active, which Safari on iOS applies only with touch listeners.
+    `.${ACTION_CLASS}:active .${HIGHLIGHT_CLASS},.${ACTION_CLASS}[data-pressed] .${HIGHLIGHT_CLASS}` +
+    `{opacity:${activatedOpacity};transition:none}`;
 }
 
 /**
@@ -116,9 +128,7 @@ function cardLook(theme: Theme): CardLook {
         overflow: 'hidden',
         pointerEvents: 'none',
         borderRadius: 'inherit',
-        opacity: 0,
         backgroundColor: 'currentcolor',
-        transition: theme.transitions.create('opacity', { duration: theme.transitions.duration.short }),
       },
       mark: {
         position: 'absolute',
@@ -138,6 +148,10 @@ function cardLook(theme: Theme): CardLook {
   }
   return look;
 }
+
+// Set on the element itself: a press must not render the card again.
+const press = (e: PointerEvent<HTMLElement>) => e.currentTarget.setAttribute('data-pressed', '');
+const release = (e: PointerEvent<HTMLElement>) => e.currentTarget.removeAttribute('data-pressed');
 
 const PICTURE_AREA: CSSProperties = { height: 200, position: 'relative' };
 const CARD_TEXT: CSSProperties = { padding: 16 };
@@ -164,7 +178,16 @@ export const RequestCard = memo(function RequestCard(props: {
     // Half the gap above and below: each card has a row of its own, so neighbouring margins no longer collapse.
     <div style={look.card} data-request-id={requestId}>
       {/* A real button: focusable, opened by Enter and Space, named by its text. */}
-      <button type="button" className={ACTION_CLASS} style={look.action} onClick={() => onTap(requestId)}>
+      <button
+        type="button"
+        className={ACTION_CLASS}
+        style={look.action}
+        onClick={() => onTap(requestId)}
+        onPointerDown={press}
+        onPointerUp={release}
+        onPointerCancel={release}
+        onPointerLeave={release}
+      >
         <div style={PICTURE_AREA}>
           <ApartmentPicture src={imageUrl} iconSize={72} />
           {hasNewMessages && <div style={look.mark}>Новые сообщения</div>}
