@@ -227,15 +227,16 @@ describe('the token store in the browser', () => {
 describe('a screen fetched while the connection is lost', () => {
   it('says there is no connection and opens by itself once its code can be fetched', async () => {
     const { token } = await signInViaApi(stack, 'offline_tab_owner', 'Лев');
-    // With a service worker the code would come from its cache; this is the first visit's case.
+    // With a service worker the code would come from its cache; this is the first visit's case. The profile
+    // tab's code is the one a tab fetches only when opened (the list tabs' code comes while home is idle).
     await withApp({ stack, browser, token, serviceWorkers: 'block' }, async (app) => {
       await waitForHome(app.page);
       await app.page.route('**/assets/**', (route) => route.abort('internetdisconnected'));
-      await app.page.getByRole('button', { name: 'Люди', exact: true }).click();
+      await app.page.getByRole('button', { name: 'Профиль', exact: true }).click();
       await app.page.getByText('Нет соединения с интернетом', { exact: true }).waitFor();
       await waitForHome(app.page);
       await app.page.unroute('**/assets/**');
-      await app.page.getByText('Фильтр', { exact: true }).waitFor();
+      await app.page.getByRole('button', { name: 'Выйти', exact: true }).waitFor();
     });
   });
 });
