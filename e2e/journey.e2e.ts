@@ -7,6 +7,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   captureFourItems,
+  devCall,
   fillMainInfoPage,
   LOGIN_TEXT,
   openApp,
@@ -141,14 +142,8 @@ function draftOf(prefs: Record<string, unknown>): Record<string, unknown> {
   return (prefs.object_form_data ?? {}) as Record<string, unknown>;
 }
 
-async function dev<T>(method: string, path: string, body?: unknown): Promise<T> {
-  const res = await fetch(stack.origin + path, {
-    method,
-    headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  if (!res.ok) throw new Error(`${method} ${path}: ${res.status}`);
-  return (await res.json()) as T;
+function dev<T>(method: string, path: string, body?: unknown): Promise<T> {
+  return devCall<T>(stack.origin, method, path, body);
 }
 
 interface MediaListing {

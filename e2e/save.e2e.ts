@@ -5,7 +5,7 @@ import type { Browser, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { ADDRESSES } from '../server/addresses';
 import { FIXTURES_DIR } from '../server/fixtures';
-import { captureFourItems, fillMainInfoPage, openApp, readPrefs, signInViaApi, useFileStack, waitForHome, type Stack } from './harness';
+import { captureFourItems, devCall, fillMainInfoPage, openApp, readPrefs, signInViaApi, useFileStack, waitForHome, type Stack } from './harness';
 
 let stack: Stack;
 let browser: Browser;
@@ -97,14 +97,8 @@ function listFiles(page: Page, path: string): Promise<string[]> {
   }, path.split('/').filter(Boolean));
 }
 
-async function dev<T>(method: string, path: string, body?: unknown): Promise<T> {
-  const res = await fetch(stack.origin + path, {
-    method,
-    headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  if (!res.ok) throw new Error(`${method} ${path}: ${res.status}`);
-  return (await res.json()) as T;
+function dev<T>(method: string, path: string, body?: unknown): Promise<T> {
+  return devCall<T>(stack.origin, method, path, body);
 }
 
 async function objectsOf(token: string): Promise<Array<{ id: number; title?: string; imageUrl?: string }>> {

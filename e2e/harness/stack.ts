@@ -86,7 +86,8 @@ function freePort(): Promise<number> {
   });
 }
 
-async function devCall<T>(origin: string, method: string, path: string, body?: unknown): Promise<T> {
+/** A call to the stand-in's dev routes; fails on any status but 2xx. */
+export async function devCall<T>(origin: string, method: string, path: string, body?: unknown): Promise<T> {
   const res = await fetch(origin + path, {
     method,
     // The stand-in's dev calls accept JSON only (a cross-site form could post anything else).
