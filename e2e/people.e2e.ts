@@ -43,7 +43,7 @@ describe('tenant list', () => {
       await page.getByText('Олег').waitFor();
       const pictureOf = (name: string) =>
         page
-          .locator('.MuiCard-root', { hasText: name })
+          .locator('[data-testid="tenant-card"]', { hasText: name })
           .getByTestId('tenant-picture')
           .evaluate((el) => {
             const img = el.querySelector('img');
@@ -110,10 +110,10 @@ describe('tenant list', () => {
       const n = new URL(r.url()).searchParams.get('tenant');
       if (n !== null) fetched.add(Number(n));
     });
-    const cards = page.locator('.MuiCard-root');
+    const cards = page.locator('[data-testid="tenant-card"]');
     const pictureOf = (name: string) =>
       page
-        .locator('.MuiCard-root', { has: page.getByText(name, { exact: true }) })
+        .locator('[data-testid="tenant-card"]', { has: page.getByText(name, { exact: true }) })
         .locator('[data-source="avatar"] img')
         .evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)
         .catch(() => false);

@@ -333,7 +333,9 @@ describe('one look', () => {
         const out: string[] = [];
         if (document.scrollingElement!.scrollWidth > innerWidth) out.push('page wider than the window');
         for (const card of document.querySelectorAll(
-          '[aria-hidden="false"] .MuiCard-root, [aria-hidden="false"] .MuiPaper-root',
+          ['.MuiCard-root', '.MuiPaper-root', '[data-request-id]', '[data-testid="apartment-card"]']
+            .map((card) => `[aria-hidden="false"] ${card}`)
+            .join(', '),
         )) {
           const box = card.getBoundingClientRect();
           for (const el of card.querySelectorAll<HTMLElement>('p, span, h1, h2, h3, h6')) {

@@ -7,7 +7,7 @@ import { ERROR_RED, GREEN, GREEN_DARK } from './colors';
  * Every tappable thing gets a hit area of at least 48×48 px (Material's touch target) while keeping the size it
  * is drawn at: an invisible box centred on it, grown on the sides where it is smaller.
  */
-const HIT_OUTSET = 'min(0px, calc((100% - 48px) / 2))';
+export const HIT_OUTSET = 'min(0px, calc((100% - 48px) / 2))';
 const TOUCH_TARGET = {
   position: 'relative',
   '&::after': {

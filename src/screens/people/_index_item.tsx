@@ -1,31 +1,130 @@
-import { Box, Button, Card, Typography } from '@mui/material';
 import PersonIcon from '@mui/icons-material/Person';
 import VideocamOffIcon from '@mui/icons-material/VideocamOff';
-import { memo, type ReactNode } from 'react';
+import { useTheme, type Theme } from '@mui/material/styles';
+import { memo, type CSSProperties, type ReactNode } from 'react';
+import { HIT_OUTSET } from '../../app/theme';
 import { NetworkImage } from '../../widgets/network_image';
 import { PicturePlaceholder } from '../../widgets/picture_placeholder';
-
-const square = {
-  width: '100%',
-  height: '100%',
-  display: 'flex',
-  alignItems: 'center',
-  justifyContent: 'center',
-  bgcolor: 'grey.300',
-  color: 'grey.600',
-} as const;
+import {
+  BUTTON_RESET,
+  installTints,
+  PRESS_HANDLERS,
+  themeSheet,
+  TINT_LAYER,
+  TINT_LAYER_STYLE,
+  TINTED,
+} from '../../widgets/press_tint';
 
 const personIcon = (
   <PicturePlaceholder icon={PersonIcon} iconSize={44} tone="dark" data={{ 'data-picture': 'person' }} />
 );
 
+interface CardLook {
+  card: CSSProperties;
+  picture: CSSProperties;
+  square: CSSProperties;
+  name: CSSProperties;
+  invite: CSSProperties;
+}
+
+const looks = new WeakMap<Theme, CardLook>();
+const TEXT_COLUMN: CSSProperties = {
+  minWidth: 0,
+  display: 'flex',
+  flexDirection: 'column',
+  alignItems: 'flex-start',
+  gap: 8,
+};
+const INVITE = 'tenant-invite';
+
+/**
+ * The card's styles, worked out once per theme. Plain elements with these styles mount several times faster
+ * than styled ones, and the tab's first screen mounts a card for every row in view.
+ */
+function cardLook(theme: Theme): CardLook {
+  let look = looks.get(theme);
+  if (!look) {
+    const { grey, text, success } = theme.palette;
+    const button = theme.typography.button as CSSProperties;
+    look = {
+      card: {
+        // Half the 8 px gap between two cards on each side: a list row holds its card's margins.
+        margin: `${theme.spacing(0.5)} ${theme.spacing(2)}`,
+        padding: theme.spacing(2),
+        borderRadius: Number(theme.shape.borderRadius) * 3,
+        backgroundColor: '#fff',
+        color: text.primary,
+        overflow: 'hidden',
+        display: 'flex',
+        gap: theme.spacing(2),
+        transition: theme.transitions.create('box-shadow'),
+      },
+      picture: {
+        width: 80,
+        height: 80,
+        flexShrink: 0,
+        borderRadius: '50%',
+        overflow: 'hidden',
+        backgroundColor: grey[200],
+        border: `2px solid ${grey[400]}`,
+      },
+      square: {
+        width: '100%',
+        height: '100%',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        backgroundColor: grey[300],
+        color: grey[600],
+        position: 'relative',
+      },
+      name: { ...(theme.typography.body1 as CSSProperties), margin: 0, fontWeight: 'bold' },
+      invite: {
+        ...BUTTON_RESET,
+        ...button,
+        textTransform: 'none',
+        display: 'inline-flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        minWidth: 64,
+        padding: '6px 16px',
+        borderRadius: Number(theme.shape.borderRadius),
+        backgroundColor: success.dark,
+        color: '#fff',
+      },
+    };
+    looks.set(theme, look);
+  }
+  return look;
+}
+
+/** The raised button's shadows in its states, and its 48 px hit area, as on the theme's contained buttons. */
+function inviteRules(theme: Theme): string {
+  const { shadows, transitions } = theme;
+  const transition = transitions.create(['background-color', 'box-shadow', 'border-color', 'color'], {
+    duration: transitions.duration.short,
+  });
+  const b = `.${INVITE}`;
+  return (
+    `${b}{box-shadow:${shadows[2]};transition:${transition}}` +
+    `${b}::after{content:"";position:absolute;top:${HIT_OUTSET};bottom:${HIT_OUTSET};` +
+    `left:${HIT_OUTSET};right:${HIT_OUTSET}}` +
+    `${b}:hover{box-shadow:${shadows[4]}}` +
+    `@media (hover:none){${b}:hover{box-shadow:${shadows[2]}}}` +
+    `${b}:active{box-shadow:${shadows[8]}}` +
+    `${b}:focus-visible{box-shadow:${shadows[6]}}`
+  );
+}
+
 /** The video thumbnail wins over the avatar; each failure has its own placeholder. */
 function TenantPicture({
   videoThumbnailUrl,
   avatarUrl,
+  look,
 }: {
   videoThumbnailUrl: string | null;
   avatarUrl: string | null;
+  look: CardLook;
 }) {
   const src = videoThumbnailUrl ?? avatarUrl;
   if (!src) return personIcon;
@@ -41,12 +140,9 @@ function TenantPicture({
       personIcon
     );
   return (
-    <Box
-      sx={{ ...square, position: 'relative' }}
-      data-source={videoThumbnailUrl !== null ? 'video' : 'avatar'}
-    >
+    <div style={look.square} data-source={videoThumbnailUrl !== null ? 'video' : 'avatar'}>
       <NetworkImage src={src} placeholder={failed} />
-    </Box>
+    </div>
   );
 }
 
@@ -61,43 +157,28 @@ interface TenantCardProps {
 /** Memoised: the list re-renders its row boxes on every scroll frame, the cards only when their tenant changes. */
 export const TenantCard = memo(function TenantCard(props: TenantCardProps): ReactNode {
   const { name, videoThumbnailUrl, avatarUrl, onInvite, onAvatarTap } = props;
+  const theme = useTheme();
+  installTints(theme);
+  themeSheet(INVITE, theme, inviteRules);
+  const look = cardLook(theme);
   return (
-    // Half the 8 px gap between two cards on each side: a list row holds its card's margins.
-    <Card
-      elevation={0}
-      sx={{ mx: 2, my: 0.5, p: 2, borderRadius: 3, bgcolor: '#fff', display: 'flex', gap: 2 }}
-    >
-      <Box
-        onClick={onAvatarTap}
-        data-testid="tenant-picture"
-        sx={{
-          width: 80,
-          height: 80,
-          flexShrink: 0,
-          borderRadius: '50%',
-          overflow: 'hidden',
-          bgcolor: 'grey.200',
-          border: '2px solid',
-          borderColor: 'grey.400',
-        }}
-      >
-        <TenantPicture videoThumbnailUrl={videoThumbnailUrl} avatarUrl={avatarUrl} />
-      </Box>
-      <Box sx={{ minWidth: 0, display: 'flex', flexDirection: 'column', alignItems: 'flex-start', gap: 1 }}>
-        <Typography sx={{ fontWeight: 'bold' }}>{name}</Typography>
-        <Button
-          variant="contained"
+    <div style={look.card} data-testid="tenant-card">
+      <div onClick={onAvatarTap} data-testid="tenant-picture" style={look.picture}>
+        <TenantPicture videoThumbnailUrl={videoThumbnailUrl} avatarUrl={avatarUrl} look={look} />
+      </div>
+      <div style={TEXT_COLUMN}>
+        <p style={look.name}>{name}</p>
+        <button
+          type="button"
+          className={`${INVITE} ${TINTED}`}
+          style={look.invite}
           onClick={onInvite}
-          sx={{
-            bgcolor: 'success.dark',
-            color: '#fff',
-            textTransform: 'none',
-            '&:hover': { bgcolor: 'success.dark' },
-          }}
+          {...PRESS_HANDLERS}
         >
           Пригласить
-        </Button>
-      </Box>
-    </Card>
+          <span className={TINT_LAYER} style={TINT_LAYER_STYLE} />
+        </button>
+      </div>
+    </div>
   );
 });

@@ -22,7 +22,7 @@ function serveTenants(data: unknown, calls = { n: 0 }) {
 
 /** What the tenant's circle shows: the loaded picture's address, or which placeholder. */
 function pictureOf(name: string): string | null {
-  const card = screen.getByText(name).closest('.MuiCard-root')!;
+  const card = screen.getByText(name).closest('[data-testid="tenant-card"]')!;
   const img = card.querySelector('img');
   if (img) return card.querySelector('[data-source]')!.getAttribute('data-source');
   return card.querySelector('[data-picture]')?.getAttribute('data-picture') ?? null;

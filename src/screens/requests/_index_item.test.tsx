@@ -88,7 +88,7 @@ describe('RequestCard', () => {
       </>,
     );
     const sheets = [...document.head.querySelectorAll('style')].filter((s) =>
-      s.textContent?.includes('request-card-action:active'),
+      s.textContent?.includes('press-tinted:active'),
     );
     expect(sheets).toHaveLength(1);
   });

@@ -1,16 +1,18 @@
 import HomeIcon from '@mui/icons-material/Home';
 import HideImageIcon from '@mui/icons-material/HideImageOutlined';
 import { useTheme, type Theme } from '@mui/material/styles';
-import {
-  memo,
-  useCallback,
-  useSyncExternalStore,
-  type CSSProperties,
-  type PointerEvent,
-  type ReactNode,
-} from 'react';
+import { memo, useCallback, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
 import { NetworkImage } from '../../widgets/network_image';
 import { PicturePlaceholder } from '../../widgets/picture_placeholder';
+import {
+  BUTTON_RESET,
+  installTints,
+  PRESS_HANDLERS,
+  TINT_LAYER,
+  TINT_LAYER_STYLE,
+  TINTED,
+  TINTED_HOVER,
+} from '../../widgets/press_tint';
 
 export const DARK_BLUE = '#0D47A1';
 
@@ -50,39 +52,12 @@ export const REQUEST_CARD_HEIGHT = 291;
 interface CardLook {
   card: CSSProperties;
   action: CSSProperties;
-  highlight: CSSProperties;
   mark: CSSProperties;
   name: CSSProperties;
   address: CSSProperties;
 }
 
 const looks = new WeakMap<Theme, CardLook>();
-const ACTION_CLASS = 'request-card-action';
-const HIGHLIGHT_CLASS = 'request-card-highlight';
-let ruledTheme: Theme | null = null;
-let rules: HTMLStyleElement | null = null;
-
-/**
- * The states plain styles cannot say: hover, keyboard focus and the press, each a tint of the card's own
- * colour as on the theme's buttons. One sheet for every card, rewritten only when the theme changes.
- */
-function installRules(theme: Theme): void {
-  if (ruledTheme === theme || typeof document === 'undefined') return;
-  ruledTheme = theme;
-  rules ??= document.head.appendChild(document.createElement('style'));
-  const { hoverOpacity, focusOpacity, activatedOpacity } = theme.palette.action;
-  const fade = theme.transitions.create('opacity', { duration: theme.transitions.duration.short });
-  rules.textContent =
-    // Here and not inline, where the states below could not override them.
-    `.${HIGHLIGHT_CLASS}{opacity:0;transition:${fade}}` +
-    `.${ACTION_CLASS}:hover .${HIGHLIGHT_CLASS}{opacity:${hoverOpacity}}` +
-    `@media (hover:none){.${ACTION_CLASS}:hover .${HIGHLIGHT_CLASS}{opacity:0}}` +
-    `.${ACTION_CLASS}:focus-visible .${HIGHLIGHT_CLASS}{opacity:${focusOpacity}}` +
-    // The press answers at once, the release fades out: the tap feedback of a ripple without its mounts.
-    // The pointer's own mark as well as :active, which Safari on iOS applies only with touch listeners.
-    `.${ACTION_CLASS}:active .${HIGHLIGHT_CLASS},.${ACTION_CLASS}[data-pressed] .${HIGHLIGHT_CLASS}` +
-    `{opacity:${activatedOpacity};transition:none}`;
-}
 
 /**
  * The card's styles, worked out once per theme. Plain elements with these styles mount several times faster
@@ -103,32 +78,11 @@ function cardLook(theme: Theme): CardLook {
         transition: theme.transitions.create('box-shadow'),
       },
       action: {
+        ...BUTTON_RESET,
         display: 'block',
-        position: 'relative',
-        boxSizing: 'border-box',
         width: '100%',
-        margin: 0,
-        padding: 0,
-        border: 0,
         borderRadius: 'inherit',
-        outline: 0,
-        backgroundColor: 'transparent',
-        color: 'inherit',
         textAlign: 'inherit',
-        textDecoration: 'none',
-        verticalAlign: 'middle',
-        cursor: 'pointer',
-        userSelect: 'none',
-        appearance: 'none',
-        WebkitTapHighlightColor: 'transparent',
-      },
-      highlight: {
-        position: 'absolute',
-        inset: 0,
-        overflow: 'hidden',
-        pointerEvents: 'none',
-        borderRadius: 'inherit',
-        backgroundColor: 'currentcolor',
       },
       mark: {
         position: 'absolute',
@@ -149,10 +103,6 @@ function cardLook(theme: Theme): CardLook {
   return look;
 }
 
-// Set on the element itself: a press must not render the card again.
-const press = (e: PointerEvent<HTMLElement>) => e.currentTarget.setAttribute('data-pressed', '');
-const release = (e: PointerEvent<HTMLElement>) => e.currentTarget.removeAttribute('data-pressed');
-
 const PICTURE_AREA: CSSProperties = { height: 200, position: 'relative' };
 const CARD_TEXT: CSSProperties = { padding: 16 };
 
@@ -167,7 +117,7 @@ export const RequestCard = memo(function RequestCard(props: {
 }): ReactNode {
   const { requestId, tenantName, imageUrl, apartmentDisplayName, marks, onTap } = props;
   const theme = useTheme();
-  installRules(theme);
+  installTints(theme);
   const look = cardLook(theme);
   const subscribe = useCallback(
     (listener: () => void) => marks.subscribeMark(requestId, listener),
@@ -180,13 +130,10 @@ export const RequestCard = memo(function RequestCard(props: {
       {/* A real button: focusable, opened by Enter and Space, named by its text. */}
       <button
         type="button"
-        className={ACTION_CLASS}
+        className={`${TINTED} ${TINTED_HOVER}`}
         style={look.action}
         onClick={() => onTap(requestId)}
-        onPointerDown={press}
-        onPointerUp={release}
-        onPointerCancel={release}
-        onPointerLeave={release}
+        {...PRESS_HANDLERS}
       >
         <div style={PICTURE_AREA}>
           <ApartmentPicture src={imageUrl} iconSize={72} />
@@ -196,7 +143,7 @@ export const RequestCard = memo(function RequestCard(props: {
           <p style={look.name}>{tenantName}</p>
           <p style={look.address}>{apartmentDisplayName || 'Адрес не указан'}</p>
         </div>
-        <span className={HIGHLIGHT_CLASS} style={look.highlight} />
+        <span className={TINT_LAYER} style={TINT_LAYER_STYLE} />
       </button>
     </div>
   );
