@@ -111,6 +111,42 @@ function earlyScript(): Plugin {
   };
 }
 
+/**
+ * The login screen drawn into index.html when the app is built: the real LoginScreen rendered to markup with the
+ * CSS its components generate, and the inline script that picks it or the splash before the first paint. The app
+ * replaces it with its own screen when that renders (src/screens/login/static_login.ts).
+ */
+function staticLogin(): Plugin {
+  const source = fileURLToPath(new URL('./src/screens/login/prerender.tsx', import.meta.url));
+  const appPage = fileURLToPath(new URL('./index.html', import.meta.url));
+  return {
+    name: 'static-login',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'pre',
+      async handler(html, ctx) {
+        if (ctx.filename !== appPage) return html;
+        const { module } = await runnerImport<typeof import('./src/screens/login/prerender')>(source, {
+          configFile: false,
+          mode: 'production',
+          plugins: [seedScheme()],
+        });
+        const { html: markup, css } = module.renderStaticLogin();
+        if (!html.includes(STATIC_LOGIN_SLOT)) throw new Error(`index.html has no ${STATIC_LOGIN_SLOT}`);
+        return {
+          html: html.replace(STATIC_LOGIN_SLOT, markup),
+          tags: [
+            { tag: 'style', attrs: { id: 'static-login-style' }, children: css, injectTo: 'head' },
+            { tag: 'script', children: module.pageScript(), injectTo: 'head' },
+          ],
+        };
+      },
+    },
+  };
+}
+
+const STATIC_LOGIN_SLOT = '<!-- static login screen -->';
+
 const COMPRESSIBLE = /\.(js|mjs|css|html|svg|json|webmanifest|ico|wasm|txt)$/;
 
 /** Writes .br and .gz beside every compressible file at the highest levels, for the server to send as is. */
@@ -279,6 +315,7 @@ export default defineConfig({
     seedScheme(),
     unusedLibraryParts(),
     earlyScript(),
+    staticLogin(),
     firstScreenPreload(),
     pwa,
     precompress(),

@@ -2,17 +2,18 @@ import type { FastifyInstance } from 'fastify';
 
 /**
  * The one place for the stand-in's Content-Security-Policy; change the app's needs here.
- * - scripts: own files only; 'wasm-unsafe-eval' lets the MD5 hashing compile its WebAssembly.
+ * - scripts: own files only, and the page's inline start-up script by its hash (added where the page is
+ *   served); 'wasm-unsafe-eval' lets the MD5 hashing compile its WebAssembly.
  * - styles: the UI library injects <style> elements at run time, so inline styles stay allowed.
  * - workers: own files (the service worker, media workers) and blob: workers that media code spawns.
  * - media and images: the API/media origins plus blob: (recorded and picked media, fetched pictures) and data:.
  * - connect: the API and the live-events stream; blob: for reading recorded media back.
  */
-export function appPolicy(origins: readonly string[]): string {
+export function appPolicy(origins: readonly string[], inlineScripts: readonly string[] = []): string {
   const own = ["'self'", ...origins].join(' ');
   return [
     "default-src 'self'",
-    "script-src 'self' 'wasm-unsafe-eval'",
+    ["script-src 'self' 'wasm-unsafe-eval'", ...inlineScripts].join(' '),
     "style-src 'self' 'unsafe-inline'",
     `img-src ${own} data: blob:`,
     `media-src ${own} data: blob:`,

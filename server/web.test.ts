@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -76,11 +77,13 @@ describe('app shell', () => {
 describe('delivery of the built app', () => {
   const dist = mkdtempSync(join(tmpdir(), 'hostiqa-dist-'));
   const script = `console.log(${JSON.stringify('x'.repeat(4000))});`;
-  const page = `<!doctype html><title>app</title>${'<p>Hostiqa</p>'.repeat(200)}`;
+  const inline = "document.documentElement.classList.add('signed-out')";
+  const page = `<!doctype html><title>app</title><script>${inline}</script>${'<p>Hostiqa</p>'.repeat(200)}`;
   mkdirSync(join(dist, '.vite'));
   mkdirSync(join(dist, 'assets'));
   writeFileSync(join(dist, 'index.html'), page);
   writeFileSync(join(dist, 'sw.js'), script);
+  writeFileSync(join(dist, 'assets', 'worker-Ww11Ww11.js'), script);
   writeFileSync(join(dist, 'assets', 'index-AbCd12_-.js'), script);
   writeFileSync(join(dist, 'assets', 'index-AbCd12_-.js.br'), brotliCompressSync(script));
   writeFileSync(join(dist, 'assets', 'style-Zz99Yy88.css'), `p{color:red}${' '.repeat(2000)}`);
@@ -89,7 +92,18 @@ describe('delivery of the built app', () => {
   writeFileSync(
     join(dist, '.vite', 'manifest.json'),
     JSON.stringify({
-      'index.html': { file: 'assets/index-AbCd12_-.js', css: ['assets/style-Zz99Yy88.css'], isEntry: true },
+      'index.html': {
+        file: 'assets/index-AbCd12_-.js',
+        name: 'index',
+        css: ['assets/style-Zz99Yy88.css'],
+        isEntry: true,
+      },
+      '_worker_assets/worker-Ww11Ww11.js': {
+        file: 'assets/worker-Ww11Ww11.js',
+        name: 'worker',
+        isWorkerEntry: true,
+        isWorker: true,
+      },
     }),
   );
   afterAll(() => rmSync(dist, { recursive: true, force: true }));
@@ -116,6 +130,33 @@ describe('delivery of the built app', () => {
       encoding === 'br' ? brotliDecompressSync(body) : encoding === 'gzip' ? gunzipSync(body) : body;
     if (url.endsWith('.js')) expect(plain.toString()).toBe(script);
     if (url === '/' || url === '/main') expect(plain.toString()).toBe(page);
+  });
+
+  it.each([
+    ['/', 'the page, its inline script allowed by hash'],
+    ['/main', 'the page, its inline script allowed by hash'],
+    ['/sw.js', 'the service worker'],
+    ['/assets/worker-Ww11Ww11.js', 'a worker'],
+    ['/assets/index-AbCd12_-.js', 'none: code of the page'],
+    ['/assets/style-Zz99Yy88.css', 'none: code of the page'],
+  ])('GET %s carries the app policy: %s', async (url, what) => {
+    const { app } = await start({ distDir: dist });
+    const res = await app.inject({ method: 'GET', url });
+    const csp = res.headers['content-security-policy'];
+    if (what.startsWith('none')) {
+      expect(csp).toBeUndefined();
+      expect(res.headers['x-content-type-options']).toBe('nosniff');
+      return;
+    }
+    const scripts = String(csp)
+      .split('; ')
+      .find((d) => d.startsWith('script-src '));
+    const hash = `'sha256-${createHash('sha256').update(inline).digest('base64')}'`;
+    expect(scripts).toBe(
+      what.startsWith('the page')
+        ? `script-src 'self' 'wasm-unsafe-eval' ${hash}`
+        : "script-src 'self' 'wasm-unsafe-eval'",
+    );
   });
 
   it('compresses JSON answers too', async () => {

@@ -1,9 +1,11 @@
+import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { join, relative, resolve, sep } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 import { fail } from './envelope';
+import { appPolicy } from './security_headers';
 
 export function envText(publicOrigin: string, botName: string): string {
   return [
@@ -20,39 +22,88 @@ const NOT_APP = /^\/(api|sse|dev|t|media)(\/|$|\?)/;
 export const IMMUTABLE = 'public, max-age=31536000, immutable';
 
 /**
- * The files whose names carry a content hash, read from the build's manifest: those can be cached for good.
- * Files copied from public/ keep their names across builds, so they are not in it. Read again when a new
- * build replaces the manifest under a running server.
+ * What the build's manifest and its page say, read again when a new build replaces them under a running server:
+ * - the files whose names carry a content hash, which can be cached for good (files copied from public/ keep
+ *   their names across builds, so they are not in it);
+ * - the app's JS chunks and CSS, which run in the page and so need no Content-Security-Policy of their own;
+ *   a worker takes its policy from its script's answer, so workers' scripts (marked in the manifest, or copied
+ *   as assets) keep theirs;
+ * - the hashes of index.html's inline scripts, which its policy allows by hash.
  */
-function hashedFiles(dist: string): (relPath: string) => boolean {
-  const manifestPath = join(dist, '.vite', 'manifest.json');
-  let seenMtime = -1;
-  let files = new Set<string>();
-  return (relPath) => {
-    let mtime: number;
+class BuildFiles {
+  private seen = '';
+  private hashed = new Set<string>();
+  private pageCode = new Set<string>();
+  private scripts: string[] = [];
+
+  constructor(private readonly dist: string) {}
+
+  private refresh(): void {
+    const manifestPath = join(this.dist, '.vite', 'manifest.json');
+    const pagePath = join(this.dist, 'index.html');
+    let stamp: string;
     try {
-      mtime = statSync(manifestPath).mtimeMs;
+      stamp = `${statSync(manifestPath).mtimeMs}/${statSync(pagePath).mtimeMs}`;
     } catch {
-      return false;
+      stamp = 'none';
     }
-    if (mtime !== seenMtime) {
-      seenMtime = mtime;
-      files = new Set();
-      try {
-        const manifest = JSON.parse(readFileSync(manifestPath, 'utf8')) as Record<
-          string,
-          { file?: string; css?: string[]; assets?: string[] }
-        >;
-        for (const chunk of Object.values(manifest)) {
-          for (const f of [chunk.file, ...(chunk.css ?? []), ...(chunk.assets ?? [])]) if (f) files.add(f);
+    if (stamp === this.seen) return;
+    this.seen = stamp;
+    this.hashed = new Set();
+    this.pageCode = new Set();
+    this.scripts = [];
+    if (stamp === 'none') return;
+    try {
+      const manifest = JSON.parse(readFileSync(manifestPath, 'utf8')) as Record<
+        string,
+        {
+          file?: string;
+          name?: string;
+          css?: string[];
+          assets?: string[];
+          isWorker?: boolean;
+          isWorkerEntry?: boolean;
         }
-      } catch {
-        // a manifest being written: nothing counts as hashed until it reads whole
-        seenMtime = -1;
+      >;
+      for (const chunk of Object.values(manifest)) {
+        for (const f of [chunk.file, ...(chunk.css ?? []), ...(chunk.assets ?? [])])
+          if (f) this.hashed.add(f);
+        for (const css of chunk.css ?? []) this.pageCode.add(css);
+        // Named entries are chunks; a file copied as an asset (a library's worker script) has no name.
+        const pageChunk = chunk.name !== undefined && !chunk.isWorker && !chunk.isWorkerEntry;
+        if (pageChunk && chunk.file?.endsWith('.js')) this.pageCode.add(chunk.file);
       }
+      this.scripts = inlineScriptHashes(readFileSync(pagePath, 'utf8'));
+    } catch {
+      // a build being written: nothing counts until it reads whole
+      this.seen = '';
     }
-    return files.has(relPath);
-  };
+  }
+
+  isHashed(relPath: string): boolean {
+    this.refresh();
+    return this.hashed.has(relPath);
+  }
+
+  isPageCode(relPath: string): boolean {
+    this.refresh();
+    return this.pageCode.has(relPath);
+  }
+
+  pageScripts(): readonly string[] {
+    this.refresh();
+    return this.scripts;
+  }
+}
+
+/** CSP sources ('sha256-…') of a page's inline scripts. */
+export function inlineScriptHashes(html: string): string[] {
+  const out: string[] = [];
+  for (const m of html.matchAll(/<script(\s[^>]*)?>([\s\S]*?)<\/script>/gi)) {
+    if (/\ssrc\s*=/i.test(m[1] ?? '') || m[2] === '') continue;
+    out.push(`'sha256-${createHash('sha256').update(m[2]!, 'utf8').digest('base64')}'`);
+  }
+  return out;
 }
 
 /** Serves the built app (when there is one) with its runtime configuration and SPA fallback. */
@@ -69,7 +120,19 @@ export async function registerWeb(
   const dist = opts.distDir && existsSync(join(opts.distDir, 'index.html')) ? opts.distDir : undefined;
   if (dist) {
     const root = resolve(dist);
-    const isHashed = hashedFiles(root);
+    const build = new BuildFiles(root);
+    const isHashed = (rel: string) => build.isHashed(rel);
+    app.addHook('onSend', async (req, reply) => {
+      const path = req.url.split('?')[0]!;
+      if (NOT_APP.test(path) || path === '/.env') return;
+      if (build.isPageCode(path.replace(/^\/+/, ''))) {
+        // About half a kilobyte on each of the first screen's many files, for nothing.
+        reply.removeHeader('Content-Security-Policy');
+      } else if (String(reply.getHeader('Content-Type') ?? '').startsWith('text/html')) {
+        // The app's page: its inline start-up script runs by hash, nothing else inline does.
+        reply.header('Content-Security-Policy', appPolicy([opts.publicOrigin], build.pageScripts()));
+      }
+    });
     await app.register(fastifyStatic, {
       root,
       decorateReply: false,

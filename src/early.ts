@@ -1,4 +1,11 @@
-// The page's first script, a few hundred bytes that run while the app's code is still on its way.
-import { startEarlyRequests } from './platform/early_requests';
+// The page's first script, a few kilobytes that run while the app's code is still on its way.
+import { earlyConfig, startEarlyRequests } from './platform/early_requests';
+import { handleEarlyTaps } from './screens/login/static_login';
 
 startEarlyRequests();
+void earlyConfig().then(
+  (config) => {
+    if (config) handleEarlyTaps(config);
+  },
+  () => {},
+);

@@ -5,6 +5,7 @@ import { MyApp } from './app/my_app';
 import { startServiceWorker } from './app/service_worker';
 import { startUp } from './app/startup';
 import { installWebPlatform } from './platform/web';
+import { takeOverStaticLogin } from './screens/login/static_login';
 import { errorText } from './services/text_utils';
 
 function showFatal(root: HTMLElement, message: string): void {
@@ -14,10 +15,13 @@ function showFatal(root: HTMLElement, message: string): void {
   p.setAttribute('role', 'alert');
   p.style.cssText = 'font: 16px system-ui, sans-serif; margin: 24px; color: #b00020;';
   root.replaceChildren(p);
+  takeOverStaticLogin();
 }
 
 async function main(): Promise<void> {
   const root = document.getElementById('root') as HTMLElement;
+  // Signed in, or not known to be signed out, the page drew the splash: its hidden login screen has no use.
+  if (!document.documentElement.classList.contains('signed-out')) takeOverStaticLogin();
   installWebPlatform();
   let initialRoute: '/main' | '/login';
   try {

@@ -101,7 +101,8 @@ export async function withApp<T>(opts: OpenAppOptions, use: (app: OpenedApp) => 
 
 /**
  * Writes the token into the app's secure store (IndexedDB "hostiqa-secure", store "entries"): AES-GCM under
- * the store's non-extractable "__master" key, made here when the store has none yet.
+ * the store's non-extractable "__master" key, made here when the store has none yet; and its name into the
+ * list of stored names in localStorage ("hostiqa-secure.keys").
  */
 export async function seedToken(page: Page, token: string): Promise<void> {
   await page.evaluate(async (tok) => {
@@ -126,6 +127,8 @@ export async function seedToken(page: Page, token: string): Promise<void> {
     const data = await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, key, new TextEncoder().encode(tok));
     await run('readwrite', (s) => s.put({ iv, data }, 'auth_token'));
     db.close();
+    // The names the store holds, as the app's store keeps them for the page's first paint.
+    localStorage.setItem('hostiqa-secure.keys', JSON.stringify(['auth_token']));
   }, token);
 }
 

@@ -1,8 +1,9 @@
-import { useEffect, useState, type ComponentType, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useState, type ComponentType, type ReactNode } from 'react';
 import { navigatorKey } from './navigator';
 import { onDemand, SCREEN_RETRY_MS } from './on_demand';
 import { PendingView } from './pending_view';
 import { errorText } from '../services/text_utils';
+import { takeOverStaticLogin } from '../screens/login/static_login';
 
 export { SCREEN_RETRY_MS };
 
@@ -77,6 +78,12 @@ export function lazyScreen<P extends object>(
         clearTimeout(retry);
       };
     }, [Screen, attempts]);
+
+    const offline = !Screen && failed && Offline !== null;
+    // The page's login screen would cover the message (the login screen's own code failed to arrive).
+    useLayoutEffect(() => {
+      if (offline) takeOverStaticLogin();
+    }, [offline]);
 
     if (Screen) return <Screen {...props} />;
     if (!failed || !Offline) return <PendingView />;

@@ -1,6 +1,6 @@
 import { CssBaseline } from '@mui/material';
 import { ThemeProvider } from '@mui/material/styles';
-import { useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useContext, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { APARTMENTS_PATH } from '../services/api_paths';
 import { ApiService } from '../services/api_service';
 import { EnumService } from '../services/enum_service';
@@ -13,6 +13,7 @@ import { buildTheme } from './theme';
 import { lazyScreen } from './lazy_screen';
 import { navigatorKey } from './navigator';
 import { errorText } from '../services/text_utils';
+import { takeOverStaticLogin } from '../screens/login/static_login';
 
 // Only the screen shown first is fetched at start-up.
 const LoginScreen = lazyScreen(() => import('../screens/login').then((m) => m.LoginScreen));
@@ -67,6 +68,10 @@ export function HomeView({
       })
       .catch((e: unknown) => console.debug(`Страница по адресу не открыта: ${errorText(e)}`));
   }, [ready, initialRoute, place, pageAlive]);
+  // The page took the owner for signed out, but a token was stored after all.
+  useLayoutEffect(() => {
+    if (ready && initialRoute === '/main') takeOverStaticLogin();
+  }, [ready, initialRoute]);
   if (!ready) return <PendingView />;
   return initialRoute === '/main' ? <MainScreen initialTab={place.tab} /> : <LoginScreen />;
 }

@@ -1,4 +1,12 @@
-import { useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import {
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type CSSProperties,
+  type ReactNode,
+} from 'react';
 import {
   navigatorKey,
   PageActiveContext,
@@ -35,6 +43,17 @@ function depthOf(state: unknown): number | null {
   const d = (state as HistoryState | null)?.hqDepth;
   return typeof d === 'number' ? d : null;
 }
+
+export const STACK_STYLE: CSSProperties = { position: 'fixed', inset: 0, overflow: 'hidden' };
+/** A page of the stack that nothing covers; the login screen built into index.html is drawn in the same. */
+export const PAGE_STYLE: CSSProperties = {
+  position: 'absolute',
+  inset: 0,
+  visibility: 'visible',
+  display: 'flex',
+  flexDirection: 'column',
+  background: 'var(--app-background, #fff)',
+};
 
 /**
  * One stack of pages mirrored into the browser history: back pops the top page, the address
@@ -246,7 +265,7 @@ export function NavigatorView(props: {
   }, [nav, homeUrl, reopensPage]);
 
   return (
-    <div style={{ position: 'fixed', inset: 0, overflow: 'hidden' }}>
+    <div style={STACK_STYLE}>
       {list.map((page, i) => {
         const active = i === list.length - 1;
         const covered = list.slice(i + 1).some((above) => !above.dialog);
@@ -256,12 +275,9 @@ export function NavigatorView(props: {
             inert={!active}
             aria-hidden={!active}
             style={{
-              position: 'absolute',
-              inset: 0,
+              ...PAGE_STYLE,
               visibility: covered ? 'hidden' : 'visible',
-              display: 'flex',
-              flexDirection: 'column',
-              background: page.dialog ? 'transparent' : 'var(--app-background, #fff)',
+              background: page.dialog ? 'transparent' : PAGE_STYLE.background,
             }}
           >
             <PageAliveContext.Provider value={page.alive}>

@@ -8,6 +8,7 @@ export const ENUMS_PATH = '/api/enums';
 export const ENUMS_KEY = 'enums';
 
 const started = new Map<string, Promise<Response>>();
+let values: Promise<Map<string, string> | null> = Promise.resolve(null);
 
 /**
  * Run by the page's first, tiny script, long before the app's own code has arrived: asks for the configuration
@@ -25,11 +26,13 @@ export function startEarlyRequests(win: Window = window): void {
     ENV_REQUEST,
     env.then(({ res }) => res),
   );
+  values = env.then(async ({ copy }) => (copy ? parseEnv(await copy.text()) : null));
+  values.catch(() => {});
   if (!hasStoredPref(ENUMS_KEY, win)) {
     started.set(
       ENUMS_PATH,
-      env.then(async ({ copy }) => {
-        const api = copy && parseEnv(await copy.text()).get('API_URL');
+      values.then(async (config) => {
+        const api = config?.get('API_URL');
         if (!api) throw new Error('API_URL не установлен в .env');
         return win.fetch(api.replace(/\/+$/, '') + ENUMS_PATH, { headers: { Accept: 'application/json' } });
       }),
@@ -49,4 +52,9 @@ export function takeEarlyRequest(key: string): Promise<Response> | null {
   const answer = started.get(key) ?? null;
   started.delete(key);
   return answer;
+}
+
+/** The configuration's values as the early request read them; null without a usable answer. */
+export function earlyConfig(): Promise<Map<string, string> | null> {
+  return values;
 }

@@ -1,5 +1,6 @@
 import { openDB, type IDBPDatabase } from 'idb';
 import type { SecureStore } from './index';
+import { noteAllCleared, noteStoredKey } from './stored_keys';
 
 const DB_NAME = 'hostiqa-secure';
 const STORE = 'entries';
@@ -63,10 +64,16 @@ export class WebSecureStore implements SecureStore {
   async read(key: string): Promise<string | null> {
     const db = await this.db();
     const sealed: unknown = await db.get(STORE, key);
+    // Every start reads the token, which keeps the page's list right (or starts it after an update).
+    noteStoredKey(key, sealed !== undefined);
     if (sealed === undefined) return null;
     try {
       if (!isSealed(sealed)) throw new Error('damaged entry');
-      const plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: sealed.iv }, await this.key(), sealed.data);
+      const plain = await crypto.subtle.decrypt(
+        { name: 'AES-GCM', iv: sealed.iv },
+        await this.key(),
+        sealed.data,
+      );
       return new TextDecoder().decode(plain);
     } catch {
       await this.clearAll();
@@ -76,19 +83,28 @@ export class WebSecureStore implements SecureStore {
 
   async write(key: string, value: string): Promise<void> {
     const iv = crypto.getRandomValues(new Uint8Array(12));
-    const data = await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, await this.key(), new TextEncoder().encode(value));
+    const data = await crypto.subtle.encrypt(
+      { name: 'AES-GCM', iv },
+      await this.key(),
+      new TextEncoder().encode(value),
+    );
     const db = await this.db();
+    // Noted before and cleared after: a failure in between leaves the page at the splash, never at a login
+    // screen that is not true.
+    noteStoredKey(key, true);
     await db.put(STORE, { iv, data } satisfies Sealed, key);
   }
 
   async delete(key: string): Promise<void> {
     const db = await this.db();
     await db.delete(STORE, key);
+    noteStoredKey(key, false);
   }
 
   private async clearAll(): Promise<void> {
     const db = await this.db();
     await db.clear(STORE);
+    noteAllCleared();
     this.keyPromise = null;
   }
 }

@@ -1,7 +1,7 @@
 import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { navigatorKey, type RouteName } from '../../app/navigator';
 import { NavigatorView } from '../../app/navigator_view';
 import { FAKE_DEVICE } from '../../platform/device_info/fake';
@@ -12,6 +12,8 @@ import { Config } from '../../services/config';
 import { StorageService } from '../../services/storage_service';
 import { API, server } from '../../test/msw';
 import { LoginScreen } from './index';
+import { renderStaticLogin } from './prerender';
+import { handleEarlyTaps, markEarlyTaps, takeOverStaticLogin } from './static_login';
 
 const ENTER = API + '/api/owner/auth/enter-telegram';
 const HASH = 'Zq7Lk2Vd9Xp4Rt6Wm1Ns8Hc3Bf5Jg0Yu2Ea7Oi9K';
@@ -358,5 +360,96 @@ describe('LoginScreen bot link and buttons', () => {
     expect(dialog).toHaveTextContent('текст');
     await userEvent.click(screen.getByRole('button', { name: 'Закрыть' }));
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+  });
+});
+
+describe("LoginScreen taking over the page's own copy", () => {
+  const BOT_CONFIG = new Map([
+    ['TELEGRAM_BOT_NAME', 'early_bot'],
+    ['TELEGRAM_WEB_URL', 'https://bot.example'],
+  ]);
+  let visibility: DocumentVisibilityState;
+  let opened: unknown[][];
+
+  beforeAll(() => markEarlyTaps(document));
+
+  beforeEach(() => {
+    // The page as index.html draws it, from the same component.
+    document.body.insertAdjacentHTML('beforeend', `<div id="static-login">${renderStaticLogin().html}</div>`);
+    document.head.insertAdjacentHTML('beforeend', '<style id="static-login-style"></style>');
+    visibility = 'visible';
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => visibility });
+    opened = [];
+    vi.spyOn(window, 'open').mockImplementation((...args: unknown[]) => {
+      opened.push(args);
+      return {} as Window;
+    });
+  });
+
+  afterEach(() => {
+    takeOverStaticLogin();
+    Reflect.deleteProperty(document, 'visibilityState');
+    vi.restoreAllMocks();
+  });
+
+  const staticTelegram = () => document.querySelector<HTMLElement>('#static-login [data-tap="telegram"]')!;
+  const setVisibility = (state: DocumentVisibilityState) => {
+    visibility = state;
+    document.dispatchEvent(new Event('visibilitychange'));
+  };
+
+  it('a tap with the configuration in opens the bot inside the tap, and the screen goes on waiting', async () => {
+    handleEarlyTaps(BOT_CONFIG);
+    staticTelegram().click();
+    // Within the tap's own task (its microtasks), where the browser still counts the tap for a new window.
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(opened).toEqual([['https://bot.example/early_bot', '_blank']]);
+    expect(document.querySelector('#static-login')).toHaveTextContent(
+      'Скопируйте код из нашего бота и вернитесь сюда',
+    );
+    expect(staticTelegram().getAttribute('aria-busy')).toBeNull();
+
+    answer(() => HttpResponse.json({ success: true, data: { token: 'secret-token', user: USER } }));
+    render(<LoginScreen />);
+    expect(document.getElementById('static-login')).toBeNull();
+    expect(document.getElementById('static-login-style')).toBeNull();
+    expect(screen.getByText('Скопируйте код из нашего бота и вернитесь сюда')).toBeVisible();
+    await comeBack(HASH);
+    await waitFor(() => expect(routes).toEqual(['/main']));
+    expect(sent.map((b) => b.hash)).toEqual([HASH]);
+  });
+
+  it('the owner back from the bot before the screen was up: the clipboard is read as on a return', async () => {
+    handleEarlyTaps(BOT_CONFIG);
+    staticTelegram().click();
+    setVisibility('hidden');
+    setVisibility('visible');
+    answer(() => HttpResponse.json({ success: true, data: { token: 'secret-token', user: USER } }));
+    fakePlatform.clipboard.text = HASH;
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      render(<LoginScreen />);
+      await act(() => vi.advanceTimersByTimeAsync(350));
+    } finally {
+      vi.useRealTimers();
+    }
+    await waitFor(() => expect(routes).toEqual(['/main']));
+  });
+
+  it('a tap before the configuration is in shows the app starting, and opens nothing', async () => {
+    staticTelegram().click();
+    expect(staticTelegram().getAttribute('aria-busy')).toBe('true');
+    expect(opened).toEqual([]);
+    render(<LoginScreen />);
+    expect(telegramButton()).toBeEnabled();
+    expect(screen.queryByText('Скопируйте код из нашего бота и вернитесь сюда')).toBeNull();
+  });
+
+  it('an information link tapped early opens its dialog once the screen is up', async () => {
+    const link = document.querySelectorAll<HTMLElement>('#static-login [data-info]')[1]!;
+    link.click();
+    expect(link.getAttribute('aria-busy')).toBe('true');
+    render(<LoginScreen />);
+    await waitFor(() => expect(navigatorKey.current?.push).toHaveBeenCalledTimes(1));
   });
 });

@@ -1,4 +1,4 @@
-import { useEffect, useEffectEvent, useRef, type ReactNode } from 'react';
+import { useEffect, useEffectEvent, useLayoutEffect, useRef, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -18,12 +18,13 @@ import { AuthService } from '../../services/auth_service';
 import { Config } from '../../services/config';
 import { DeviceService } from '../../services/device_service';
 import { GosuslugiButton, logoUrl } from './gosuslugi_button';
+import { takeOverStaticLogin, type EarlyLogin } from './static_login';
+import { openTelegramBot } from './telegram_bot';
 import { errorText } from '../../services/text_utils';
 
 const HASH_LENGTH = 40;
 const CLIPBOARD_DELAY_MS = 300;
 const PREFETCH_DELAY_MS = 1000;
-const DEFAULT_TELEGRAM_WEB_URL = 'https://t.me';
 const PAGE_COLOR = '#F5F5F5';
 const TELEGRAM_BLUE = '#2AABEE';
 const WRONG_HASH = 'Неправильный хеш, сгенерируйте в боте новый';
@@ -170,15 +171,7 @@ export function LoginScreen() {
   const _openTelegramBot = async () => {
     if (live().openingBot) return;
     update({ openingBot: true });
-    const bot = Config.get('TELEGRAM_BOT_NAME');
-    const webLink = (Config.get('TELEGRAM_WEB_URL') || DEFAULT_TELEGRAM_WEB_URL) + '/' + bot;
-    // On the web the app link never reports success, so the web link opening in a new tab is the usual case.
-    const opened = await platform.launcher.openExternal('tg://resolve?domain=' + bot).catch(() => false);
-    try {
-      if (!opened) await platform.launcher.openExternal(webLink);
-    } catch (e) {
-      console.debug('Ошибка открытия бота: ' + String(e));
-    }
+    await openTelegramBot((key) => Config.get(key), platform.launcher);
     update({
       waitingForBot: true,
       errorMessage: null,
@@ -189,6 +182,18 @@ export function LoginScreen() {
   };
 
   const checkClipboard = useEffectEvent(() => void _checkClipboardForHash());
+
+  // The page's own copy of this screen goes in the commit that draws this one, which carries on from what the
+  // owner did on it.
+  const early = useRef<EarlyLogin | null>(null);
+  useLayoutEffect(() => {
+    early.current ??= takeOverStaticLogin();
+    if (early.current?.waitingForBot) update({ waitingForBot: true });
+    if (early.current?.info) {
+      _showInfoDialog(early.current.info);
+      early.current.info = null;
+    }
+  }, [update]);
 
   useEffect(() => {
     if (view.waitingForBot) loadPasteCode().catch(() => {});
@@ -207,14 +212,22 @@ export function LoginScreen() {
 
   useEffect(() => {
     const timers = new Set<ReturnType<typeof setTimeout>>();
-    const unsubscribe = platform.lifecycle.subscribe((state) => {
-      if (state !== 'resumed' || !live().waitingForBot) return;
+    const resumed = () => {
+      if (!live().waitingForBot) return;
       const timer = setTimeout(() => {
         timers.delete(timer);
         if (mounted.current && live().waitingForBot) checkClipboard();
       }, CLIPBOARD_DELAY_MS);
       timers.add(timer);
+    };
+    const unsubscribe = platform.lifecycle.subscribe((state) => {
+      if (state === 'resumed') resumed();
     });
+    // The owner came back from the bot the page opened before this screen was up.
+    if (early.current?.returned) {
+      early.current.returned = false;
+      resumed();
+    }
     return () => {
       unsubscribe();
       timers.forEach(clearTimeout);
@@ -235,7 +248,7 @@ export function LoginScreen() {
         <Typography sx={{ fontWeight: 'bold', fontSize: 22, textAlign: 'center' }}>Вход</Typography>
         <AccountCard
           caption="Полная учётная запись."
-          onInfo={() => _showInfoDialog('Полная учётная запись')}
+          info="Полная учётная запись"
           button={
             // Present and enabled, but this way of signing in is not offered yet.
             <GosuslugiButton disabled={view.isLoading} />
@@ -243,13 +256,14 @@ export function LoginScreen() {
         />
         <AccountCard
           caption="Ограниченная учётная запись."
-          onInfo={() => _showInfoDialog('Ограниченная учётная запись')}
+          info="Ограниченная учётная запись"
           button={
             <Button
               fullWidth
               disabled={view.isLoading}
               aria-label={view.isLoading ? 'Вход выполняется' : undefined}
               onClick={() => void _openTelegramBot()}
+              data-tap="telegram"
               sx={{
                 borderRadius: 3,
                 py: 1.5,
@@ -314,15 +328,7 @@ function _showInfoDialog(title: string): void {
   );
 }
 
-function AccountCard({
-  button,
-  caption,
-  onInfo,
-}: {
-  button: ReactNode;
-  caption: string;
-  onInfo: () => void;
-}) {
+function AccountCard({ button, caption, info }: { button: ReactNode; caption: string; info: string }) {
   return (
     <Paper
       elevation={0}
@@ -334,7 +340,8 @@ function AccountCard({
       <Box
         component="button"
         type="button"
-        onClick={onInfo}
+        onClick={() => _showInfoDialog(info)}
+        data-info={info}
         sx={{
           alignSelf: 'center',
           p: 0,
