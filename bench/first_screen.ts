@@ -1,8 +1,9 @@
 /**
  * The first screen on a slow phone network, side by side with a static page of the same text served by the
  * same stand-in, in one Chromium run: 4× CPU throttling and 400 ms round trip at 400 kbit/s (Chrome DevTools
- * Protocol), cold (empty cache) and warm (a second visit: HTTP cache and service worker). Prints times,
- * their ratio to the static page and the bytes transferred until the screen showed; asserts nothing.
+ * Protocol), cold (empty cache) and warm (a second visit: HTTP cache and service worker). Prints when the
+ * screen was shown and when it became usable, their ratios to the static page and the bytes transferred until
+ * then; asserts nothing.
  *
  *   npm run build && npx tsx bench/first_screen.ts [rounds]
  */
@@ -35,23 +36,46 @@ const STATIC_PAGE = `<!doctype html><html lang="ru"><head><meta charset="utf-8">
 
 interface Shot {
   ms: number;
+  /** When the app's own screen shows the text: its code runs and handles a tap. */
+  usableMs: number;
   kb: number;
+  usableKb: number;
   requests: number;
 }
 
 /**
- * Records when `text` first shows in the page, from the navigation's start: the frame after it entered the
- * document. It reads textContent, which needs no layout: innerText would lay the page out on every batch of
- * changes and charge the app's many small ones to the app.
+ * Records when `text` first shows in the page, from the navigation's start, in the frame after it entered the
+ * document or became visible: `__shownAt` for any copy that is visible (drawn, not hidden by CSS), `__usableAt`
+ * for one outside the login screen built into index.html, that is the app's own screen. The whole page's
+ * textContent is read first, which needs no layout; only a page that holds the text is asked where it is visible.
  */
 const WATCH = (text: string) => `(() => {
-  let seen = false;
-  const look = () => {
-    if (seen || !document.body || !document.body.textContent.includes(${JSON.stringify(text)})) return;
-    seen = true;
-    requestAnimationFrame(() => (window.__shownAt = performance.now()));
+  const text = ${JSON.stringify(text)};
+  const visible = (appOnly) => {
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const el = node.parentElement;
+      if (!el || !node.data.includes(text) || (appOnly && el.closest('#static-login'))) continue;
+      const shown = el.checkVisibility({ opacityProperty: true, visibilityProperty: true });
+      if (shown && el.getClientRects().length > 0) return true;
+    }
+    return false;
   };
-  new MutationObserver(look).observe(document, { childList: true, subtree: true, characterData: true });
+  let queued = false;
+  const look = () => {
+    if (queued || window.__usableAt !== undefined) return;
+    queued = true;
+    requestAnimationFrame(() => {
+      queued = false;
+      if (!document.body || !document.body.textContent.includes(text)) return;
+      const now = performance.now();
+      if (window.__shownAt === undefined && visible(false)) window.__shownAt = now;
+      if (window.__shownAt !== undefined && visible(true)) window.__usableAt = now;
+    });
+  };
+  new MutationObserver(look).observe(document, {
+    childList: true, subtree: true, characterData: true, attributes: true,
+  });
   document.addEventListener('DOMContentLoaded', look);
 })();`;
 
@@ -86,27 +110,32 @@ async function visit(context: BrowserContext, url: string, text: string): Promis
     if (!sentAt.has(e.requestId)) sentAt.set(e.requestId, e.timestamp);
   });
   await page.goto(url, { waitUntil: 'commit' });
-  await page.waitForFunction(() => (window as { __shownAt?: number }).__shownAt !== undefined, undefined, {
+  await page.waitForFunction(() => (window as { __usableAt?: number }).__usableAt !== undefined, undefined, {
     timeout: 120_000,
     polling: 50,
   });
-  const ms = await page.evaluate(() => (window as unknown as { __shownAt: number }).__shownAt);
+  const [ms, usableMs] = await page.evaluate(() => {
+    const w = window as unknown as { __shownAt: number; __usableAt: number };
+    return [w.__shownAt, w.__usableAt];
+  });
   // CDP timestamps are seconds on a monotonic clock; the page's clock starts at the navigation.
-  const until = startedAt + ms / 1000 + 0.05;
-  const shown = finished.filter((f) => f.at <= until);
+  const upTo = (t: number) => finished.filter((f) => f.at <= startedAt + t / 1000 + 0.05);
+  const shown = upTo(ms);
+  const usable = upTo(usableMs);
   if (process.env.BENCH_VERBOSE) {
     // When each response was asked for and finished, from the navigation: the serial chains show as steps.
     const at = (t: number | undefined) => (t === undefined ? '?' : ((t - startedAt) * 1000).toFixed(0));
     console.log(
-      `${url}: shown at ${ms.toFixed(0)} ms\n  ` +
-        shown
+      `${url}: shown at ${ms.toFixed(0)} ms, usable at ${usableMs.toFixed(0)} ms\n  ` +
+        usable
           .map((f) => `${at(sentAt.get(f.id))} → ${at(f.at)} ms  ${urls.get(f.id)} ${f.bytes} B`)
           .join('\n  '),
     );
   }
   await cdp.detach();
   await page.close();
-  return { ms, kb: shown.reduce((s, f) => s + f.bytes, 0) / 1024, requests: shown.length };
+  const kib = (list: typeof finished) => list.reduce((sum, f) => sum + f.bytes, 0) / 1024;
+  return { ms, usableMs, kb: kib(shown), usableKb: kib(usable), requests: usable.length };
 }
 
 /** Waits until the service worker controls a page of the context, so the next visit is a warm one. */
@@ -191,15 +220,19 @@ try {
     `First screen, Chromium ${browser.version()}, ${CPU_RATE}× CPU, ${NETWORK.latency} ms round trip, ` +
       `${(NETWORK.throughput * 8) / 1000} kbit/s, median of ${ROUNDS} rounds\n`,
   );
-  const head = ['', 'shown ms', 'vs static', 'transferred KiB', 'requests'];
+  const head = ['', 'shown ms', 'vs static', 'usable ms', 'vs static', 'KiB shown', 'KiB usable', 'requests'];
   const lines = Object.keys(rows[0]!).map((name) => {
     const base = name.endsWith('cold') ? 'static, cold' : 'static, warm';
-    const ms = pick(name, 'ms');
+    const ratio = (key: 'ms' | 'usableMs') =>
+      name.startsWith('static') ? '—' : `${(pick(name, key) / pick(base, 'ms')).toFixed(2)}×`;
     return [
       name,
-      ms.toFixed(0),
-      name.startsWith('static') ? '—' : `${(ms / pick(base, 'ms')).toFixed(2)}×`,
+      pick(name, 'ms').toFixed(0),
+      ratio('ms'),
+      pick(name, 'usableMs').toFixed(0),
+      ratio('usableMs'),
       pick(name, 'kb').toFixed(1),
+      pick(name, 'usableKb').toFixed(1),
       pick(name, 'requests').toFixed(0),
     ];
   });
@@ -210,7 +243,9 @@ try {
     );
   }
   console.log(
-    '\nGoals: cold ≤ 3000 ms, warm ≤ 1000 ms, transferred ≤ 120 KiB. Warm visits come from the service worker;' +
+    "\nShown: the text is drawn (visible); usable: the app's own screen draws it, so its code runs and takes a" +
+      " tap; both ratios are to the static page's shown time. KiB and requests: what crossed the wire until then." +
+      '\nGoals: cold ≤ 3000 ms, warm ≤ 1000 ms, transferred ≤ 120 KiB. Warm visits come from the service worker;' +
       ' its own fetches (/.env) are not throttled by the page emulation.',
   );
 } finally {

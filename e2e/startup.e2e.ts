@@ -1,7 +1,11 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import {
+  backToApp,
   clearFaults,
+  codeFromBot,
+  LOGIN_TEXT,
+  seedToken,
   newPhoneContext,
   openApp,
   withApp,
@@ -238,5 +242,148 @@ describe('a screen fetched while the connection is lost', () => {
       await app.page.unroute('**/assets/**');
       await app.page.getByRole('button', { name: 'Выйти', exact: true }).waitFor();
     });
+  });
+});
+
+describe("the login screen the page draws before the app's code", () => {
+  /** Holds the requests matching `pattern` until the returned function is called. */
+  async function holdBack(context: BrowserContext, pattern: RegExp): Promise<() => void> {
+    let release!: () => void;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    await context.route(pattern, async (route) => {
+      await released;
+      await route.continue();
+    });
+    return release;
+  }
+  const APP_CODE = /\/assets\/index-[^/]+\.js$/;
+  const EARLY_CODE = /\/assets\/early-[^/]+\.js$/;
+  const HINT = 'Скопируйте код из нашего бота и вернитесь сюда';
+
+  /** Notes in the page whether the login text was ever drawn, checked every frame from the first one. */
+  const WATCH_LOGIN = `(() => {
+    const look = () => {
+      const page = document.getElementById('static-login');
+      const text = [...document.querySelectorAll('p')].find((p) => p.textContent === ${JSON.stringify(LOGIN_TEXT)});
+      if (text && text.checkVisibility({ visibilityProperty: true, opacityProperty: true })) window.__loginSeen = true;
+      if (page && page.checkVisibility()) window.__loginSeen = true;
+      requestAnimationFrame(look);
+    };
+    requestAnimationFrame(look);
+  })();`;
+
+  it.each([
+    [390, 844],
+    [320, 568],
+  ])(
+    'at %i×%i paints without script, and the app takes its place without a visible change',
+    async (width, height) => {
+      const context = await newPhoneContext(browser, stack.origin, { serviceWorkers: 'block' });
+      try {
+        const release = await holdBack(context, APP_CODE);
+        const page = await context.newPage();
+        await page.setViewportSize({ width, height });
+        await page.goto(stack.origin + '/', { waitUntil: 'commit' });
+        await page.getByText(LOGIN_TEXT, { exact: true }).waitFor({ state: 'visible' });
+        expect(await page.locator('#static-login').count()).toBe(1);
+        const before = await page.screenshot();
+        release();
+        await waitForLogin(page);
+        // The app's own screen, with handlers: the info link opens the dialog.
+        expect(await page.screenshot()).toEqual(before);
+        await page.getByRole('button', { name: 'Что она даёт?' }).first().click();
+        await page.getByRole('dialog').waitFor();
+      } finally {
+        await context.close();
+      }
+    },
+  );
+
+  it('a signed-in owner sees the splash, never the login screen, until the home screen', async () => {
+    const { token } = await signInViaApi(stack, 'static_login_owner', 'Владелец');
+    const context = await newPhoneContext(browser, stack.origin, { serviceWorkers: 'block' });
+    try {
+      const seed = await context.newPage();
+      await seed.goto(`${stack.origin}/.env`);
+      await seedToken(seed, token);
+      await seed.close();
+      await context.addInitScript(WATCH_LOGIN);
+      const release = await holdBack(context, APP_CODE);
+      const page = await context.newPage();
+      await page.goto(stack.origin + '/', { waitUntil: 'commit' });
+      await page.locator('.boot').waitFor({ state: 'visible' });
+      await page.waitForTimeout(500);
+      expect(await page.evaluate(() => document.documentElement.classList.contains('signed-out'))).toBe(
+        false,
+      );
+      release();
+      await waitForHome(page);
+      expect(await page.locator('#static-login').count()).toBe(0);
+      expect(await page.evaluate(() => (window as { __loginSeen?: boolean }).__loginSeen ?? false)).toBe(
+        false,
+      );
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('a tap on "Телеграм" before the app is there opens the bot, and the app carries on waiting for the code', async () => {
+    const context = await newPhoneContext(browser, stack.origin, { serviceWorkers: 'block' });
+    try {
+      const release = await holdBack(context, APP_CODE);
+      const page = await context.newPage();
+      const configRead = page.waitForResponse((r) => new URL(r.url()).pathname === '/.env');
+      await page.goto(stack.origin + '/', { waitUntil: 'commit' });
+      await (await configRead).finished();
+      await page.getByText(LOGIN_TEXT, { exact: true }).waitFor({ state: 'visible' });
+      const telegram = page.locator('#static-login [data-tap="telegram"]');
+      await codeFromBot(
+        context,
+        async () => {
+          await telegram.click();
+          await page.getByText(HINT).waitFor({ state: 'visible' });
+          expect(await telegram.getAttribute('aria-busy')).toBeNull();
+        },
+        'static_login_tap',
+        'Ранний',
+      );
+      release();
+      await waitForLogin(page);
+      expect(await page.getByText(HINT).isVisible()).toBe(true);
+      await backToApp(page);
+      await waitForHome(page);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it("a tap before even the page's first script is there shows the app starting, and opens nothing", async () => {
+    const context = await newPhoneContext(browser, stack.origin, { serviceWorkers: 'block' });
+    try {
+      const releaseEarly = await holdBack(context, EARLY_CODE);
+      const release = await holdBack(context, APP_CODE);
+      const page = await context.newPage();
+      const pages: unknown[] = [];
+      context.on('page', (p) => pages.push(p));
+      await page.goto(stack.origin + '/', { waitUntil: 'commit' });
+      const telegram = page.locator('#static-login [data-tap="telegram"]');
+      await telegram.click();
+      expect(await telegram.getAttribute('aria-busy')).toBe('true');
+      // A spinner takes the logo's place.
+      expect(await telegram.locator('img').isVisible()).toBe(false);
+      expect(await telegram.evaluate((b) => getComputedStyle(b, '::before').animationName)).toBe(
+        'static-login-spin',
+      );
+      releaseEarly();
+      release();
+      await waitForLogin(page);
+      const appButton = page.getByRole('button', { name: /Телеграм/ });
+      expect(await appButton.getAttribute('aria-busy')).toBeNull();
+      expect(await appButton.isEnabled()).toBe(true);
+      expect(await page.getByText(HINT).count()).toBe(0);
+      expect(pages).toEqual([]);
+    } finally {
+      await context.close();
+    }
   });
 });

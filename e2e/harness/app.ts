@@ -187,9 +187,13 @@ export async function readPrefs(page: Page): Promise<Record<string, unknown>> {
   });
 }
 
-/** Waits until the login screen or the home screen's tab bar is visible. */
+/**
+ * Waits until the app's login screen is visible: the copy index.html draws before any script shows the same text,
+ * so its going too is waited for.
+ */
 export async function waitForLogin(page: Page, timeout = 15000): Promise<void> {
   await page.getByText(LOGIN_TEXT, { exact: true }).waitFor({ state: 'visible', timeout });
+  await page.locator('#static-login').waitFor({ state: 'detached', timeout });
 }
 
 export async function waitForHome(page: Page, timeout = 15000): Promise<void> {
@@ -203,9 +207,25 @@ export async function waitForHome(page: Page, timeout = 15000): Promise<void> {
  * the bot hands a code, "Скопировать код" puts it on the clipboard, and returning to the app reads it.
  */
 export async function signInViaUi(app: OpenedApp, tgUsername: string, name: string): Promise<void> {
-  const { page, context } = app;
+  await codeFromBot(
+    app.context,
+    () => app.page.getByRole('button', { name: /Телеграм/ }).click(),
+    tgUsername,
+    name,
+  );
+  await backToApp(app.page);
+  await waitForHome(app.page);
+}
+
+/** `tap` opens the bot page in a new tab, which hands a code and copies it to the clipboard, and is closed. */
+export async function codeFromBot(
+  context: BrowserContext,
+  tap: () => Promise<void>,
+  tgUsername: string,
+  name: string,
+): Promise<void> {
   const botPagePromise = context.waitForEvent('page');
-  await page.getByRole('button', { name: /Телеграм/ }).click();
+  await tap();
   const bot = await botPagePromise;
   await bot.waitForLoadState();
   await bot.getByLabel('Имя', { exact: true }).fill(name);
@@ -214,6 +234,9 @@ export async function signInViaUi(app: OpenedApp, tgUsername: string, name: stri
   await bot.getByRole('button', { name: 'Скопировать код' }).click();
   await bot.getByText('Код скопирован').waitFor();
   await bot.close();
+}
+
+export async function backToApp(page: Page): Promise<void> {
   await page.bringToFront();
   // Headless pages do not lose focus when another tab opens, so tell the app it came back to the foreground.
   await page.evaluate(() => {
@@ -221,7 +244,6 @@ export async function signInViaUi(app: OpenedApp, tgUsername: string, name: stri
     document.dispatchEvent(new Event('visibilitychange'));
     window.dispatchEvent(new Event('focus'));
   });
-  await waitForHome(page);
 }
 
 /** One stand-in and one browser for the whole test file: started before its tests, closed after them. */
