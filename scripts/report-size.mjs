@@ -1,5 +1,6 @@
-// Prints the gzip size of what each possible first screen loads: the entry with its static imports, plus
-// the login or the home screen chunk with theirs. Everything else is fetched later.
+// Prints the gzip size of what each possible first screen loads: the page (index.html, which carries the login
+// screen's markup and CSS), the entries with their static imports, plus the login or the home screen chunk with
+// theirs. Everything else is fetched later.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -31,7 +32,7 @@ const base = new Set();
 for (const entry of Object.keys(manifest).filter((k) => manifest[k].isEntry)) closure(entry, base);
 for (const screen of ['src/screens/login/index.tsx', 'src/screens/main_screen/index.tsx']) {
   if (!manifest[screen]) continue;
-  const all = files(new Set([...base, ...closure(screen)]));
+  const all = new Set(['index.html', ...files(new Set([...base, ...closure(screen)]))]);
   const total = [...all].reduce((sum, f) => sum + gz(f), 0);
   console.log(
     `first screen ${screen.split('/')[2]}: ${all.size} files, gzip ${kib(total)} (${[...all].join(', ')})`,
