@@ -26,14 +26,26 @@ export class WorkerClient<Request extends object, Reply extends { id: number }> 
       this.waiting.delete(e.data.id);
       settle?.(e.data);
     };
-    w.onerror = () => {
-      for (const [id, settle] of this.waiting) settle({ id, ok: false, error: 'worker failed' });
-      this.waiting.clear();
-      w.terminate();
-      if (this.worker === w) this.worker = null;
-    };
+    w.onerror = () => this.fail(w);
     this.worker = w;
     return w;
+  }
+
+  /** Starts the worker ahead of its first request, so that request does not wait for it to load. */
+  start(): void {
+    this.getWorker();
+  }
+
+  /** Ends the worker; what it had fails, and the next request starts it anew. */
+  stop(): void {
+    if (this.worker) this.fail(this.worker);
+  }
+
+  private fail(w: Worker): void {
+    for (const [id, settle] of this.waiting) settle({ id, ok: false, error: 'worker failed' });
+    this.waiting.clear();
+    w.terminate();
+    if (this.worker === w) this.worker = null;
   }
 
   /** `transfer` hands buffers over to the worker instead of copying them. */

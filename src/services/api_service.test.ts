@@ -179,6 +179,55 @@ describe('ApiService', () => {
     }
   });
 
+  describe('getVia', () => {
+    it('hands the call to the exchange with the headers, and reads its answer by the same rules', async () => {
+      fakePlatform.secureStore.data.set('auth_token', 'abc');
+      const nav = fakeNavigator();
+      const seen: Array<[string, Record<string, string>, number]> = [];
+      const answers = [
+        { status: 200, data: 'packed' },
+        { status: 401, data: { message: 'no' } },
+      ];
+      const exchange = async (url: string, headers: Record<string, string>, timeoutMs: number) => {
+        seen.push([url, headers, timeoutMs]);
+        return answers.shift()!;
+      };
+      expect(await ApiService.getVia('/api/owner/requests', exchange)).toEqual({
+        status: 200,
+        data: 'packed',
+      });
+      expect(seen).toEqual([
+        [
+          `${API}/api/owner/requests`,
+          { Accept: 'application/json', Authorization: 'Bearer abc' },
+          TIMEOUT_MS,
+        ],
+      ]);
+      const err = await caught(ApiService.getVia('/api/owner/requests', exchange));
+      expect([err.kind, err.response?.status, nav.replaced]).toEqual(['badResponse', 401, ['/login']]);
+    });
+
+    it('makes the call itself when the exchange cannot', async () => {
+      server.use(http.get(`${API}/api/owner/tenants`, () => HttpResponse.json({ success: true, data: [] })));
+      const res = await ApiService.getVia('/api/owner/tenants', async () => null);
+      expect(res).toEqual({ status: 200, data: { success: true, data: [] } });
+    });
+
+    it.each([
+      ['a network failure', () => Promise.reject(new TypeError('Failed to fetch')), 'connectionError'],
+      ['an exchange that never answers', () => new Promise<never>(() => {}), 'timeout'],
+    ] as const)('reports %s as get does', async (_, exchange, kind) => {
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      try {
+        const pending = caught(ApiService.getVia('/api/owner/tenants', exchange));
+        await vi.advanceTimersByTimeAsync(TIMEOUT_MS);
+        expect((await pending).kind).toBe(kind);
+      } finally {
+        vi.useRealTimers();
+      }
+    });
+  });
+
   it('sends a POST without data with no body', async () => {
     let body: string | null = null;
     server.use(

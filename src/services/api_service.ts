@@ -1,6 +1,6 @@
-import { isJsonObject, type JsonObject } from '../models/json';
 import { takeEarlyRequest } from '../platform/early_requests';
 import { AuthService } from './auth_service';
+import { decodeBody } from './api_envelope';
 import { Config } from './config';
 import { errorText } from './text_utils';
 
@@ -38,16 +38,24 @@ export class ApiError extends Error {
   }
 }
 
-/** The common reading rule: a JSON object whose "success" is exactly true and whose "data" is not null. */
-export function isApiEnvelopeOk(body: unknown): body is JsonObject & { success: true; data: unknown } {
-  return isJsonObject(body) && body.success === true && body.data != null;
-}
+export { isApiEnvelopeOk } from './api_envelope';
 
 export function isSignInPath(path: string): boolean {
   return path.includes('/auth/enter-telegram') || path.includes('/auth/login');
 }
 
 export const TIMEOUT_MS = 30_000;
+
+/**
+ * Makes a GET somewhere else (a worker that also reads the answer): the status and the body as the caller is to
+ * get it, decoded as `get` decodes it when the status is a failure. Null leaves the call to this client. A network
+ * failure is a TypeError, as from `fetch`.
+ */
+export type Exchange = (
+  url: string,
+  headers: Record<string, string>,
+  timeoutMs: number,
+) => Promise<ApiResponse | null>;
 
 /** Per-request settings that differ from the client's JSON defaults. */
 export interface RequestOptions {
@@ -84,16 +92,6 @@ export function queryString(params: Record<string, unknown> | undefined): string
   }
   const text = q.toString();
   return text === '' ? '' : `?${text}`;
-}
-
-/** The decoded JSON body, the text itself when it is not JSON, or "" for an empty body. */
-function decodeBody(text: string): unknown {
-  if (text === '') return '';
-  try {
-    return JSON.parse(text) as unknown;
-  } catch {
-    return text;
-  }
 }
 
 /**
@@ -150,7 +148,7 @@ export class ApiService {
     method: 'GET' | 'POST',
     path: string,
     body: unknown,
-    options: RequestOptions & { query?: Record<string, unknown> },
+    options: RequestOptions & { query?: Record<string, unknown>; exchange?: Exchange },
     /** The same call, asked for by the page before this client existed (without a token). */
     early?: Promise<Response> | null,
   ): Promise<ApiResponse<T>> {
@@ -187,7 +185,7 @@ export class ApiService {
     let data: unknown;
     // The early call cannot be aborted: the time-out stops waiting for it instead.
     const waited = <V>(step: Promise<V>): Promise<V> =>
-      answer
+      answer || options.exchange
         ? Promise.race([
             step,
             new Promise<never>((_, reject) =>
@@ -196,11 +194,16 @@ export class ApiService {
           ])
         : step;
     try {
-      const res = await waited(
-        answer ?? fetch(url, { method, headers, body: payload, signal: controller.signal }),
-      );
-      status = res.status;
-      data = decodeBody(await waited(res.text()));
+      const elsewhere = options.exchange ? await waited(options.exchange(url, headers, timeoutMs)) : null;
+      if (elsewhere) {
+        ({ status, data } = elsewhere);
+      } else {
+        const res = await waited(
+          answer ?? fetch(url, { method, headers, body: payload, signal: controller.signal }),
+        );
+        status = res.status;
+        data = decodeBody(await waited(res.text()));
+      }
     } catch (e) {
       if (timedOut) throw new ApiError('timeout', TIMEOUT_ERROR);
       if (e instanceof TypeError) throw new ApiError('connectionError', CONNECTION_ERROR);
@@ -231,6 +234,11 @@ export class ApiService {
       if (answer) return ApiService.send<T>('GET', path, undefined, {}, answer);
     }
     return ApiService.send<T>('GET', path, undefined, { query: options.queryParameters });
+  }
+
+  /** A GET made by `exchange` where it can (see `Exchange`); its answer is read by the same rules as `get`'s. */
+  static getVia<T = unknown>(path: string, exchange: Exchange): Promise<ApiResponse<T>> {
+    return ApiService.send<T>('GET', path, undefined, { exchange });
   }
 
   /**

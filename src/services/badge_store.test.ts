@@ -146,4 +146,13 @@ describe('BadgeStore record cache', () => {
     await BadgeStore.increment(1);
     expect(heard).toEqual([9, 4]);
   });
+
+  it('names every request with new messages in one read, as hasNewMessages would', async () => {
+    await withStore({
+      peopleRequests: { '3': 2, '4': 0, '05': 1, '6': 1.5, '7': '1', '-8': 1, x: 1, '9': 1 },
+    });
+    const ids = BadgeStore.unreadRequestIds();
+    expect([...ids].sort((a, b) => a - b)).toEqual([-8, 3, 9]);
+    for (const id of [-8, 3, 4, 5, 6, 7, 9]) expect(ids.has(id)).toBe(BadgeStore.hasNewMessages(id));
+  });
 });

@@ -98,6 +98,20 @@ export class BadgeStore {
     return BadgeStore.count(requestId) >= 1;
   }
 
+  /** The requests `hasNewMessages` is true for, in one pass over the record: a list of thousands asks about each. */
+  static unreadRequestIds(): Set<number> {
+    const ids = new Set<number>();
+    const inner = requestCounts();
+    if (!inner) return ids;
+    for (const [key, n] of Object.entries(inner)) {
+      if (!(typeof n === 'number' && Number.isInteger(n) && n >= 1)) continue;
+      // Only a key that `count` would look up for some id.
+      const id = Number(key);
+      if (Number.isInteger(id) && String(id) === key) ids.add(id);
+    }
+    return ids;
+  }
+
   static async clear(requestId: number): Promise<void> {
     const inner = requestCounts();
     if (!inner) return;

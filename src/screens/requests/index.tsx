@@ -83,12 +83,17 @@ export function RequestsScreen(): ReactNode {
 
   // A failed load with nothing shown yet says so; a list shown before stays in place.
   const [failed, setFailed] = useState(false);
-  const { loading: isLoading, reload } = useLoad(() => OwnerListsService.getRequests(), {
-    loaded(list) {
+  // The order is built before the answer counts as loaded, so its slices stay apart from the first render.
+  const load = async () => {
+    const list = await OwnerListsService.getRequests();
+    return list === null ? null : store.prepare(list);
+  };
+  const { loading: isLoading, reload } = useLoad(load, {
+    loaded(prepared) {
       loading.current = false;
-      setFailed(list === null);
-      if (list === null) return;
-      store.load(list);
+      setFailed(prepared === null);
+      if (prepared === null) return;
+      store.show(prepared);
     },
     failed(e) {
       loading.current = false;

@@ -125,3 +125,64 @@ describe('RequestListStore', () => {
     expect(badges.listeners.size).toBe(0);
   });
 });
+
+describe('RequestListStore.prepare', () => {
+  const answer = () => [
+    request(1, '2024-01-03'),
+    request(2, '2024-01-02'),
+    request(3, '2024-01-01'),
+    request(4),
+  ];
+  const marks = () => [1, 2, 3, 4].filter((id) => store.hasNewMessages(id));
+
+  it.each([
+    ['asking about each request', false],
+    ['reading the unread ones at once', true],
+  ])('shows what load shows, %s', async (_, snapshot) => {
+    badges.raise(3);
+    if (snapshot) badges.source.unreadRequestIds = () => new Set([3, 99]);
+    const shown: number[][] = [];
+    store.subscribe(() => shown.push(ids()));
+    store.show(await store.prepare(answer()));
+    expect([shown, marks()]).toEqual([[[3, 1, 2, 4]], [3]]);
+  });
+
+  it('leaves the list shown as it is until it shows the new one, with the counters changed meanwhile', async () => {
+    badges.raise(2);
+    store.load(answer());
+    expect([ids(), marks()]).toEqual([[2, 1, 3, 4], [2]]);
+    commits = 0;
+    const prepared = store.prepare([...answer(), request(5, '2024-01-04')]);
+    badges.raise(4);
+    badges.clear(2);
+    // An event meanwhile still moves the list shown.
+    message(3);
+    expect(ids()).toEqual([3, 4, 1, 2]);
+    store.show(await prepared);
+    expect([ids(), marks()]).toEqual([
+      [3, 4, 5, 1, 2],
+      [3, 4],
+    ]);
+  });
+
+  it('reads every counter again for a list prepared before a newer one', async () => {
+    const older = await store.prepare(answer());
+    const newer = store.prepare(answer());
+    badges.raise(4);
+    store.show(older);
+    expect([ids(), marks()]).toEqual([[4, 1, 2, 3], [4]]);
+    store.show(await newer);
+    expect([ids(), marks()]).toEqual([[4, 1, 2, 3], [4]]);
+  });
+
+  it('drops the marks of requests no longer unread on a new load', () => {
+    message(1);
+    frame();
+    expect(marks()).toEqual([1]);
+    badges.clear(1);
+    const heard: number[] = [];
+    store.subscribeMark(1, () => heard.push(1));
+    store.load(answer());
+    expect([marks(), heard]).toEqual([[], [1]]);
+  });
+});

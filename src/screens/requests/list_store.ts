@@ -4,6 +4,8 @@ import { localIsoTime, RequestOrder } from './request_order';
 /** Where the list reads the unread counters and hears that one changed. */
 export interface BadgeSource {
   hasNewMessages(requestId: number): boolean;
+  /** Every request `hasNewMessages` is true for, where that is cheaper than asking about thousands. */
+  unreadRequestIds?(): ReadonlySet<number>;
   subscribe(listener: (requestId: number) => void): () => void;
 }
 
@@ -15,6 +17,15 @@ export interface ListStoreEffects {
 }
 
 type Listener = () => void;
+
+/** A loaded list sorted apart from the one shown (`RequestListStore.prepare`). */
+export interface PreparedList {
+  order: RequestOrder;
+  /** The requests it placed as having new messages. */
+  unread: Set<number>;
+  /** Counters changed since it began. */
+  changed: Set<number>;
+}
 
 /**
  * The request list between the live events and the view. Each event changes the order at once (one request
@@ -32,6 +43,8 @@ export class RequestListStore {
   /** Listed requests whose counter changed since they were last placed, or since their mark was last shown. */
   private readonly unplaced = new Set<number>();
   private readonly unshown = new Set<number>();
+  /** Counters changed since the newest `prepare` began, until its list is shown. */
+  private pending: Set<number> | null = null;
   private frame: number | null = null;
   private dirty = false;
   private announcePending = false;
@@ -41,6 +54,7 @@ export class RequestListStore {
   constructor(private readonly effects: ListStoreEffects) {
     this.now = effects.now ?? (() => new Date());
     this.unsubscribeBadges = effects.badges.subscribe((id) => {
+      this.pending?.add(id);
       if (!this.order.has(id)) return;
       this.unplaced.add(id);
       this.unshown.add(id);
@@ -91,16 +105,58 @@ export class RequestListStore {
 
   /** The loaded list, sorted (each counter read once); shown at once. */
   load(list: readonly Request[]): void {
-    const read = new Map<number, boolean>();
-    this.order = new RequestOrder(list, (id) => {
-      const unread = this.effects.badges.hasNewMessages(id);
-      read.set(id, unread);
-      return unread;
-    });
+    const unread = new Set<number>();
+    const order = new RequestOrder(list, this.unreadInto(unread));
+    this.pending = null;
+    this.install(order, unread);
+  }
+
+  /**
+   * `load` for long lists: the order is built in slices that yield between them (see `RequestOrder.build`), and
+   * `show` shows it. The list shown and its events are untouched until then; counters that change in between
+   * are read again when it is shown.
+   */
+  async prepare(list: readonly Request[]): Promise<PreparedList> {
+    const unread = new Set<number>();
+    const changed = new Set<number>();
+    this.pending = changed;
+    const order = await RequestOrder.build(list, this.unreadInto(unread));
+    return { order, unread, changed };
+  }
+
+  /** A prepared list in place of the one shown, at once. */
+  show({ order, unread, changed }: PreparedList): void {
+    // Only the newest prepared list hears of changed counters: an older one reads them all again.
+    const reread = this.pending === changed ? changed : order.toArray().map((r) => r.id);
+    if (this.pending === changed) this.pending = null;
+    for (const id of reread) {
+      if (!order.has(id)) continue;
+      const has = this.effects.badges.hasNewMessages(id);
+      order.refresh(id, has);
+      if (has) unread.add(id);
+      else unread.delete(id);
+    }
+    this.install(order, unread);
+  }
+
+  private install(order: RequestOrder, unread: ReadonlySet<number>): void {
+    this.order = order;
     this.unplaced.clear();
     this.unshown.clear();
-    for (const [id, unread] of read) this.setMark(id, unread);
+    // Most requests have no new messages: only the unread ones and the marks shown before are set.
+    for (const [id, shown] of this.marks) if (shown && !unread.has(id)) this.setMark(id, false);
+    for (const id of unread) this.setMark(id, true);
     this.commit();
+  }
+
+  private unreadInto(unread: Set<number>): (id: number) => boolean {
+    const badges = this.effects.badges;
+    const now = badges.unreadRequestIds?.();
+    return (id) => {
+      const has = now ? now.has(id) : badges.hasNewMessages(id);
+      if (has) unread.add(id);
+      return has;
+    };
   }
 
   /** A new message: the request's activity is now and it moves to its place; false when it is not listed. */

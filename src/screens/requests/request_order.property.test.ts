@@ -1,8 +1,8 @@
 import fc from 'fast-check';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Request } from '../../models/request';
 import { checkProperty } from '../../test/property';
-import { compareRequests, RequestOrder, sortRequests } from './request_order';
+import { arrangeByActivity, compareRequests, RequestOrder, sortRequests } from './request_order';
 
 const request = (id: number, lastActivityAt: string | null) =>
   Request.fromJson({ id, status: { label: 'Новый' }, lastActivityAt });
@@ -18,6 +18,8 @@ const op = fc.oneof(
   fc.record({ kind: fc.constant('badge' as const), id: fc.nat(12), unread: fc.boolean() }),
   fc.record({ kind: fc.constant('append' as const), id: fc.nat(12), at: time }),
 );
+
+afterEach(() => vi.unstubAllGlobals());
 
 describe('RequestOrder', () => {
   it('stays in the order a full sort gives after every touch, badge change and append', () => {
@@ -86,5 +88,26 @@ describe('RequestOrder', () => {
     expect(order.toArray().map((r) => r.id)).toEqual([3, 1, 2]);
     order.touch(2, 'b', true);
     expect(order.toArray().map((r) => r.id)).toEqual([2, 3, 1]);
+  });
+
+  it('is the same built in slices as at once, and from the answer arranged by activity as from the answer', async () => {
+    // Each slice runs over its budget, so the build yields between all of them.
+    vi.stubGlobal('scheduler', { yield: () => Promise.resolve() });
+    const lists = fc.sample(
+      fc.tuple(
+        fc.array(fc.tuple(fc.nat(400), time), { minLength: 0, maxLength: 900 }),
+        fc.uniqueArray(fc.nat(400), { maxLength: 40 }),
+      ),
+      { numRuns: 40, seed: 20261220 },
+    );
+    for (const [items, unreadIds] of lists) {
+      const unread = new Set(unreadIds);
+      const has = (id: number) => unread.has(id);
+      const list = items.map(([id, at]) => request(id, at));
+      const whole = new RequestOrder(list, has).toArray();
+      expect((await RequestOrder.build(list, has, 0)).toArray()).toEqual(whole);
+      expect((await RequestOrder.build(arrangeByActivity(list), has, 0)).toArray()).toEqual(whole);
+      expect(new RequestOrder(arrangeByActivity(list), has).toArray()).toEqual(whole);
+    }
   });
 });

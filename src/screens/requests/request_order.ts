@@ -1,4 +1,5 @@
 import type { Request } from '../../models/request';
+import { yieldToMain } from '../../services/yield_to_main';
 
 /** Unread first, then the later `lastActivityAt` (ISO texts compared as texts), requests without one last. */
 export function compareRequests(
@@ -23,6 +24,19 @@ export function sortRequests(
 ): Request[] {
   return [...list].sort((a, b) => compareRequests(a, b, hasNewMessages));
 }
+
+/**
+ * The answer as the order starts from it: each request once, at its first place, then sorted by activity alone
+ * (stably, so equal times keep the answer's order). The order then has only the unread requests to move, and
+ * its sort of this list is a single pass.
+ */
+export function arrangeByActivity(list: readonly Request[]): Request[] {
+  const seen = new Set<number>();
+  const once = list.filter((r) => !seen.has(r.id) && seen.add(r.id));
+  return once.sort((a, b) => compareRequests(a, b, noneUnread));
+}
+
+const noneUnread = () => false;
 
 const pad = (n: number, width = 2) => String(n).padStart(width, '0');
 
@@ -73,24 +87,70 @@ function compareEntries(a: Entry, b: Entry): number {
  * that one request's change moves only that request: two binary searches and an array shift, never a re-sort.
  * The unread marks are read once per request when the order is built and once per change after that.
  */
+/** Requests added between two looks at the clock while the order is built in slices. */
+const SLICE = 256;
+
 export class RequestOrder {
-  private readonly entries: Entry[];
+  private readonly entries: Entry[] = [];
   private readonly byId = new Map<number, Entry>();
-  private placings: number;
+  private placings = 0;
 
   /** A request listed twice is shown once, at its first place in the answer. */
   constructor(list: readonly Request[], hasNewMessages: (requestId: number) => boolean) {
-    const entries: Entry[] = [];
-    for (const request of list) {
+    this.add(list, 0, list.length, hasNewMessages);
+    this.sort();
+  }
+
+  /**
+   * The order built in slices of about `sliceMs` that yield between them, each in a task of its own, so that
+   * thousands of requests never hold the page for one long task.
+   */
+  static async build(
+    list: readonly Request[],
+    hasNewMessages: (requestId: number) => boolean,
+    sliceMs = 8,
+  ): Promise<RequestOrder> {
+    const order = new RequestOrder([], hasNewMessages);
+    if (list.length <= SLICE) {
+      order.add(list, 0, list.length, hasNewMessages);
+      order.sort();
+      return order;
+    }
+    // Long lists: the build starts and ends in tasks of its own, apart from the parse and the first render.
+    let sliceStart = -Infinity;
+    for (let from = 0; from < list.length; from += SLICE) {
+      if (performance.now() - sliceStart >= sliceMs) {
+        await yieldToMain();
+        sliceStart = performance.now();
+      }
+      order.add(list, from, Math.min(list.length, from + SLICE), hasNewMessages);
+    }
+    order.sort();
+    await yieldToMain();
+    return order;
+  }
+
+  private add(
+    list: readonly Request[],
+    from: number,
+    to: number,
+    hasNewMessages: (requestId: number) => boolean,
+  ): void {
+    for (let i = from; i < to; i++) {
+      const request = list[i];
       if (this.byId.has(request.id)) continue;
       const entry = { request, unread: hasNewMessages(request.id), placed: 0 };
       this.byId.set(request.id, entry);
-      entries.push(entry);
+      this.entries.push(entry);
     }
-    // Placed in answer order first, so the stable sort and the tie rule agree.
+  }
+
+  private sort(): void {
+    const entries = this.entries;
+    // Placed in answer order first, so the stable sort and the tie rule agree. An answer arranged by activity
+    // is sorted but for its unread requests, and the sort passes over it once.
     entries.forEach((e, i) => (e.placed = entries.length - i));
     entries.sort(compareEntries);
-    this.entries = entries;
     this.placings = entries.length;
   }
 

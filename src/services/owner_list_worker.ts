@@ -1,0 +1,16 @@
+/// <reference lib="webworker" />
+// Fetches and parses long list answers off the page's thread, and hands them back packed (see list_columns).
+import { fetchList, type ListReply, type ListRequest } from './owner_list_answer';
+
+declare const self: DedicatedWorkerGlobalScope;
+
+self.onmessage = async (e: MessageEvent<ListRequest & { id: number }>) => {
+  let reply: ListReply;
+  try {
+    reply = { ...(await fetchList(e.data)), id: e.data.id };
+  } catch (err) {
+    reply = { id: e.data.id, ok: false, error: err instanceof Error ? err.message : String(err) };
+  }
+  const columns = reply.ok && 'answer' in reply && 'columns' in reply.answer ? reply.answer.columns : null;
+  self.postMessage(reply, columns ? [columns.numbers.buffer, columns.ends.buffer] : []);
+};
