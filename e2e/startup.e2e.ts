@@ -357,6 +357,41 @@ describe("the login screen the page draws before the app's code", () => {
     }
   });
 
+  it("a token the page did not know of (stored by an older build): the home screen replaces the page's copy", async () => {
+    const { token } = await signInViaApi(stack, 'static_login_unknown', 'Старый');
+    const context = await newPhoneContext(browser, stack.origin, { serviceWorkers: 'block' });
+    try {
+      const seed = await context.newPage();
+      await seed.goto(`${stack.origin}/.env`);
+      await seedToken(seed, token);
+      await seed.evaluate(() => localStorage.removeItem('hostiqa-secure.keys'));
+      await seed.close();
+      const page = await context.newPage();
+      await page.goto(stack.origin + '/');
+      await waitForHome(page);
+      expect(await page.locator('#static-login').count()).toBe(0);
+      // Noted on the way: the next start draws the splash.
+      expect(await page.evaluate(() => localStorage.getItem('hostiqa-secure.keys'))).toBe('["auth_token"]');
+    } finally {
+      await context.close();
+    }
+  });
+
+  it("the login screen's code failing to arrive: the offline message shows over the page's copy", async () => {
+    const context = await newPhoneContext(browser, stack.origin, { serviceWorkers: 'block' });
+    try {
+      const page = await context.newPage();
+      await page.route(/\/assets\/login-[^/]+\.js$/, (route) => route.abort('internetdisconnected'));
+      await page.goto(stack.origin + '/');
+      await page.getByText('Нет соединения с интернетом', { exact: true }).waitFor({ state: 'visible' });
+      expect(await page.locator('#static-login').count()).toBe(0);
+      await page.unroute(/\/assets\/login-[^/]+\.js$/);
+      await waitForLogin(page, 30000);
+    } finally {
+      await context.close();
+    }
+  });
+
   it("a tap before even the page's first script is there shows the app starting, and opens nothing", async () => {
     const context = await newPhoneContext(browser, stack.origin, { serviceWorkers: 'block' });
     try {
