@@ -265,8 +265,11 @@ describe('after the page was hidden and shown again', () => {
   });
 
   it('the request list still re-sorts and marks a request with a new message', async () => {
+    // Each event rings apart only when it is handled in a frame of its own.
     const first = await tenantRequest('Иван');
+    await expect.poll(soundPlays).toBe(1);
     const second = await tenantRequest('Пётр');
+    await expect.poll(soundPlays).toBe(2);
     await requestsTab().click();
     await card(first.id).waitFor();
     await hideAndShow();

@@ -1,5 +1,14 @@
 import { observeElementRect, useVirtualizer, type Key, type Virtualizer } from '@tanstack/react-virtual';
-import { useRef, type CSSProperties, type ReactNode } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useReducer,
+  useRef,
+  useState,
+  type CSSProperties,
+  type ReactNode,
+} from 'react';
+import { flushSync } from 'react-dom';
 
 export interface VirtualListProps {
   count: number;
@@ -8,8 +17,11 @@ export interface VirtualListProps {
    * the layout is rebuilt under the new keys, each row keeping its measured height.
    */
   itemKey: (index: number) => Key;
-  /** A row's height before it is measured. */
-  estimateSize: number;
+  /**
+   * A row's height before it is measured; the closer, the less moves when the measurement comes. A function must
+   * keep its identity while the rows stay the same: a new one has every row estimated again.
+   */
+  estimateSize: number | ((index: number) => number);
   renderItem: (index: number) => ReactNode;
   /**
    * Keeps the row the owner is reading in place when rows above it come, go or move. At the very top nothing is
@@ -35,6 +47,32 @@ function observeRect(
   );
 }
 
+type Rows = Virtualizer<HTMLDivElement, Element>;
+
+/** Where the browser has no ResizeObserver, rows are measured as they are drawn, at the cost of a layout. */
+const canObserve = () => typeof ResizeObserver !== 'undefined';
+
+/**
+ * Sizes rows without forcing a layout. The observer reports each row after the frame's own layout, before it is
+ * painted; a row just drawn keeps its last known height (or the estimate) until then. Reading the height in the
+ * row's ref would lay the page out in the middle of React's commit, once more than the frame does anyway.
+ */
+function rowMeasurer(provisional: Set<Key>) {
+  return (el: Element, entry: ResizeObserverEntry | undefined, rows: Rows): number => {
+    const box = entry?.borderBoxSize?.[0];
+    if (box) return Math.round(box.blockSize);
+    // From the observer the layout is fresh; without one this is the only measurement there is.
+    if (entry || !canObserve()) return (el as HTMLElement).offsetHeight;
+    const index = rows.indexFromElement(el);
+    const key = rows.options.getItemKey(index);
+    const known = rows.itemSizeCache.get(key);
+    if (known !== undefined) return known;
+    // Not a measurement: taken back once the ref is done, so the observer's report counts as the first one.
+    provisional.add(key);
+    return rows.options.estimateSize(index);
+  };
+}
+
 /**
  * A scrolling list that builds only the rows in view (and a few beyond), each measured once drawn, so its cost
  * does not grow with the number of rows. It fills its parent, which must give it a height.
@@ -43,20 +81,62 @@ export function VirtualList(props: VirtualListProps): ReactNode {
   const { count, itemKey, estimateSize, renderItem, keepReadingPosition = false, overscan = 3 } = props;
   const { paddingY = 0, style, testId } = props;
   const scrollRef = useRef<HTMLDivElement>(null);
-  const atTop = (scrollRef.current?.scrollTop ?? 0) <= 0;
+  // Read only where it matters: the read lays the page out when it is not.
+  const holdReading = keepReadingPosition && (scrollRef.current?.scrollTop ?? 0) > 0;
+  // The first frame draws the rows of one screen from the estimates alone. The list meets its scroller (which
+  // reads its size and scroll height, laying the page out) and adds the rows beyond the screen only after that
+  // frame is painted, so the first rows' layout is the frame's own and not one forced inside the commit.
+  const [settled, setSettled] = useState(false);
+  useEffect(() => {
+    if (typeof requestAnimationFrame === 'undefined') {
+      const timer = setTimeout(() => setSettled(true));
+      return () => clearTimeout(timer);
+    }
+    // A render asked for from the frame's callback runs after that frame is painted.
+    const frame = requestAnimationFrame(() => setSettled(true));
+    return () => cancelAnimationFrame(frame);
+  }, []);
+  // Read once: the window's size can cost a layout.
+  const [initialRect] = useState(screenRect);
+  const [provisional] = useState(() => new Set<Key>());
+  const [measureRow] = useState(() => rowMeasurer(provisional));
+  const observed = useRef(false);
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
   // eslint-disable-next-line react-hooks/incompatible-library -- no React Compiler here; every render reads it afresh
   const virtualizer = useVirtualizer({
     count,
-    getScrollElement: () => scrollRef.current,
+    getScrollElement: () => (settled ? scrollRef.current : null),
     getItemKey: itemKey,
-    estimateSize: () => estimateSize,
-    overscan,
+    estimateSize: typeof estimateSize === 'function' ? estimateSize : () => estimateSize,
+    overscan: settled ? overscan : 0,
     paddingStart: paddingY,
     paddingEnd: paddingY,
-    initialRect: screenRect(),
+    initialRect,
     observeElementRect: observeRect,
-    anchorTo: keepReadingPosition && !atTop ? 'end' : 'start',
+    measureElement: (el, entry, rows) => {
+      if (entry && !observed.current) {
+        observed.current = true;
+        // The change a report makes is announced within the observer's own callback.
+        queueMicrotask(() => (observed.current = false));
+      }
+      return measureRow(el, entry, rows);
+    },
+    onChange: (rows, sync) => {
+      // Sizes the observer reported are drawn before this frame is painted, not a frame late. A change in sync
+      // with a scroll is drawn at once anyway; one during a fling (a row come into view at an edge) waits for
+      // the next task rather than lengthen the frame.
+      if (observed.current && !sync && !rows.isScrolling) flushSync(redraw);
+    },
+    anchorTo: holdReading ? 'end' : 'start',
   });
+  const measureRef = useCallback(
+    (node: HTMLDivElement | null) => {
+      virtualizer.measureElement(node);
+      for (const key of provisional) virtualizer.itemSizeCache.delete(key);
+      provisional.clear();
+    },
+    [virtualizer, provisional],
+  );
   return (
     <div
       ref={scrollRef}
@@ -69,7 +149,7 @@ export function VirtualList(props: VirtualListProps): ReactNode {
           <div
             key={row.key}
             data-index={row.index}
-            ref={virtualizer.measureElement}
+            ref={measureRef}
             // flow-root: a row's margins stay inside it, so the measured height holds them.
             style={{
               position: 'absolute',

@@ -141,14 +141,28 @@ function _buildApartmentCard(apartment: Apartment) {
   return <ApartmentCard apartment={apartment} />;
 }
 
+// A card with a one-line title: its margins 16, the picture 200, the padding 32, the title 27, three pills of 22
+// and the gaps between them 24; an outlined pill is 2 px taller.
+const CARD_HEIGHT = 365;
+const OUTLINE = 2;
+
 /** Cards are built only for the rows in view, so hundreds of objects scroll smoothly. */
 function ApartmentList({ apartments }: { apartments: Apartment[] }) {
   const itemKey = useCallback((i: number) => apartments[i].id, [apartments]);
+  // Exact for most cards, so a card coming into view moves nothing when it is measured.
+  const estimateSize = useCallback(
+    (i: number) => {
+      const a = apartments[i];
+      const pills = [TYPE_BADGE, listSettlementLook(a.statusSettlement), listStatusBadge(a.status.value)];
+      return CARD_HEIGHT + pills.filter((look) => look.border !== null).length * OUTLINE;
+    },
+    [apartments],
+  );
   return (
     <VirtualList
       count={apartments.length}
       itemKey={itemKey}
-      estimateSize={340}
+      estimateSize={estimateSize}
       renderItem={(i) => _buildApartmentCard(apartments[i])}
       testId="apartment-list"
     />

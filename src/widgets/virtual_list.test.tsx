@@ -1,0 +1,109 @@
+import { act, render } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { VirtualList } from './virtual_list';
+
+/** A ResizeObserver the test reports through, as the browser would after a frame's layout. */
+class FakeObserver {
+  static all: FakeObserver[] = [];
+  readonly targets = new Set<Element>();
+  constructor(readonly callback: ResizeObserverCallback) {
+    FakeObserver.all.push(this);
+  }
+  observe(el: Element) {
+    this.targets.add(el);
+  }
+  unobserve(el: Element) {
+    this.targets.delete(el);
+  }
+  disconnect() {
+    this.targets.clear();
+  }
+  /** Reports the rows' heights: `height(index)`. */
+  static report(height: (index: number) => number) {
+    for (const o of FakeObserver.all) {
+      const entries = [...o.targets]
+        .filter((t) => t.hasAttribute('data-index'))
+        .map((target) => {
+          const blockSize = height(Number(target.getAttribute('data-index')));
+          return {
+            target,
+            borderBoxSize: [{ blockSize, inlineSize: 300 }],
+          } as unknown as ResizeObserverEntry;
+        });
+      if (entries.length > 0) o.callback(entries, o as unknown as ResizeObserver);
+    }
+  }
+}
+
+const ROW = 100;
+/** Every read of a row's height, as a forced layout would be in a browser. */
+let heightReads = 0;
+
+function list(count = 50) {
+  return (
+    <div style={{ height: 768 }}>
+      <VirtualList
+        count={count}
+        itemKey={(i) => `row-${i}`}
+        estimateSize={ROW}
+        renderItem={(i) => <p>Строка {i}</p>}
+        testId="list"
+      />
+    </div>
+  );
+}
+
+const rows = () =>
+  [...document.querySelectorAll('[data-index]')].map((r) => Number(r.getAttribute('data-index')));
+const totalHeight = () =>
+  (document.querySelector('[data-testid="list"]')!.firstElementChild as HTMLElement).style.height;
+const nextFrame = () => act(() => new Promise<void>((r) => requestAnimationFrame(() => setTimeout(r))));
+
+describe('VirtualList', () => {
+  beforeEach(() => {
+    heightReads = 0;
+    FakeObserver.all = [];
+    vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockImplementation(() => {
+      heightReads++;
+      return ROW / 2;
+    });
+  });
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    vi.restoreAllMocks();
+  });
+
+  it('draws the first screenful alone and the rows beyond it after that frame', async () => {
+    vi.stubGlobal('ResizeObserver', FakeObserver);
+    render(list());
+    // The page without layout counts as a 768 px screen: rows 0–7 are in view.
+    expect(rows()).toEqual([0, 1, 2, 3, 4, 5, 6, 7]);
+    await nextFrame();
+    expect(rows()).toEqual([0, 1, 2, 3, 4, 5, 6, 7, 8, 9, 10]);
+  });
+
+  it('reads no height while drawing and takes the observer’s sizes before the frame is painted', async () => {
+    vi.stubGlobal('ResizeObserver', FakeObserver);
+    render(list());
+    await nextFrame();
+    expect(heightReads).toBe(0);
+    expect(totalHeight()).toBe(`${50 * ROW}px`);
+    // Drawn within the observer's own callback: no act() around it, nothing left for a later frame.
+    FakeObserver.report((i) => (i === 0 ? 3 * ROW : ROW));
+    expect(totalHeight()).toBe(`${52 * ROW}px`);
+    expect(document.querySelector<HTMLElement>('[data-index="1"]')!.style.transform).toBe(
+      `translateY(${3 * ROW}px)`,
+    );
+    expect(heightReads).toBe(0);
+  });
+
+  it('without a ResizeObserver measures each row as it is drawn', async () => {
+    vi.stubGlobal('ResizeObserver', undefined);
+    render(list());
+    await nextFrame();
+    expect(heightReads).toBeGreaterThan(0);
+    // Every drawn row was measured at half the estimate.
+    const drawn = rows().length;
+    expect(totalHeight()).toBe(`${50 * ROW - (drawn * ROW) / 2}px`);
+  });
+});
