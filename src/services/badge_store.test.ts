@@ -107,6 +107,25 @@ describe('BadgeStore record cache', () => {
     });
   });
 
+  it('raises without waiting: counted at once, stored once with the task\'s increments, a failed store unreported', async () => {
+    await withStore(undefined);
+    const writes = fakePlatform.prefs.writes;
+    BadgeStore.raise(4);
+    const done = BadgeStore.increment(4);
+    BadgeStore.raise(9);
+    expect([BadgeStore.count(4), BadgeStore.count(9)]).toEqual([2, 1]);
+    await done;
+    expect(fakePlatform.prefs.writes).toBe(writes + 1);
+    expect(StorageService.getJson('bottomTabsBadges')).toEqual({ peopleRequests: { '4': 2, '9': 1 } });
+    // An unhandled rejection would fail the run.
+    const set = vi.spyOn(fakePlatform.prefs, 'set').mockRejectedValue(new Error('full'));
+    BadgeStore.raise(9);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(set).toHaveBeenCalledTimes(1);
+    expect(BadgeStore.count(9)).toBe(2);
+    set.mockRestore();
+  });
+
   it('keeps the Requests tab count right through raises, clears and another writer, counting keys only when read', async () => {
     await withStore({ peopleRequests: { '1': 1, '2': 'x' } });
     const keys = vi.spyOn(Object, 'keys');

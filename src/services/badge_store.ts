@@ -60,11 +60,27 @@ function storeNow(): Promise<boolean> {
 /** Stores the record once the current task's raises are all made. */
 function storeSoon(): Promise<boolean> {
   unstored = true;
-  storing ??= Promise.resolve().then(() => {
-    storing = null;
-    return unstored ? storeNow() : lastWrite;
-  });
+  if (!storing) {
+    storing = Promise.resolve().then(() => {
+      storing = null;
+      return unstored ? storeNow() : lastWrite;
+    });
+    // Raised without waiting (`raise`): a failed store is the storage's to report, not an unhandled rejection.
+    storing.catch(() => {});
+  }
   return storing;
+}
+
+/** The counter raised in the record now; the returned write stores it with the task's other raises. */
+function raiseNow(requestId: number): Promise<boolean> {
+  const inner = requestCounts(true);
+  const key = String(requestId);
+  const prev = inner[key];
+  if (requestsCounted !== null && !Object.hasOwn(inner, key)) requestsCounted++;
+  inner[key] = (typeof prev === 'number' && Number.isInteger(prev) ? prev : 0) + 1;
+  const done = storeSoon();
+  notify(requestId);
+  return done;
 }
 
 function notify(requestId: number): void {
@@ -78,14 +94,12 @@ export class BadgeStore {
    * record is stored. The record is stored only through this class.
    */
   static async increment(requestId: number): Promise<void> {
-    const inner = requestCounts(true);
-    const key = String(requestId);
-    const prev = inner[key];
-    if (requestsCounted !== null && !Object.hasOwn(inner, key)) requestsCounted++;
-    inner[key] = (typeof prev === 'number' && Number.isInteger(prev) ? prev : 0) + 1;
-    const done = storeSoon();
-    notify(requestId);
-    await done;
+    await raiseNow(requestId);
+  }
+
+  /** `increment` for a caller that does not wait for the store: a live event raises hundreds a second. */
+  static raise(requestId: number): void {
+    void raiseNow(requestId);
   }
 
   /** The request's unseen count: 0 unless the record holds a positive integer for it. */

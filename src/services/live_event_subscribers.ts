@@ -20,13 +20,16 @@ interface Entry {
  * subscribed: React runs a child's effects before its parent's, and a screen may subscribe again at any time.
  */
 export class LiveEventSubscribers {
-  private entries: Entry[] = [];
+  // Replaced, never changed in place: an event runs over the list it found without copying it.
+  private entries: readonly Entry[] = [];
 
   /** Adds the subscriber in its layer's place (before earlier ones of the same layer); returns its unsubscribe. */
   subscribe(subscriber: LiveEventSubscriber, layer: LiveEventLayer = 'home'): () => void {
     const entry: Entry = { rank: LIVE_EVENT_PRECEDENCE[layer], subscriber };
     const at = this.entries.findIndex((e) => e.rank >= entry.rank);
-    this.entries.splice(at < 0 ? this.entries.length : at, 0, entry);
+    const next = [...this.entries];
+    next.splice(at < 0 ? next.length : at, 0, entry);
+    this.entries = next;
     return () => {
       this.entries = this.entries.filter((e) => e !== entry);
     };
@@ -38,7 +41,7 @@ export class LiveEventSubscribers {
 
   /** Runs the chain over the subscribers present when the event arrived. */
   dispatch(payload: LiveEventPayload): void {
-    const chain = [...this.entries];
+    const chain = this.entries;
     const run = (index: number) => {
       const entry = chain[index];
       if (!entry) return;

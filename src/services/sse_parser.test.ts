@@ -154,6 +154,16 @@ describe('SseLineSplitter', () => {
     expect(splitter.end()).toEqual(['c']);
   });
 
+  it.each([
+    ['a mark at the start of the stream is skipped', [[0xef, 0xbb, 0xbf], 'a\n'], ['a']],
+    ['a mark cut by the first chunk is skipped', [[0xef], [0xbb, 0xbf, 0x61, 0x0a]], ['a']],
+    ['a mark later in the stream is kept', ['a\n\ufeffb\n'], ['a', '\ufeffb']],
+  ])('byte order mark: %s', (_name, chunks, lines) => {
+    const splitter = new SseLineSplitter();
+    const got = chunks.flatMap((c) => splitter.push(typeof c === 'string' ? bytes(c) : Uint8Array.from(c)));
+    expect([...got, ...splitter.end()]).toEqual(lines);
+  });
+
   it('throws on malformed UTF-8', () => {
     const splitter = new SseLineSplitter();
     expect(() => {

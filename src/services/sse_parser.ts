@@ -13,77 +13,77 @@ export class SseStreamError extends Error {
 }
 
 const LF = 0x0a;
-const CR = 0x0d;
 
 /**
- * Splits a UTF-8 byte stream into lines ended by LF, CRLF or a lone CR. Works on bytes (CR and LF never occur
- * inside a multi-byte character), so a partial line is kept as bytes for the next chunk; each line is decoded
- * whole, so malformed bytes throw, as does a line over MAX_LINE_BYTES.
+ * Splits a UTF-8 byte stream into lines ended by LF, CRLF or a lone CR. Each chunk is decoded in one call (a
+ * character cut by the chunk's end waits in the decoder for the next) and cut with native searches: a burst of
+ * live events comes as a few large chunks of short lines, and a loop over their bytes in script cost more than the
+ * events' own handling. Malformed bytes throw, as does a line over `maxLineBytes`, whatever the chunking.
  */
 export class SseLineSplitter {
-  private readonly decoder = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
-  private pieces: Uint8Array[] = [];
-  private pending = 0;
-  private first = true;
+  // A byte order mark is skipped at the start of the stream only.
+  private readonly decoder = new TextDecoder('utf-8', { fatal: true });
+  /** The line begun in earlier chunks, still without its end. */
+  private rest = '';
   // A chunk that ends in CR may be followed by the LF of the same CRLF at the start of the next chunk.
   private skipLeadingLf = false;
 
   constructor(private readonly maxLineBytes = MAX_LINE_BYTES) {}
 
   push(bytes: Uint8Array): string[] {
-    const lines: string[] = [];
-    let start = 0;
-    if (this.skipLeadingLf && bytes.length > 0) {
-      if (bytes[0] === LF) start = 1;
-      this.skipLeadingLf = false;
-    }
-    for (let i = start; i < bytes.length; i++) {
-      const b = bytes[i];
-      if (b !== LF && b !== CR) continue;
-      this.keep(bytes.subarray(start, i));
-      lines.push(this.takeLine());
-      if (b === CR) {
-        if (i + 1 === bytes.length) this.skipLeadingLf = true;
-        else if (bytes[i + 1] === LF) i++;
-      }
-      start = i + 1;
-    }
-    // Copied: the rest outlives this call, and the caller may reuse its buffer.
-    this.keep(bytes.slice(start));
-    return lines;
+    return this.split(this.decoder.decode(bytes, { stream: true }));
   }
 
   /** Ends the input; a final line without a terminator is returned too. */
   end(): string[] {
-    return this.pieces.length > 0 ? [this.takeLine()] : [];
+    const lines = this.split(this.decoder.decode());
+    if (this.rest !== '') lines.push(this.rest);
+    this.rest = '';
+    return lines;
   }
 
-  private keep(part: Uint8Array): void {
-    if (part.length === 0) return;
-    this.pending += part.length;
-    if (this.pending > this.maxLineBytes) {
-      throw new SseStreamError(`Строка потока длиннее ${this.maxLineBytes} байт`);
+  private split(text: string): string[] {
+    const lines: string[] = [];
+    if (text === '') return lines;
+    let start = 0;
+    if (this.skipLeadingLf) {
+      if (text.charCodeAt(0) === LF) start = 1;
+      this.skipLeadingLf = false;
     }
-    this.pieces.push(part);
-  }
-
-  private takeLine(): string {
-    let bytes: Uint8Array;
-    if (this.pieces.length === 1) bytes = this.pieces[0];
-    else {
-      bytes = new Uint8Array(this.pending);
-      let at = 0;
-      for (const p of this.pieces) {
-        bytes.set(p, at);
-        at += p.length;
+    // Most streams never send a CR: then one search per line.
+    let cr = text.indexOf('\r', start);
+    let lf = text.indexOf('\n', start);
+    for (;;) {
+      if (cr !== -1 && cr < start) cr = text.indexOf('\r', start);
+      if (lf !== -1 && lf < start) lf = text.indexOf('\n', start);
+      const end = cr === -1 ? lf : lf === -1 || cr < lf ? cr : lf;
+      if (end === -1) break;
+      let line = text.slice(start, end);
+      if (this.rest !== '') {
+        line = this.rest + line;
+        this.rest = '';
+      }
+      this.check(line);
+      lines.push(line);
+      start = end + 1;
+      if (end === cr) {
+        if (start === text.length) this.skipLeadingLf = true;
+        else if (text.charCodeAt(start) === LF) start++;
       }
     }
-    this.pieces = [];
-    this.pending = 0;
-    // A byte order mark is skipped at the start of the stream only.
-    if (this.first && bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf) bytes = bytes.subarray(3);
-    this.first = false;
-    return this.decoder.decode(bytes);
+    if (start < text.length) {
+      this.rest += text.slice(start);
+      this.check(this.rest);
+    }
+    return lines;
+  }
+
+  private check(line: string): void {
+    // A UTF-16 unit is one to three bytes (a pair of them four): only a line near the cap is measured.
+    if (line.length * 3 <= this.maxLineBytes) return;
+    if (line.length > this.maxLineBytes || utf8Length(line) > this.maxLineBytes) {
+      throw new SseStreamError(`Строка потока длиннее ${this.maxLineBytes} байт`);
+    }
   }
 }
 
@@ -133,23 +133,28 @@ export function decodeSseEvent(eventName: string | null, data: string): SseEvent
 export class SseEventReader {
   private eventName: string | null = null;
   private data: string | null = null;
-  private dataBytes = 0;
+  /** The data's exact size in bytes once it may come near the cap; -1 while it cannot. */
+  private dataBytes = -1;
 
   constructor(private readonly maxEventBytes = MAX_EVENT_BYTES) {}
 
   line(line: string): SseEvent | null {
-    if (line.trim() === '') return this.finishEvent();
-    if (line.startsWith('event:')) {
-      this.eventName = line.slice(6).trim();
-    } else if (line.startsWith('data:')) {
+    // A line with a field name is never blank: the common lines cost a prefix test each.
+    if (line.startsWith('data:')) {
       const value = line.slice(5).trim();
       if (value === '') return null;
-      this.dataBytes += utf8Length(value) + (this.data === null ? 0 : 1);
+      const joined = this.data === null ? value : this.data + '\n' + value;
+      if (this.dataBytes >= 0) this.dataBytes += utf8Length(value) + (this.data === null ? 0 : 1);
+      else if (joined.length * 3 > this.maxEventBytes) this.dataBytes = utf8Length(joined);
       if (this.dataBytes > this.maxEventBytes) {
         this.reset();
         throw new SseStreamError(`Событие потока длиннее ${this.maxEventBytes} байт`);
       }
-      this.data = this.data === null ? value : this.data + '\n' + value;
+      this.data = joined;
+    } else if (line.startsWith('event:')) {
+      this.eventName = line.slice(6).trim();
+    } else if (line.length === 0 || line.trim() === '') {
+      return this.finishEvent();
     }
     return null;
   }
@@ -157,7 +162,7 @@ export class SseEventReader {
   reset(): void {
     this.eventName = null;
     this.data = null;
-    this.dataBytes = 0;
+    this.dataBytes = -1;
   }
 
   private finishEvent(): SseEvent | null {

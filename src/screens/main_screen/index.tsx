@@ -56,8 +56,8 @@ function _connectSse(): void {
 function _subscribeSse(): () => void {
   const unsubscribeMessages = SseService.messages.subscribe((payload) =>
     handleHomeMessage(payload, {
-      // Not awaited: the store's in-memory record is already raised when increment returns.
-      increment: (requestId) => void BadgeStore.increment(requestId).catch(() => {}),
+      // Not awaited: the store's in-memory record is already raised when this returns.
+      increment: (requestId) => BadgeStore.raise(requestId),
       playSound: () => void SoundService.playMessageSound(),
     }),
   );

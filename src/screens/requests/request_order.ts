@@ -40,12 +40,18 @@ const noneUnread = () => false;
 
 const pad = (n: number, width = 2) => String(n).padStart(width, '0');
 
+// A burst stamps many events within the same millisecond.
+let lastTime = NaN;
+let lastText = '';
+
 /** The local time as ISO-8601 text with milliseconds and no zone designator. */
 export function localIsoTime(t: Date): string {
-  return (
+  const ms = t.getTime();
+  if (ms === lastTime) return lastText;
+  lastTime = ms;
+  return (lastText =
     `${pad(t.getFullYear(), 4)}-${pad(t.getMonth() + 1)}-${pad(t.getDate())}` +
-    `T${pad(t.getHours())}:${pad(t.getMinutes())}:${pad(t.getSeconds())}.${pad(t.getMilliseconds(), 3)}`
-  );
+    `T${pad(t.getHours())}:${pad(t.getMinutes())}:${pad(t.getSeconds())}.${pad(t.getMilliseconds(), 3)}`);
 }
 
 /** The list with the request's activity time set to `now`, at the same position; null when it is not listed. */
@@ -208,23 +214,18 @@ export class RequestOrder {
   }
 
   /**
-   * Moves the changed entry by shifting only the entries between its old and its new place (a request moving to
-   * the top shifts those above it), not the rest of the list twice as a removal and an insertion would.
+   * Moves the changed entry from its old place to its new one. Two splices move the entries behind each place in
+   * one native copy each; a loop in script over only the entries between was slower, even compiled.
    */
   private place(entry: Entry, change: () => void): void {
     const list = this.entries;
     const from = this.lowerBound(entry);
     change();
     entry.placed = ++this.placings;
-    if (from > 0 && compareEntries(entry, list[from - 1]) < 0) {
-      const to = this.lowerBound(entry, 0, from);
-      for (let k = from; k > to; k--) list[k] = list[k - 1];
-      list[to] = entry;
-    } else if (from + 1 < list.length && compareEntries(list[from + 1], entry) < 0) {
-      const to = this.lowerBound(entry, from + 1, list.length) - 1;
-      for (let k = from; k < to; k++) list[k] = list[k + 1];
-      list[to] = entry;
-    }
+    const up = from > 0 && compareEntries(entry, list[from - 1]) < 0;
+    if (!up && !(from + 1 < list.length && compareEntries(list[from + 1], entry) < 0)) return;
+    list.splice(from, 1);
+    list.splice(up ? this.lowerBound(entry, 0, from) : this.lowerBound(entry, from, list.length), 0, entry);
   }
 
   /** The first index in [lo, hi) whose entry does not come before `entry`: its own index while it is listed. */
