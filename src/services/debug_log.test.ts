@@ -56,6 +56,23 @@ describe('DebugLog', () => {
     expect(idle.waiting).toBe(0);
   });
 
+  it('writes a few milliseconds of lines per idle callback however long the page stays idle', () => {
+    const idle = stubIdle();
+    let clock = 0;
+    vi.spyOn(performance, 'now').mockImplementation(() => clock);
+    vi.spyOn(console, 'debug').mockImplementation((line: unknown) => {
+      written.push(String(line));
+      clock += 1; // a console call with a debugger attached
+    });
+    for (let i = 0; i < 10; i++) DebugLog.later(`line ${i}`);
+    idle.run(() => 50);
+    expect(written).toHaveLength(4);
+    expect(idle.waiting).toBe(1);
+    idle.run(() => 50);
+    idle.run(() => 50);
+    expect(written).toEqual(Array.from({ length: 10 }, (_, i) => `line ${i}`));
+  });
+
   it('writes a line given at once after every line still queued', () => {
     stubIdle();
     DebugLog.later('SSE: Получено сообщение: {}');

@@ -57,8 +57,9 @@ function schedule(): void {
   if (hasIdleCallback()) {
     requestIdleCallback(
       (deadline) => {
-        const forcedUntil = performance.now() + SLICE_MS;
-        drain(() => (deadline.didTimeout ? performance.now() < forcedUntil : deadline.timeRemaining() > 1));
+        // A slice at a time even when idle for longer: an event arriving meanwhile waits no more than that.
+        const until = performance.now() + SLICE_MS;
+        drain(() => performance.now() < until && (deadline.didTimeout || deadline.timeRemaining() > 1));
       },
       { timeout: IDLE_TIMEOUT_MS },
     );

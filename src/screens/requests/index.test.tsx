@@ -36,6 +36,8 @@ let snacks: readonly SnackMessage[] = [];
 const tenantNames = () => screen.queryAllByText(/^Арендатор \d+$/).map((e) => e.textContent);
 const emit = (payload: Record<string, unknown>) => act(() => SseService.messages.dispatch(payload));
 const nextFrame = () => act(() => new Promise((r) => requestAnimationFrame(() => r(undefined))));
+// Long enough for the list to go quiet and ask for its snack bar.
+const settled = () => act(() => new Promise((r) => setTimeout(r, 250)));
 
 beforeEach(async () => {
   await StorageService.init();
@@ -62,10 +64,11 @@ describe('RequestsScreen', () => {
     const event = { type: 'new_message', message: { requestId: 2, id: 5 } };
     emit(event);
     expect(homeHandler).toHaveBeenCalledWith(event);
+    await nextFrame();
     expect(tenantNames()).toEqual(['Арендатор 2', 'Арендатор 1']);
     expect(screen.getByText('Новые сообщения')).toBeInTheDocument();
     expect(snacks).toEqual([]);
-    await nextFrame();
+    await settled();
     expect(snacks.map((s) => [s.text, s.color, s.durationMs])).toEqual([
       ['Есть новые запросы', 'info', 1500],
     ]);
@@ -76,7 +79,7 @@ describe('RequestsScreen', () => {
     render(<RequestsScreen />);
     await screen.findByText('Арендатор 1');
     emit({ type: 'new_message', message: { requestId: 99 } });
-    await nextFrame();
+    await settled();
     expect(snacks).toEqual([]);
   });
 
@@ -98,14 +101,15 @@ describe('RequestsScreen', () => {
     expect(tenantNames()).toEqual(['Арендатор 1']);
 
     emit({ type: 'new_request', request: request(1, null, { tenantName: 'Другое имя' }) });
-    await nextFrame();
+    await settled();
     expect(screen.queryByText('Другое имя')).toBeNull();
     expect(snacks).toEqual([]);
 
     emit({ type: 'new_request', request: request(8, null, { tenantName: null, apartmentTitle: null }) });
+    await nextFrame();
     expect(screen.getByText('Неизвестно')).toBeInTheDocument();
     expect(screen.getByText('Адрес не указан')).toBeInTheDocument();
-    await nextFrame();
+    await settled();
     expect(snacks.map((s) => s.text)).toContain('Есть новые запросы');
   });
 

@@ -71,11 +71,10 @@ export function RequestsScreen(): ReactNode {
     () =>
       new RequestListStore({
         badges: BadgeStore,
-        // After the current frame, and only while the screen is still there.
-        announce: () =>
-          requestAnimationFrame(() => {
-            if (mounted.current) showSnackBar('Есть новые запросы', { color: 'info', durationMs: 1500 });
-          }),
+        // The store asks in a frame after the list was drawn; only while the screen is still there.
+        announce: () => {
+          if (mounted.current) showSnackBar('Есть новые запросы', { color: 'info', durationMs: 1500 });
+        },
       }),
   );
   useEffect(() => () => store.dispose(), [store]);

@@ -31,9 +31,22 @@ let store: RequestListStore;
 let commits: number;
 const ids = () => Array.from({ length: store.length }, (_, i) => store.at(i).id);
 const frame = () => vi.advanceTimersToNextFrame();
+/** Frames until the list has been quiet long enough to announce. */
+const quiet = () => {
+  for (let i = 0; i < 8; i++) frame();
+};
 
 beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame', 'Date'] });
+  vi.useFakeTimers({
+    toFake: [
+      'requestAnimationFrame',
+      'cancelAnimationFrame',
+      'setTimeout',
+      'clearTimeout',
+      'Date',
+      'performance',
+    ],
+  });
   badges = fakeBadges();
   announced = 0;
   store = new RequestListStore({ badges: badges.source, announce: () => announced++ });
@@ -44,6 +57,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   store.dispose();
+  vi.restoreAllMocks();
   vi.useRealTimers();
 });
 
@@ -54,27 +68,54 @@ const message = (id: number) => {
 };
 
 describe('RequestListStore', () => {
-  it('draws the first event at once and the rest of its frame in one commit, announcing once per commit', () => {
+  it('draws every event of a frame in one commit at that frame, and announces once when the list goes quiet', () => {
     message(3);
-    expect([commits, announced, ids()]).toEqual([1, 1, [3, 1, 2, 4]]);
-    for (const id of [4, 2, 3, 4, 4]) message(id);
     // The order is current at once; the view hears of it at the frame.
+    expect([commits, ids()]).toEqual([0, [3, 1, 2, 4]]);
+    for (const id of [4, 2, 3, 4, 4]) message(id);
     expect(ids()).toEqual([4, 3, 2, 1]);
-    expect([commits, announced]).toEqual([1, 1]);
     frame();
-    expect([commits, announced]).toEqual([2, 2]);
-    frame();
-    frame();
-    expect(commits).toBe(2);
-    // After a quiet frame the next event is drawn at once again.
+    expect([commits, announced]).toEqual([1, 0]);
     message(1);
-    expect(commits).toBe(3);
+    frame();
+    expect([commits, announced]).toEqual([2, 0]);
+    quiet();
+    expect([commits, announced]).toEqual([2, 1]);
+    quiet();
+    expect([commits, announced]).toEqual([2, 1]);
+    // The next burst is announced again.
+    message(2);
+    quiet();
+    expect([commits, announced, ids()]).toEqual([3, 2, [2, 1, 4, 3]]);
+  });
+
+  it('announces a stream of changes that never goes quiet within a second of its start', () => {
+    for (let i = 0; i < 70; i++) {
+      message(1 + (i % 4));
+      frame();
+      // 16 ms frames: the commit at 1 s announces.
+      expect(announced).toBe(i < 62 ? 0 : 1);
+    }
+    expect(commits).toBe(70);
+  });
+
+  it('commits without frames (a hidden page) after a short wait', () => {
+    vi.spyOn(globalThis, 'requestAnimationFrame').mockReturnValue(0);
+    message(3);
+    vi.advanceTimersByTime(99);
+    expect(commits).toBe(0);
+    vi.advanceTimersByTime(1);
+    expect([commits, ids()]).toEqual([1, [3, 1, 2, 4]]);
+    vi.advanceTimersByTime(200);
+    expect(announced).toBe(1);
   });
 
   it('tells each card only of its own mark, shown at the commit', () => {
     const heard: number[] = [];
     for (const id of [1, 2, 3, 4]) store.subscribeMark(id, () => heard.push(id));
     message(2);
+    expect([heard, store.hasNewMessages(2)]).toEqual([[], false]);
+    frame();
     expect(heard).toEqual([2]);
     expect(store.hasNewMessages(2)).toBe(true);
     message(2);
@@ -89,7 +130,7 @@ describe('RequestListStore', () => {
     expect(ids()).toEqual([2, 3, 1, 4]);
     badges.clear(2);
     expect(store.hasNewMessages(2)).toBe(true);
-    expect(commits).toBe(2);
+    expect(commits).toBe(1);
     store.refreshMarks();
     expect(store.hasNewMessages(2)).toBe(false);
     expect(ids()).toEqual([2, 3, 1, 4]);
@@ -103,25 +144,28 @@ describe('RequestListStore', () => {
     ['a request listed already', () => store.requestArrived(request(2, '2030-01-01'))],
   ])('ignores %s without a commit or an announcement', (_, act) => {
     expect(act()).toBe(false);
-    frame();
+    quiet();
     expect([commits, announced, ids()]).toEqual([0, 0, [1, 2, 3, 4]]);
   });
 
   it('places a new request by its own counter and time, and announces only while one is unread', () => {
     expect(store.requestArrived(request(5, '2024-01-02T12'))).toBe(true);
-    expect([ids(), announced, store.hasNewMessages(5)]).toEqual([[1, 5, 2, 3, 4], 0, false]);
+    quiet();
+    expect([ids(), commits, announced, store.hasNewMessages(5)]).toEqual([[1, 5, 2, 3, 4], 1, 0, false]);
     badges.raise(6);
     store.requestArrived(request(6));
-    frame();
+    quiet();
     expect([ids()[0], announced, store.hasNewMessages(6)]).toEqual([6, 1, true]);
   });
 
   it('stops listening and drops its pending frame when disposed', () => {
     message(1);
+    frame();
     message(2);
     store.dispose();
-    frame();
-    expect(commits).toBe(1);
+    quiet();
+    vi.advanceTimersByTime(1000);
+    expect([commits, announced]).toEqual([1, 0]);
     expect(badges.listeners.size).toBe(0);
   });
 });

@@ -11,7 +11,7 @@ export interface BadgeSource {
 
 export interface ListStoreEffects {
   badges: BadgeSource;
-  /** "Есть новые запросы", after the current frame. */
+  /** "Есть новые запросы": called in a frame after the one that drew the change, once the list is quiet. */
   announce(): void;
   now?: () => Date;
 }
@@ -27,12 +27,21 @@ export interface PreparedList {
   changed: Set<number>;
 }
 
+// A page that draws no frames (hidden) still commits, this much later.
+const FRAMELESS_MS = 100;
+// A burst is announced once, when no change came for this long, or at a commit once it has gone on this long.
+const QUIET_MS = 100;
+const ANNOUNCE_WITHIN_MS = 1000;
+
 /**
  * The request list between the live events and the view. Each event changes the order at once (one request
- * moves: O(log n) searches); the view is told once per frame, however many events arrived in it, and each card
- * hears only about its own unread mark. The marks shown are the badge counters as of the last commit, read again
- * for the requests whose counter changed since; `refreshMarks` commits them without an event (the conversation
- * closing).
+ * moves: O(log n) searches); the view is told at the next frame, once for all the events that arrived before it,
+ * and each card hears only about its own unread mark. The stream hands over a burst in a few large chunks: drawn at
+ * once, the first event would make the view render before the rest of its chunk, and again at the frame; drawn
+ * at the frame, a chunk read meanwhile joins the same draw, and the frame shows it no later. The marks shown are
+ * the badge counters as of the last commit, read again for the requests whose counter changed since;
+ * `refreshMarks` commits them without an event (the conversation closing). The snack bar is asked for once the
+ * list is quiet, so a burst asks once, and its first mount does not hold up the burst's draws.
  */
 export class RequestListStore {
   private order = new RequestOrder([], () => false);
@@ -46,8 +55,12 @@ export class RequestListStore {
   /** Counters changed since the newest `prepare` began, until its list is shown. */
   private pending: Set<number> | null = null;
   private frame: number | null = null;
+  private frameTimer: ReturnType<typeof setTimeout> | null = null;
   private dirty = false;
   private announcePending = false;
+  /** When the change awaiting its announcement came first, and when the last change came (ms). */
+  private pendingSince = 0;
+  private lastChange = 0;
   private readonly unsubscribeBadges: () => void;
   private readonly now: () => Date;
 
@@ -63,8 +76,7 @@ export class RequestListStore {
 
   dispose(): void {
     this.unsubscribeBadges();
-    if (this.frame !== null) cancelAnimationFrame(this.frame);
-    this.frame = null;
+    this.cancelFrame();
   }
 
   // The view's side.
@@ -195,34 +207,51 @@ export class RequestListStore {
   }
 
   private changed(): void {
-    if (this.order.anyUnread()) this.announcePending = true;
-    if (this.frame !== null) {
-      this.dirty = true;
-      return;
+    const now = performance.now();
+    if (this.order.anyUnread() && !this.announcePending) {
+      this.announcePending = true;
+      this.pendingSince = now;
     }
-    // The first change after a quiet frame is drawn at once; the rest of the frame's changes go with the next.
-    this.commit();
+    this.lastChange = now;
+    this.dirty = true;
     this.openFrame();
   }
 
   private openFrame(): void {
-    this.frame = requestAnimationFrame(() => {
-      this.frame = null;
-      if (!this.dirty) return;
+    if (this.frame !== null) return;
+    this.frame = requestAnimationFrame(this.onFrame);
+    this.frameTimer = setTimeout(this.onFrame, FRAMELESS_MS);
+  }
+
+  private cancelFrame(): void {
+    if (this.frame !== null) cancelAnimationFrame(this.frame);
+    if (this.frameTimer !== null) clearTimeout(this.frameTimer);
+    this.frame = this.frameTimer = null;
+  }
+
+  private readonly onFrame = (): void => {
+    this.cancelFrame();
+    const now = performance.now();
+    if (this.dirty) {
       this.dirty = false;
       this.commit();
-      this.openFrame();
-    });
+      if (this.announcePending && now - this.pendingSince >= ANNOUNCE_WITHIN_MS) this.announceNow();
+    } else if (this.announcePending && now - this.lastChange >= QUIET_MS) {
+      this.announceNow();
+    }
+    // Frames are watched while something waits: the next changes, or the quiet that announces them.
+    if (this.announcePending) this.openFrame();
+  };
+
+  private announceNow(): void {
+    this.announcePending = false;
+    this.effects.announce();
   }
 
   private commit(): void {
     this.refreshMarks();
     this.version++;
     for (const l of [...this.listeners]) l();
-    if (this.announcePending) {
-      this.announcePending = false;
-      this.effects.announce();
-    }
   }
 
   private setMark(requestId: number, unread: boolean): void {

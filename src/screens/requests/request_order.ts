@@ -225,7 +225,13 @@ export class RequestOrder {
     const up = from > 0 && compareEntries(entry, list[from - 1]) < 0;
     if (!up && !(from + 1 < list.length && compareEntries(list[from + 1], entry) < 0)) return;
     list.splice(from, 1);
-    list.splice(up ? this.lowerBound(entry, 0, from) : this.lowerBound(entry, from, list.length), 0, entry);
+    // A new message usually takes the request to the very top.
+    const to = !up
+      ? this.lowerBound(entry, from, list.length)
+      : compareEntries(entry, list[0]) < 0
+        ? 0
+        : this.lowerBound(entry, 0, from);
+    list.splice(to, 0, entry);
   }
 
   /** The first index in [lo, hi) whose entry does not come before `entry`: its own index while it is listed. */
