@@ -1,7 +1,18 @@
-import { memo, useDeferredValue, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import {
+  memo,
+  useCallback,
+  useDeferredValue,
+  useEffect,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+  type SyntheticEvent,
+} from 'react';
 import Badge from '@mui/material/Badge';
 import BottomNavigation from '@mui/material/BottomNavigation';
-import BottomNavigationAction from '@mui/material/BottomNavigationAction';
+import BottomNavigationAction, {
+  type BottomNavigationActionProps,
+} from '@mui/material/BottomNavigationAction';
 import Box from '@mui/material/Box';
 import GroupsIcon from '@mui/icons-material/Groups';
 import HomeIcon from '@mui/icons-material/Home';
@@ -80,6 +91,57 @@ function _subscribeSse(): () => void {
 // redraws the bar; the tab's screen is not redrawn for it.
 const tabBadgeTexts = () => `${BadgeStore.tabBadgeText(0) ?? ''}|${BadgeStore.tabBadgeText(1) ?? ''}`;
 
+function actionSx(selected: boolean) {
+  const color = selected ? 'primary.main' : UNSELECTED_COLOR;
+  return {
+    color,
+    '&.Mui-selected': { color },
+    // The selected label keeps its size: grown, "Уведомления" is wider than its tab. On phones
+    // narrower than about 390 px the labels shrink with the width to fit their tabs.
+    '& .MuiBottomNavigationAction-label, & .MuiBottomNavigationAction-label.Mui-selected': {
+      fontSize: LABEL_SIZE,
+      maxWidth: '100%',
+      overflow: 'hidden',
+      textOverflow: 'ellipsis',
+      whiteSpace: 'nowrap',
+    },
+    minWidth: 0,
+    px: 0,
+  } as const;
+}
+const ACTION_SX = { selected: actionSx(true), unselected: actionSx(false) };
+const BADGE_SX = { '& .MuiBadge-badge': { fontWeight: 'bold', color: '#fff' } } as const;
+
+/**
+ * One tab of the bar, drawn again only when its own selection or badge changes: a tap redraws the two tabs it
+ * moves between, not all five. The bar hands it `selected`, `showLabel`, `value` and `onChange`.
+ */
+const TabAction = memo(function TabAction({
+  index,
+  badge,
+  ...navigation
+}: { index: number; badge: string | null } & BottomNavigationActionProps) {
+  const tab = TABS[index];
+  return (
+    <BottomNavigationAction
+      {...navigation}
+      label={tab.label}
+      sx={navigation.selected ? ACTION_SX.selected : ACTION_SX.unselected}
+      icon={
+        <Badge
+          badgeContent={badge}
+          invisible={badge === null}
+          color="error"
+          slotProps={{ badge: { 'aria-label': badge ? `${tab.label}: ${badge}` : undefined } }}
+          sx={BADGE_SX}
+        >
+          {tab.icon}
+        </Badge>
+      }
+    />
+  );
+});
+
 const HomeTabBar = memo(function HomeTabBar({
   selected,
   onSelect,
@@ -88,53 +150,16 @@ const HomeTabBar = memo(function HomeTabBar({
   onSelect: (index: number) => void;
 }) {
   useSyncExternalStore(BadgeStore.subscribe, tabBadgeTexts);
+  const onChange = useCallback((_e: SyntheticEvent, index: number) => onSelect(index), [onSelect]);
   return (
-    <BottomNavigation
-      showLabels
-      value={selected}
-      onChange={(_e, index: number) => onSelect(index)}
-      {...snackBarClearance}
-      sx={{ borderTop: '1px solid #E0E0E0', flexShrink: 0 }}
-    >
-      {TABS.map((tab, index) => {
-        const badge = BadgeStore.tabBadgeText(index);
-        const color = index === selected ? 'primary.main' : UNSELECTED_COLOR;
-        return (
-          <BottomNavigationAction
-            key={tab.label}
-            label={tab.label}
-            sx={{
-              color,
-              '&.Mui-selected': { color },
-              // The selected label keeps its size: grown, "Уведомления" is wider than its tab. On phones
-              // narrower than about 390 px the labels shrink with the width to fit their tabs.
-              '& .MuiBottomNavigationAction-label, & .MuiBottomNavigationAction-label.Mui-selected': {
-                fontSize: LABEL_SIZE,
-                maxWidth: '100%',
-                overflow: 'hidden',
-                textOverflow: 'ellipsis',
-                whiteSpace: 'nowrap',
-              },
-              minWidth: 0,
-              px: 0,
-            }}
-            icon={
-              <Badge
-                badgeContent={badge}
-                invisible={badge === null}
-                color="error"
-                slotProps={{ badge: { 'aria-label': badge ? `${tab.label}: ${badge}` : undefined } }}
-                sx={{ '& .MuiBadge-badge': { fontWeight: 'bold', color: '#fff' } }}
-              >
-                {tab.icon}
-              </Badge>
-            }
-          />
-        );
-      })}
+    <BottomNavigation showLabels value={selected} onChange={onChange} {...snackBarClearance} sx={BAR_SX}>
+      {TABS.map((tab, index) => (
+        <TabAction key={tab.label} index={index} badge={BadgeStore.tabBadgeText(index)} />
+      ))}
     </BottomNavigation>
   );
 });
+const BAR_SX = { borderTop: '1px solid #E0E0E0', flexShrink: 0 } as const;
 
 /** `initialTab` is the tab an address named (a reload of a tab or of a page opened over it). */
 export function MainScreen({ initialTab = 0 }: { initialTab?: number }) {
@@ -172,6 +197,10 @@ export function MainScreen({ initialTab = 0 }: { initialTab?: number }) {
     };
   }, [mounted]);
 
+  const select = useCallback((index: number) => {
+    setSelected(index);
+    navigatorKey.current?.setHomeUrl(TAB_PATHS[index]);
+  }, []);
   // The bar marks the tapped tab in a frame of its own; the tab's screen is built after it, in a render the
   // browser can interrupt, so the tap does not wait for a whole screen in one long task.
   const shown = useDeferredValue(selected);
@@ -184,13 +213,7 @@ export function MainScreen({ initialTab = 0 }: { initialTab?: number }) {
       >
         {TABS[shown].screen()}
       </Box>
-      <HomeTabBar
-        selected={selected}
-        onSelect={(index) => {
-          setSelected(index);
-          navigatorKey.current?.setHomeUrl(TAB_PATHS[index]);
-        }}
-      />
+      <HomeTabBar selected={selected} onSelect={select} />
     </Box>
   );
 }
