@@ -39,11 +39,20 @@ export async function metrics(cdp: CDPSession): Promise<Record<string, number>> 
 /** Starts collecting long tasks (over 50 ms) in the page; `longestTask` reads the longest since then. */
 export async function watchLongTasks(page: Page): Promise<void> {
   await page.evaluate(() => {
-    const w = window as unknown as { __longest: number; __longObserver?: PerformanceObserver };
-    w.__longest = 0;
+    const w = window as unknown as {
+      __longest: number;
+      __longCount: number;
+      __blocking: number;
+      __longObserver?: PerformanceObserver;
+    };
+    w.__longest = w.__longCount = w.__blocking = 0;
     w.__longObserver?.disconnect();
     w.__longObserver = new PerformanceObserver((list) => {
-      for (const e of list.getEntries()) w.__longest = Math.max(w.__longest, e.duration);
+      for (const e of list.getEntries()) {
+        w.__longest = Math.max(w.__longest, e.duration);
+        w.__longCount++;
+        w.__blocking += e.duration - 50;
+      }
     });
     w.__longObserver.observe({ type: 'longtask' });
   });
@@ -55,6 +64,18 @@ export const longestTask = (page: Page) =>
       new Promise<number>((resolve) =>
         // Long tasks are reported a little after they end.
         setTimeout(() => resolve((window as unknown as { __longest: number }).__longest), 100),
+      ),
+  );
+
+/** Since `watchLongTasks`: how many tasks ran over 50 ms, and their time beyond 50 ms each (total blocking time). */
+export const longTasks = (page: Page) =>
+  page.evaluate(
+    () =>
+      new Promise<{ count: number; blockingMs: number }>((resolve) =>
+        setTimeout(() => {
+          const w = window as unknown as { __longCount: number; __blocking: number };
+          resolve({ count: w.__longCount, blockingMs: w.__blocking });
+        }, 100),
       ),
   );
 

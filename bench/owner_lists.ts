@@ -13,6 +13,7 @@ import {
   clickTab,
   CPU_SLOWDOWN,
   longestTask,
+  longTasks,
   metrics,
   ownerOnHome,
   painted,
@@ -89,9 +90,12 @@ async function measure(
       writeFileSync(join(PROFILE_DIR, `${list}-${size}-${++profiles}.cpuprofile`), JSON.stringify(profile));
     }
     const after = await metrics(cdp);
+    const long = await longTasks(page);
     return {
       'first card ms': firstCard,
       'longest task ms': await longestTask(page),
+      'tasks over 50 ms': long.count,
+      'blocking time ms': long.blockingMs,
       'cards in the DOM': await page.evaluate((s) => document.querySelectorAll(s).length, def.card),
       'DOM nodes in the page': after.Nodes,
       'JS heap used MB': after.JSHeapUsedSize / 2 ** 20,

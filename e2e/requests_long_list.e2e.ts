@@ -2,6 +2,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import {
   launchBrowser,
+  newPhoneContext,
   openApp,
   readPrefs,
   setFault,
@@ -214,4 +215,74 @@ describe('a long request list', () => {
     expect(plays).toBeLessThan(200);
     expect(overlaps).toBe(0);
   });
+});
+
+describe('a long request list with and without the list worker', () => {
+  // The page's own parse must show exactly what the worker's does.
+  const WITHOUT = {
+    'the list worker': null,
+    'a browser without module workers': `{
+      const Real = Worker;
+      window.Worker = class extends Real {
+        constructor(url) { super(url); }
+      };
+    }`,
+    'a worker that fails to start': `{
+      const Real = Worker;
+      window.Worker = class extends Real {
+        constructor(url, options) {
+          super(String(url).includes('owner_list_worker') ? '/no-such-worker.js' : url, options);
+        }
+      };
+    }`,
+    'no workers at all': 'delete window.Worker;',
+  };
+
+  it.each(Object.entries(WITHOUT))(
+    'shows the same order, marks and counter through %s',
+    async (name, script) => {
+      await app.close();
+      const context = await newPhoneContext(browser, stack.origin);
+      if (script) await context.addInitScript(script);
+      const signIn = await signInViaApi(stack, owner, 'Владелец');
+      app = await openApp({
+        stack,
+        browser,
+        context,
+        token: signIn.token,
+        prefs: { user_data: signIn.user, bottomTabsBadges: { peopleRequests: { '700': 3 } } },
+      });
+      page = app.page;
+      const close = app.close;
+      app.close = async () => (await close(), await context.close());
+      await waitForHome(page);
+      // Listed oldest first, so the order is the answer's reversed; a second listing of 5 is ignored.
+      const data = Array.from({ length: 1200 }, (_, i) => ({
+        id: i + 1,
+        tenantName: `Арендатор ${i + 1}`,
+        status: { value: 10, label: 'Новый', constant: 'NEW' },
+        lastActivityAt: new Date(Date.UTC(2026, 0, 1) + i * 60_000).toISOString(),
+      }));
+      data.push({ ...data[4], tenantName: 'Второй раз', lastActivityAt: '2030-01-01T00:00:00.000Z' });
+      await setFault(stack, {
+        method: 'GET',
+        path: '/api/owner/requests',
+        status: 200,
+        body: { success: true, data },
+      });
+      await page.getByRole('button', { name: /^Запросы/ }).click();
+      await card(1200).waitFor();
+      expect((await cardIds()).slice(0, 3)).toEqual([700, 1200, 1199]);
+      await card(700).getByText('Новые сообщения').waitFor();
+      expect(await card(1200).getByText('Новые сообщения').count()).toBe(0);
+      await expect(page.getByRole('button', { name: /^Запросы/ }).textContent()).resolves.toContain('1');
+      const listWorkers = page.workers().filter((w) => w.url().includes('owner_list_worker'));
+      expect(listWorkers.length > 0).toBe(name === 'the list worker');
+
+      await list().evaluate((el) => (el.scrollTop = el.scrollHeight));
+      await card(1).waitFor();
+      expect((await cardIds()).slice(-4)).toEqual([4, 3, 2, 1]);
+      await expect(page.getByText('Второй раз').count()).resolves.toBe(0);
+    },
+  );
 });
