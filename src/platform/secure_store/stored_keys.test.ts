@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { markSignedOut, STORED_KEYS } from './stored_keys';
+import { markSignedOut, noteStoredKey, STORED_KEYS } from './stored_keys';
 import { WebSecureStore } from './web';
 
 const signedOut = () => document.documentElement.classList.contains('signed-out');
@@ -49,6 +49,21 @@ describe("the page's token check before its first paint", () => {
   ])('%s: signed out %s', (_name, entries, expected) => {
     for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
     expect(check()).toBe(expected);
+  });
+
+  it('drops the list when it cannot be written, so a token being stored never leaves "no token" behind', () => {
+    localStorage.setItem('hostiqa.enums', '{}');
+    localStorage.setItem(STORED_KEYS, '[]');
+    const full = {
+      getItem: (k: string) => localStorage.getItem(k),
+      removeItem: (k: string) => localStorage.removeItem(k),
+      setItem: () => {
+        throw new DOMException('full', 'QuotaExceededError');
+      },
+    } as unknown as Storage;
+    noteStoredKey('auth_token', true, full);
+    expect(localStorage.getItem(STORED_KEYS)).toBeNull();
+    expect(check()).toBe(false);
   });
 
   it('draws the splash when storage is switched off', () => {

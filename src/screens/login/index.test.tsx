@@ -1,3 +1,4 @@
+import { StrictMode } from 'react';
 import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
@@ -428,7 +429,12 @@ describe("LoginScreen taking over the page's own copy", () => {
     fakePlatform.clipboard.text = HASH;
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     try {
-      render(<LoginScreen />);
+      // Strict mode's second run of the effects must not lose the return.
+      render(
+        <StrictMode>
+          <LoginScreen />
+        </StrictMode>,
+      );
       await act(() => vi.advanceTimersByTimeAsync(350));
     } finally {
       vi.useRealTimers();

@@ -188,7 +188,10 @@ export function LoginScreen() {
   const early = useRef<EarlyLogin | null>(null);
   useLayoutEffect(() => {
     early.current ??= takeOverStaticLogin();
-    if (early.current?.waitingForBot) update({ waitingForBot: true });
+    if (early.current?.waitingForBot) {
+      early.current.waitingForBot = false;
+      update({ waitingForBot: true });
+    }
     if (early.current?.info) {
       _showInfoDialog(early.current.info);
       early.current.info = null;
@@ -216,6 +219,7 @@ export function LoginScreen() {
       if (!live().waitingForBot) return;
       const timer = setTimeout(() => {
         timers.delete(timer);
+        if (early.current) early.current.returned = false;
         if (mounted.current && live().waitingForBot) checkClipboard();
       }, CLIPBOARD_DELAY_MS);
       timers.add(timer);
@@ -223,11 +227,9 @@ export function LoginScreen() {
     const unsubscribe = platform.lifecycle.subscribe((state) => {
       if (state === 'resumed') resumed();
     });
-    // The owner came back from the bot the page opened before this screen was up.
-    if (early.current?.returned) {
-      early.current.returned = false;
-      resumed();
-    }
+    // The owner came back from the bot the page opened before this screen was up (cleared when the check runs,
+    // so a clean-up that cancels the wait leaves it for the next run of this effect).
+    if (early.current?.returned) resumed();
     return () => {
       unsubscribe();
       timers.forEach(clearTimeout);
