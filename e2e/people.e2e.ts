@@ -78,6 +78,55 @@ describe('tenant list', () => {
     }
   });
 
+  it('draws a card taller than its estimate apart from the next one from its first painted frame', async () => {
+    const owner = 'people_tall_owner';
+    const { token, user } = await signInViaApi(stack, owner, 'Владелец');
+    const long = 'Константин Константинович Константинопольский-Верхнеднепровский';
+    const data = [long, 'Олег', long + ' младший', 'Анна'].map((name, i) => ({ id: i + 1, name }));
+    await stack.dev.setFault({
+      method: 'GET',
+      path: '/api/owner/tenants',
+      status: 200,
+      body: { success: true, data },
+    });
+    const app = await openApp({ stack, browser, token, prefs: { user_data: user } });
+    const { page } = app;
+    try {
+      await waitForHome(page);
+      // In the frame after the one that first had cards: what that frame painted, rows listed top to bottom.
+      const painted = page.evaluate(
+        () =>
+          new Promise<Array<{ top: number; bottom: number }>>((resolve) => {
+            const look = () => {
+              if (!document.querySelector('[data-testid="tenant-card"]')) return requestAnimationFrame(look);
+              requestAnimationFrame(() =>
+                resolve(
+                  [...document.querySelectorAll('[data-index]')]
+                    .sort(
+                      (a, b) => Number(a.getAttribute('data-index')) - Number(b.getAttribute('data-index')),
+                    )
+                    .map((row) => row.getBoundingClientRect())
+                    .map(({ top, bottom }) => ({ top, bottom })),
+                ),
+              );
+            };
+            look();
+          }),
+      );
+      await page.getByRole('button', { name: 'Люди' }).click();
+      const rows = await painted;
+      expect(rows.length).toBe(4);
+      // The long names wrap, so their cards are taller than the estimate; each row still ends where the next begins.
+      expect(rows[0].bottom - rows[0].top).toBeGreaterThan(rows[1].bottom - rows[1].top);
+      // Heights are kept in whole pixels.
+      for (let i = 1; i < rows.length; i++)
+        expect(Math.abs(rows[i].top - rows[i - 1].bottom)).toBeLessThanOrEqual(1);
+    } finally {
+      await app.close();
+      await clearFaults(stack);
+    }
+  });
+
   it('draws only the cards on screen for a long list: only they fetch pictures, and the whole list scrolls', async () => {
     const owner = 'people_long_owner';
     const { token, user } = await signInViaApi(stack, owner, 'Владелец');

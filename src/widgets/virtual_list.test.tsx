@@ -97,6 +97,17 @@ describe('VirtualList', () => {
     expect(heightReads).toBe(0);
   });
 
+  it('sizes the first frame’s rows before that frame is painted, before the list has met its scroller', () => {
+    vi.stubGlobal('ResizeObserver', FakeObserver);
+    render(list());
+    FakeObserver.report((i) => (i === 2 ? 2 * ROW : ROW));
+    expect(totalHeight()).toBe(`${51 * ROW}px`);
+    expect(document.querySelector<HTMLElement>('[data-index="3"]')!.style.transform).toBe(
+      `translateY(${4 * ROW}px)`,
+    );
+    expect(heightReads).toBe(0);
+  });
+
   it('without a ResizeObserver measures each row as it is drawn', async () => {
     vi.stubGlobal('ResizeObserver', undefined);
     render(list());

@@ -129,13 +129,35 @@ export function VirtualList(props: VirtualListProps): ReactNode {
     },
     anchorTo: holdReading ? 'end' : 'start',
   });
+  // Until the list has met its scroller the virtualizer observes no rows: this observer sizes the first frame's
+  // rows after that frame's layout and draws them before it is painted, as the virtualizer's own does later.
+  const [firstRows] = useState(() =>
+    canObserve()
+      ? new ResizeObserver((entries) => {
+          let moved = false;
+          for (const entry of entries) {
+            if (!entry.target.isConnected || virtualizer.scrollElement !== null) continue;
+            const index = virtualizer.indexFromElement(entry.target);
+            const size = measureRow(entry.target, entry, virtualizer);
+            moved ||= size !== virtualizer.measurementsCache[index]?.size;
+            virtualizer.resizeItem(index, size);
+          }
+          if (moved) flushSync(redraw);
+        })
+      : null,
+  );
+  useEffect(() => {
+    if (settled) firstRows?.disconnect();
+  }, [settled, firstRows]);
+  useEffect(() => () => firstRows?.disconnect(), [firstRows]);
   const measureRef = useCallback(
     (node: HTMLDivElement | null) => {
       virtualizer.measureElement(node);
       for (const key of provisional) virtualizer.itemSizeCache.delete(key);
       provisional.clear();
+      if (node && virtualizer.scrollElement === null) firstRows?.observe(node, { box: 'border-box' });
     },
-    [virtualizer, provisional],
+    [virtualizer, provisional, firstRows],
   );
   return (
     <div
