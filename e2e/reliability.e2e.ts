@@ -423,7 +423,9 @@ describe('answers slower than the time-out', () => {
     const app = await openApp({ stack, browser, context });
     try {
       await enums;
-      await givesUp(app.page, app.page.getByText(LOGIN_TEXT, { exact: true }));
+      // The page's own login screen paints at once; the app's takes its place only once start-up is done.
+      await app.page.locator('#static-login').getByText(LOGIN_TEXT, { exact: true }).waitFor();
+      await givesUp(app.page, app.page.locator('#root').getByText(LOGIN_TEXT, { exact: true }));
       expect(await readPrefs(app.page)).not.toHaveProperty('enums');
     } finally {
       await app.close();
