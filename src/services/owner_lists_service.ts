@@ -55,7 +55,9 @@ class Packed {
 function inWorker(kind: ListKind): Exchange {
   return async (url, headers, timeoutMs) => {
     if (!offThread) return null;
-    const reply = await worker.request({ kind, url, headers, timeoutMs });
+    // A worker resolves a relative address against its own script, not the page.
+    const absolute = new URL(url, document.baseURI).href;
+    const reply = await worker.request({ kind, url: absolute, headers, timeoutMs });
     if (!reply.ok) {
       if ('network' in reply && reply.network) throw new TypeError(reply.error);
       offThread = false;
