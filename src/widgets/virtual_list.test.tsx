@@ -73,10 +73,12 @@ describe('VirtualList', () => {
     vi.restoreAllMocks();
   });
 
-  it('draws the first screenful alone and the rows beyond it after that frame', async () => {
+  it('draws the first screenful alone and the rows beyond it two frames later', async () => {
     vi.stubGlobal('ResizeObserver', FakeObserver);
     render(list());
     // The page without layout counts as a 768 px screen: rows 0–7 are in view.
+    expect(rows()).toEqual([0, 1, 2, 3, 4, 5, 6, 7]);
+    await nextFrame();
     expect(rows()).toEqual([0, 1, 2, 3, 4, 5, 6, 7]);
     await nextFrame();
     expect(rows()).toEqual([0, 1, 2, 3, 4, 5, 6, 7, 8, 9, 10]);

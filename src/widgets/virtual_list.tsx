@@ -84,18 +84,21 @@ export function VirtualList(props: VirtualListProps): ReactNode {
   // Read only where it matters: the read lays the page out when it is not.
   const holdReading = keepReadingPosition && (scrollRef.current?.scrollTop ?? 0) > 0;
   // The first frame draws the rows of one screen from the estimates alone. The list meets its scroller (which
-  // reads its size and scroll height, laying the page out) and adds the rows beyond the screen only after that
-  // frame is painted, so the first rows' layout is the frame's own and not one forced inside the commit.
-  const [settled, setSettled] = useState(false);
+  // reads its size and scroll height, laying the page out) only after that frame is painted, and adds the rows
+  // beyond the screen a frame later: the first rows' layout is the frame's own, not one forced inside the
+  // commit, and the scroller's reads find the page laid out already.
+  const [stage, setStage] = useState(0);
+  const attached = stage >= 1;
   useEffect(() => {
+    if (stage >= 2) return;
     if (typeof requestAnimationFrame === 'undefined') {
-      const timer = setTimeout(() => setSettled(true));
+      const timer = setTimeout(() => setStage(stage + 1));
       return () => clearTimeout(timer);
     }
     // A render asked for from the frame's callback runs after that frame is painted.
-    const frame = requestAnimationFrame(() => setSettled(true));
+    const frame = requestAnimationFrame(() => setStage(stage + 1));
     return () => cancelAnimationFrame(frame);
-  }, []);
+  }, [stage]);
   // Read once: the window's size can cost a layout.
   const [initialRect] = useState(screenRect);
   const [provisional] = useState(() => new Set<Key>());
@@ -105,10 +108,10 @@ export function VirtualList(props: VirtualListProps): ReactNode {
   // eslint-disable-next-line react-hooks/incompatible-library -- no React Compiler here; every render reads it afresh
   const virtualizer = useVirtualizer({
     count,
-    getScrollElement: () => (settled ? scrollRef.current : null),
+    getScrollElement: () => (attached ? scrollRef.current : null),
     getItemKey: itemKey,
     estimateSize: typeof estimateSize === 'function' ? estimateSize : () => estimateSize,
-    overscan: settled ? overscan : 0,
+    overscan: stage >= 2 ? overscan : 0,
     paddingStart: paddingY,
     paddingEnd: paddingY,
     initialRect,
@@ -147,8 +150,8 @@ export function VirtualList(props: VirtualListProps): ReactNode {
       : null,
   );
   useEffect(() => {
-    if (settled) firstRows?.disconnect();
-  }, [settled, firstRows]);
+    if (attached) firstRows?.disconnect();
+  }, [attached, firstRows]);
   useEffect(() => () => firstRows?.disconnect(), [firstRows]);
   const measureRef = useCallback(
     (node: HTMLDivElement | null) => {
