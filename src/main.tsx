@@ -1,7 +1,7 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { preloadOfflineView } from './app/lazy_screen';
-import { MyApp } from './app/my_app';
+import { MyApp, preloadFirstScreen } from './app/my_app';
 import { startServiceWorker } from './app/service_worker';
 import { startUp } from './app/startup';
 import { installWebPlatform } from './platform/web';
@@ -20,9 +20,11 @@ function showFatal(root: HTMLElement, message: string): void {
 
 async function main(): Promise<void> {
   const root = document.getElementById('root') as HTMLElement;
+  const signedOut = document.documentElement.classList.contains('signed-out');
   // Signed in, or not known to be signed out, the page drew the splash: its hidden login screen has no use.
-  if (!document.documentElement.classList.contains('signed-out')) takeOverStaticLogin();
+  if (!signedOut) takeOverStaticLogin();
   installWebPlatform();
+  preloadFirstScreen(signedOut ? '/login' : '/main');
   let initialRoute: '/main' | '/login';
   try {
     initialRoute = await startUp();

@@ -20,6 +20,15 @@ const LoginScreen = lazyScreen(() => import('../screens/login').then((m) => m.Lo
 const MainScreen = lazyScreen(() => import('../screens/main_screen').then((m) => m.MainScreen));
 const ProfileScreen = lazyScreen(() => import('../screens/profile').then((m) => m.ProfileScreen));
 
+/**
+ * Fetches the code of the screen start-up is expected to pick, while start-up runs: by the first render it is
+ * there and the screen draws in that commit, not after a spinner. A wrong guess only fetches early what the
+ * owner would open next.
+ */
+export function preloadFirstScreen(route: '/main' | '/login'): void {
+  (route === '/main' ? MainScreen : LoginScreen).preload();
+}
+
 const ROUTES: Record<RouteName, () => ReactNode> = {
   '/login': () => <LoginScreen />,
   '/main': () => <MainScreen />,
@@ -37,7 +46,8 @@ export function HomeView({
   initialRoute: '/main' | '/login';
   place?: Place;
 }): ReactNode {
-  const [ready, setReady] = useState(false);
+  // A cached copy of the enumerations needs no wait, and no progress indicator.
+  const [ready, setReady] = useState(() => EnumService.fromCache());
   const pageAlive = useContext(PageAliveContext);
   const placeOpened = useRef(false);
   useEffect(() => {

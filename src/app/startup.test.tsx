@@ -5,7 +5,7 @@ import { fakePlatform } from '../platform/fakes';
 import { ApiService } from '../services/api_service';
 import { Config } from '../services/config';
 import { API, server } from '../test/msw';
-import { MyApp } from './my_app';
+import { MyApp, preloadFirstScreen } from './my_app';
 import { navigatorKey } from './navigator';
 import { startUp } from './startup';
 
@@ -76,5 +76,19 @@ describe('start-up', () => {
     await vi.waitFor(() => expect(answer).not.toBeNull());
     await act(async () => answer!());
     expect(await screen.findByText('Добро пожаловать!')).toBeInTheDocument();
+  });
+
+  it('draws the first screen in its first commit when its code and the enumerations are already there', async () => {
+    Config.resetForTests();
+    fakePlatform.prefs.data.set('enums', JSON.stringify({ type: [] }));
+    await startUp();
+    preloadFirstScreen('/login');
+    // The screen's code arrives while start-up runs; once it is in, nothing is left to wait for.
+    const first = render(<MyApp initialRoute="/login" />);
+    expect(await screen.findByText('Добро пожаловать!')).toBeInTheDocument();
+    first.unmount();
+    render(<MyApp initialRoute="/login" />);
+    expect(screen.queryByLabelText('Загрузка')).toBeNull();
+    expect(screen.getByText('Добро пожаловать!')).toBeInTheDocument();
   });
 });

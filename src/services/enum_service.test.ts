@@ -21,6 +21,27 @@ describe('EnumService', () => {
     expect(EnumService.labelOf('type', 2)).toBe('Дом');
   });
 
+  it.each([
+    ['a cached object', JSON.stringify(DICT), true],
+    ['nothing cached', null, false],
+    ['a cached list', '[1,2]', false],
+    ['damaged text', '{"type":', false],
+  ])('fromCache with %s settles at once only with an object', async (_name, stored, taken) => {
+    if (stored !== null) fakePlatform.prefs.data.set('enums', stored);
+    await StorageService.init();
+    expect(EnumService.fromCache()).toBe(taken);
+    expect(EnumService.isLoaded).toBe(taken);
+    expect(EnumService.enums).toEqual(taken ? DICT : {});
+  });
+
+  it('fromCache keeps what was already loaded', async () => {
+    EnumService.resetForTests(DICT);
+    fakePlatform.prefs.data.set('enums', JSON.stringify({ other: [] }));
+    await StorageService.init();
+    expect(EnumService.fromCache()).toBe(true);
+    expect(EnumService.enums).toEqual(DICT);
+  });
+
   it('downloads and caches when the cache holds no object', async () => {
     fakePlatform.prefs.data.set('enums', '[1,2]');
     await StorageService.init();

@@ -44,14 +44,20 @@ export class EnumService {
     return EnumService.loaded !== null;
   }
 
+  /**
+   * Takes the cached copy, if any, without waiting: true once the dictionary is there. Lets the first screen
+   * skip its progress indicator when nothing needs to be asked.
+   */
+  static fromCache(): boolean {
+    if (EnumService.loaded) return true;
+    const cached = StorageService.getJson(CACHE_KEY);
+    if (isJsonObject(cached)) EnumService.loaded = cached;
+    return EnumService.loaded !== null;
+  }
+
   /** Cache first; the server only while nothing is cached; an empty dictionary on any failure. */
   static async init(): Promise<void> {
-    if (EnumService.loaded) return;
-    const cached = StorageService.getJson(CACHE_KEY);
-    if (isJsonObject(cached)) {
-      EnumService.loaded = cached;
-      return;
-    }
+    if (EnumService.fromCache()) return;
     try {
       const res = await ApiService.get(ENUMS_PATH);
       if (res.status === 200 && isApiEnvelopeOk(res.data) && isJsonObject(res.data.data)) {
