@@ -110,6 +110,18 @@ describe('VirtualList', () => {
     expect(heightReads).toBe(0);
   });
 
+  it('keeps a scroll the owner made before the list met its scroller', async () => {
+    vi.stubGlobal('ResizeObserver', FakeObserver);
+    render(list());
+    const scroller = document.querySelector<HTMLElement>('[data-testid="list"]')!;
+    scroller.scrollTop = 450;
+    await nextFrame();
+    await nextFrame();
+    expect(scroller.scrollTop).toBe(450);
+    // The rows drawn are those at the scrolled-to place.
+    expect(rows()[0]).toBeGreaterThan(0);
+  });
+
   it('without a ResizeObserver measures each row as it is drawn', async () => {
     vi.stubGlobal('ResizeObserver', undefined);
     render(list());

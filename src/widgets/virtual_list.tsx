@@ -153,6 +153,11 @@ export function VirtualList(props: VirtualListProps): ReactNode {
     if (attached) firstRows?.disconnect();
   }, [attached, firstRows]);
   useEffect(() => () => firstRows?.disconnect(), [firstRows]);
+  // Meeting its scroller, the virtualizer scrolls it to the offset it knows: the owner may have moved it since
+  // the first frame. Read now, while the page is laid out after that frame.
+  if (attached && virtualizer.scrollElement === null && scrollRef.current) {
+    virtualizer.scrollOffset = scrollRef.current.scrollTop;
+  }
   const measureRef = useCallback(
     (node: HTMLDivElement | null) => {
       virtualizer.measureElement(node);
