@@ -8,6 +8,8 @@ let written: string[];
 beforeEach(() => {
   written = [];
   vi.spyOn(console, 'debug').mockImplementation((line: unknown) => void written.push(String(line)));
+  // A still clock: on a loaded machine a few real milliseconds can pass between two lines and end a slice.
+  vi.spyOn(performance, 'now').mockReturnValue(0);
 });
 
 afterEach(() => {
