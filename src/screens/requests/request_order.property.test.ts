@@ -2,24 +2,119 @@ import fc from 'fast-check';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Request } from '../../models/request';
 import { checkProperty } from '../../test/property';
-import { arrangeByActivity, compareRequests, RequestOrder, sortRequests } from './request_order';
+import {
+  activityKey,
+  arrangeByActivity,
+  compareRequests,
+  localIsoTime,
+  RequestOrder,
+  sortRequests,
+} from './request_order';
 
 const request = (id: number, lastActivityAt: string | null) =>
   Request.fromJson({ id, status: { label: 'Новый' }, lastActivityAt });
 
-// Few distinct times and ids, so equal keys and repeated ids are common.
-const time = fc.option(fc.constantFrom('2024-01', '2024-02', '2024-03', '2024-04'), { nil: null });
+// Few distinct times and ids, so equal keys and repeated ids are common. The times mix the shapes that the order
+// compares as numbers (the server's, the local stamp, a bare one) with shapes it compares as text.
+const time = fc.option(
+  fc.constantFrom(
+    '2024-01',
+    '2024-02',
+    '2024-03',
+    '2024-04',
+    '2024-02-01T10:00:00',
+    '2024-02-01T10:00:00.000',
+    '2024-02-01T10:00:00.000Z',
+    '2024-02-01T10:00:00Z',
+    '2024-02-01T09:59:59.999Z',
+  ),
+  { nil: null },
+);
 const op = fc.oneof(
   fc.record({
     kind: fc.constant('touch' as const),
     id: fc.nat(12),
-    at: fc.constantFrom('2024-02', '2025-01'),
+    at: fc.constantFrom(
+      '2024-02',
+      '2025-01',
+      '2024-02-01T10:00:00.000',
+      '2024-02-01T10:00:00.001',
+      '2024-02-01T10:00:00Z',
+    ),
   }),
   fc.record({ kind: fc.constant('badge' as const), id: fc.nat(12), unread: fc.boolean() }),
   fc.record({ kind: fc.constant('append' as const), id: fc.nat(12), at: time }),
 );
 
 afterEach(() => vi.unstubAllGlobals());
+
+// Texts near the stamp's shape, as their parts: mostly fields in range, sometimes out of range or of another kind;
+// fractions and zones of several kinds.
+const part = (valid: string[], other: string[]) =>
+  fc.oneof(
+    { weight: 6, arbitrary: fc.constantFrom(...valid) },
+    { weight: 1, arbitrary: fc.constantFrom(...other) },
+  );
+const stampParts = fc.tuple(
+  part(['0000', '2024', '2025', '9999'], ['20a4', '+2024']),
+  part(['-'], ['/']),
+  part(['01', '09', '10', '12', '00'], ['13', '99']),
+  part(['-01', '-30', '-31'], ['-32']),
+  part(['T00', 'T09', 'T23'], ['T24', ' 09']),
+  part([':00', ':59'], [':60']),
+  part([':00', ':07', ':59'], [':60']),
+  part(
+    ['', '.000', '.001', '.049', '.999', '.000Z', '.001Z', '.999Z'],
+    ['Z', '.5', '.50', '.000+03:00', 'x', '.00a'],
+  ),
+);
+const shared = fc.constantFrom(0, 3, 5, 6, 7, 7, 7, 8);
+
+describe('activityKey', () => {
+  it('orders every two texts it gives numbers for as the texts order, equal only for the same text', () => {
+    checkProperty(
+      // The second text shares the first one's leading parts, so near texts are common.
+      fc.property(stampParts, stampParts, shared, (first, second, shared) => {
+        const a = first.join('');
+        const b = [...first.slice(0, shared), ...second.slice(shared)].join('');
+        const x = activityKey(a);
+        const y = activityKey(b);
+        if (Number.isNaN(x) || Number.isNaN(y)) return;
+        expect(Math.sign(x - y)).toBe(a < b ? -1 : a > b ? 1 : 0);
+      }),
+    );
+  });
+
+  it('gives a number for every server time and local stamp, none for other shapes', () => {
+    checkProperty(
+      fc.property(
+        fc.date({
+          min: new Date('0001-01-02T00:00:00Z'),
+          max: new Date('9999-12-30T23:59:59Z'),
+          noInvalidDate: true,
+        }),
+        (t) => {
+          expect(activityKey(t.toISOString())).not.toBeNaN();
+          expect(activityKey(localIsoTime(t))).not.toBeNaN();
+          expect(activityKey(localIsoTime(t).slice(0, 19))).not.toBeNaN();
+        },
+      ),
+    );
+    expect(activityKey(null)).toBe(-Infinity);
+    for (const other of [
+      '',
+      '2024-01',
+      '2024-01-01T10:00:00Z',
+      '2024-01-01T10:00:00.5',
+      '2024-01-01 10:00:00',
+      '+010000-01-01T00:00:00.000Z',
+      '2024-01-01T10:00:00.000+03:00',
+      '2024-01-01T10:00:00.00a',
+      '20a4-01-01T10:00:00.000',
+    ])
+      expect(activityKey(other)).toBeNaN();
+  });
+});
 
 describe('RequestOrder', () => {
   it('stays in the order a full sort gives after every touch, badge change and append', () => {

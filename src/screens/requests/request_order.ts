@@ -71,19 +71,80 @@ export function appendRequest(list: readonly Request[], request: Request): Reque
 interface Entry {
   request: Request;
   unread: boolean;
+  /** `activityKey` of the request's activity time. */
+  key: number;
   /** When the entry was last placed: among equal keys the later placed comes first, and every key is unique. */
   placed: number;
+}
+
+const NO_TIME = -Infinity;
+
+/** Digit at `i` of `t`, or NaN. */
+function digit(t: string, i: number): number {
+  const d = t.charCodeAt(i) - 48;
+  return d >= 0 && d <= 9 ? d : NaN;
+}
+
+/** Month, day, hour, minute, second: where each starts and the bound it stays below. */
+const FIELDS = [
+  [5, 13],
+  [8, 32],
+  [11, 24],
+  [14, 60],
+  [17, 60],
+] as const;
+
+function twoDigits(t: string, i: number, below: number): number {
+  const n = digit(t, i) * 10 + digit(t, i + 1);
+  return n < below ? n : NaN;
+}
+
+/**
+ * The activity time as a number that orders exactly as its text does, so that the order's searches compare
+ * numbers: -Infinity for none, NaN for a text of another shape (compared as text then). Shapes:
+ * "YYYY-MM-DDTHH:MM:SS", then ".sss" (the local stamp), then "Z" (the server's). Each field stays below its radix,
+ * and an absent fraction or "Z" counts below any present one, as a shorter prefix does in text. "...SSZ" is left
+ * to the text comparison: there "Z" sorts after ".sss".
+ */
+export function activityKey(t: string | null): number {
+  if (t === null) return NO_TIME;
+  const n = t.length;
+  if (n < 19 || n > 24) return NaN;
+  if (t[4] !== '-' || t[7] !== '-' || t[10] !== 'T' || t[13] !== ':' || t[16] !== ':') return NaN;
+  let frac = 0;
+  let zone = 0;
+  if (n > 19) {
+    if (t[19] !== '.' || n < 23) return NaN;
+    frac = 1 + digit(t, 20) * 100 + digit(t, 21) * 10 + digit(t, 22);
+    if (n === 24) {
+      if (t[23] !== 'Z') return NaN;
+      zone = 1;
+    }
+  }
+  let key = digit(t, 0) * 1000 + digit(t, 1) * 100 + digit(t, 2) * 10 + digit(t, 3);
+  for (const [at, radix] of FIELDS) key = key * radix + twoDigits(t, at, radix);
+  // At most 10000·13·32·24·60·60·1001·2 ≈ 7.2e14: exact in a double.
+  return (key * 1001 + frac) * 2 + zone;
+}
+
+/** The activity rule of `compareRequests` on the texts, for keys that are not both numbers. */
+function compareTimes(x: string | null, y: string | null): number {
+  if (x === y) return 0;
+  if (x === null) return 1;
+  if (y === null) return -1;
+  return x > y ? -1 : 1;
 }
 
 /** Negative when a comes first: the rule of `compareRequests`, ties broken by the later placing. */
 function compareEntries(a: Entry, b: Entry): number {
   if (a.unread !== b.unread) return a.unread ? -1 : 1;
-  const x = a.request.lastActivityAt;
-  const y = b.request.lastActivityAt;
+  const x = a.key;
+  const y = b.key;
   if (x !== y) {
-    if (x === null) return 1;
-    if (y === null) return -1;
-    return x > y ? -1 : 1;
+    // NaN !== NaN, so an entry without a numeric key always takes the text path.
+    if (x === x && y === y) return x > y ? -1 : 1;
+    const byText = compareTimes(a.request.lastActivityAt, b.request.lastActivityAt);
+    if (byText !== 0) return byText;
   }
   return b.placed - a.placed;
 }
@@ -145,7 +206,12 @@ export class RequestOrder {
     for (let i = from; i < to; i++) {
       const request = list[i];
       if (this.byId.has(request.id)) continue;
-      const entry = { request, unread: hasNewMessages(request.id), placed: 0 };
+      const entry = {
+        request,
+        unread: hasNewMessages(request.id),
+        key: activityKey(request.lastActivityAt),
+        placed: 0,
+      };
       this.byId.set(request.id, entry);
       this.entries.push(entry);
     }
@@ -187,6 +253,7 @@ export class RequestOrder {
     if (!entry) return false;
     this.place(entry, () => {
       entry.request = entry.request.withLastActivityAt(at);
+      entry.key = activityKey(at);
       entry.unread = unread;
     });
     return true;
@@ -203,7 +270,7 @@ export class RequestOrder {
   /** Adds a request at its place; false when a request with its id is listed already. */
   append(request: Request, unread: boolean): boolean {
     if (this.byId.has(request.id)) return false;
-    const entry = { request, unread, placed: ++this.placings };
+    const entry = { request, unread, key: activityKey(request.lastActivityAt), placed: ++this.placings };
     this.byId.set(request.id, entry);
     this.entries.splice(this.lowerBound(entry), 0, entry);
     return true;
