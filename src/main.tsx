@@ -1,6 +1,5 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { preloadOfflineView } from './app/lazy_screen';
 import { MyApp, preloadFirstScreen } from './app/my_app';
 import { startServiceWorker } from './app/service_worker';
 import { startUp } from './app/startup';
@@ -37,8 +36,6 @@ async function main(): Promise<void> {
       <MyApp initialRoute={initialRoute} />
     </StrictMode>,
   );
-  // Behind the first screen's own code, which index.html has already asked for.
-  setTimeout(() => void preloadOfflineView(), 0);
   startServiceWorker();
 }
 

@@ -10,7 +10,7 @@ import { NavigatorView } from './navigator_view';
 import { PendingView } from './pending_view';
 import { SnackbarHost } from './snackbar_host';
 import { buildTheme } from './theme';
-import { lazyScreen } from './lazy_screen';
+import { lazyScreen, preloadOfflineView } from './lazy_screen';
 import { navigatorKey } from './navigator';
 import { errorText } from '../services/text_utils';
 import { takeOverStaticLogin } from '../screens/login/static_login';
@@ -94,6 +94,9 @@ export function MyApp({ initialRoute }: { initialRoute: '/main' | '/login' }): R
   );
   useEffect(() => {
     document.title = 'Hostiqa';
+    // Once the first screen has committed: fetched and run during that render, it only held the screen back.
+    const offlineView = setTimeout(() => void preloadOfflineView(), 0);
+    return () => clearTimeout(offlineView);
   }, []);
   return (
     <ThemeProvider theme={theme}>
