@@ -85,15 +85,6 @@ function digit(t: string, i: number): number {
   return d >= 0 && d <= 9 ? d : NaN;
 }
 
-/** Month, day, hour, minute, second: where each starts and the bound it stays below. */
-const FIELDS = [
-  [5, 13],
-  [8, 32],
-  [11, 24],
-  [14, 60],
-  [17, 60],
-] as const;
-
 function twoDigits(t: string, i: number, below: number): number {
   const n = digit(t, i) * 10 + digit(t, i + 1);
   return n < below ? n : NaN;
@@ -110,19 +101,32 @@ export function activityKey(t: string | null): number {
   if (t === null) return NO_TIME;
   const n = t.length;
   if (n < 19 || n > 24) return NaN;
-  if (t[4] !== '-' || t[7] !== '-' || t[10] !== 'T' || t[13] !== ':' || t[16] !== ':') return NaN;
+  // '-' 45, 'T' 84, ':' 58, '.' 46, 'Z' 90.
+  if (
+    t.charCodeAt(4) !== 45 ||
+    t.charCodeAt(7) !== 45 ||
+    t.charCodeAt(10) !== 84 ||
+    t.charCodeAt(13) !== 58 ||
+    t.charCodeAt(16) !== 58
+  )
+    return NaN;
   let frac = 0;
   let zone = 0;
   if (n > 19) {
-    if (t[19] !== '.' || n < 23) return NaN;
+    if (t.charCodeAt(19) !== 46 || n < 23) return NaN;
     frac = 1 + digit(t, 20) * 100 + digit(t, 21) * 10 + digit(t, 22);
     if (n === 24) {
-      if (t[23] !== 'Z') return NaN;
+      if (t.charCodeAt(23) !== 90) return NaN;
       zone = 1;
     }
   }
+  // Written out, not looped over a table: the first burst runs this before it is compiled.
   let key = digit(t, 0) * 1000 + digit(t, 1) * 100 + digit(t, 2) * 10 + digit(t, 3);
-  for (const [at, radix] of FIELDS) key = key * radix + twoDigits(t, at, radix);
+  key = key * 13 + twoDigits(t, 5, 13);
+  key = key * 32 + twoDigits(t, 8, 32);
+  key = key * 24 + twoDigits(t, 11, 24);
+  key = key * 60 + twoDigits(t, 14, 60);
+  key = key * 60 + twoDigits(t, 17, 60);
   // At most 10000·13·32·24·60·60·1001·2 ≈ 7.2e14: exact in a double.
   return (key * 1001 + frac) * 2 + zone;
 }
