@@ -349,6 +349,63 @@ describe('list loads that fail', () => {
   );
 });
 
+describe('a list tab opened again and again', () => {
+  const record = {
+    '/api/owner/requests': {
+      id: 999_001,
+      tenantName: 'Старый ответ',
+      apartmentTitle: 'Объект',
+      status: { value: 10, label: 'Новый', constant: 'NEW' },
+      lastActivityAt: null,
+    },
+    '/api/owner/tenants': { id: 999_001, name: 'Старый ответ' },
+  };
+  it.each<[string, keyof typeof record]>([
+    ['Запросы', '/api/owner/requests'],
+    ['Люди', '/api/owner/tenants'],
+  ])('%s asks once per open and never shows the answer to an open it left', async (tab, path) => {
+    const owner = `reopen_${path.split('/').pop()}`;
+    const { token, user } = await signInViaApi(stack, owner, 'Владелец');
+    await stack.dev.apartment({ ownerTgUsername: owner, title: 'Квартира' });
+    await stack.dev.tenantRequest({ ownerTgUsername: owner, tenantName: 'Мария' });
+    const app = await openApp({ stack, browser, token, prefs: { user_data: user } });
+    const errors: string[] = [];
+    app.page.on('pageerror', (e) => errors.push(String(e)));
+    const loads = () => app.apiCalls.filter((c) => c === `GET ${path}`).length;
+    const open = (name: string) => app.page.getByRole('button', { name, exact: true }).click();
+    try {
+      const { page } = app;
+      await waitForHome(page);
+      await open(tab);
+      await page.getByText('Мария').first().waitFor();
+      expect(loads()).toBe(1);
+      // The next answer is held, and the tab is left and opened again meanwhile.
+      await stack.dev.setFault({
+        method: 'GET',
+        path,
+        status: 200,
+        delayMs: 1500,
+        body: { success: true, data: [record[path]] },
+      });
+      await open('Объекты');
+      await open(tab);
+      await expect.poll(loads).toBe(2);
+      await open('Объекты');
+      await open(tab);
+      await page.getByText('Мария').first().waitFor();
+      // Past the held answer's arrival.
+      await page.waitForTimeout(2000);
+      expect(await page.getByText('Старый ответ').count()).toBe(0);
+      await page.getByText('Мария').first().waitFor();
+      expect(loads()).toBe(3);
+      expect(errors).toEqual([]);
+    } finally {
+      await app.close();
+      await stack.dev.clearFaults();
+    }
+  });
+});
+
 describe('a live-events stream that misbehaves', () => {
   it.each<[string, Omit<Fault, 'path' | 'method'>]>([
     // Chromium may repeat a GET whose connection dropped; the repeat may then get through.

@@ -112,6 +112,55 @@ describe('MainScreen tabs', () => {
   });
 });
 
+describe('MainScreen list tabs', () => {
+  const record = {
+    '/api/owner/requests': (n: number) => ({
+      id: n,
+      tenantName: `Ответ ${n}`,
+      apartmentTitle: 'Объект',
+      status: { value: 1, label: 'Новый', constant: 'NEW' },
+      lastActivityAt: null,
+    }),
+    '/api/owner/tenants': (n: number) => ({ id: n, name: `Ответ ${n}` }),
+  };
+  it.each<[string, keyof typeof record]>([
+    ['Запросы', '/api/owner/requests'],
+    ['Люди', '/api/owner/tenants'],
+  ])(
+    '%s: one request per open, and a tab left before its answer never shows it later',
+    async (label, path) => {
+      let calls = 0;
+      let releaseSecond = () => {};
+      const second = new Promise<void>((r) => (releaseSecond = r));
+      server.use(
+        http.get(API + path, async () => {
+          const n = ++calls;
+          if (n === 2) await second;
+          return HttpResponse.json({ success: true, data: [record[path](n)] });
+        }),
+      );
+      render(<MainScreen />);
+      await userEvent.click(tab(label));
+      expect(await screen.findByText('Ответ 1')).toBeInTheDocument();
+      // Opened again with the screen's code at hand (asked for at the tap), then left before the answer.
+      await userEvent.click(tab('Объекты'));
+      await userEvent.click(tab(label));
+      await waitFor(() => expect(calls).toBe(2));
+      await userEvent.click(tab('Объекты'));
+      await userEvent.click(tab(label));
+      expect(await screen.findByText('Ответ 3')).toBeInTheDocument();
+      releaseSecond();
+      await act(() => new Promise((r) => setTimeout(r, 50)));
+      expect(screen.queryByText('Ответ 2')).toBeNull();
+      expect(screen.getByText('Ответ 3')).toBeInTheDocument();
+      // A tap on the open tab opens nothing.
+      await userEvent.click(tab(label));
+      await act(() => new Promise((r) => setTimeout(r, 50)));
+      expect(calls).toBe(3);
+    },
+  );
+});
+
 describe('MainScreen live events', () => {
   it('connects 500 ms after set-up and counts interleaved events per request', async () => {
     const connect = vi.spyOn(SseService, 'connect');

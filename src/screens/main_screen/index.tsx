@@ -3,6 +3,7 @@ import {
   useCallback,
   useDeferredValue,
   useEffect,
+  useRef,
   useState,
   useSyncExternalStore,
   type ReactNode,
@@ -32,8 +33,9 @@ import { SoundService } from '../../services/sound_service';
 import { SseService } from '../../services/sse_service';
 import { ApartmentsScreen } from '../apartments';
 import { handleHomeMessage } from './home_events';
-import { lazyScreen } from '../../app/lazy_screen';
+import { lazyScreen, type LazyScreen } from '../../app/lazy_screen';
 import { afterFirstScreen } from '../../app/service_worker';
+import { requestsHeadStart, tenantsHeadStart, type HeadStart } from '../../app/head_start';
 
 // The first tab ships with the home screen; the others are fetched when first opened.
 const RequestsScreen = lazyScreen(() => import('../requests').then((m) => m.RequestsScreen));
@@ -47,10 +49,36 @@ const UNSELECTED_COLOR = '#707070';
 // "Уведомления" is up to 6.3 font sizes wide (Arial's metrics); a fifth of the width must hold it.
 const LABEL_SIZE = 'clamp(10px, calc(20vw / 6.4), 0.75rem)';
 
-const TABS: Array<{ label: string; icon: ReactNode; screen: () => ReactNode }> = [
+// A list tab's answer is asked for at the tap: the request (in the list worker) then runs while the tab's
+// screen is drawn, instead of after it. The screen takes it when it mounts. Only once the screen's code is
+// here: a screen still waiting for its code (or offline) loads by itself when it is finally shown.
+const ownerLists = () => import('../../services/owner_lists_service').then((m) => m.OwnerListsService);
+const headStart = <T,>(screen: LazyScreen<object>, slot: HeadStart<T>, load: () => Promise<T>) => ({
+  begin: () => {
+    if (screen.isLoaded()) slot.begin(load);
+  },
+  drop: () => slot.drop(),
+});
+
+const TABS: Array<{
+  label: string;
+  icon: ReactNode;
+  screen: () => ReactNode;
+  headStart?: { begin(): void; drop(): void };
+}> = [
   { label: 'Объекты', icon: <HomeIcon />, screen: () => <ApartmentsScreen /> },
-  { label: 'Запросы', icon: <InboxIcon />, screen: () => <RequestsScreen /> },
-  { label: 'Люди', icon: <GroupsIcon />, screen: () => <PeopleScreen /> },
+  {
+    label: 'Запросы',
+    icon: <InboxIcon />,
+    screen: () => <RequestsScreen />,
+    headStart: headStart(RequestsScreen, requestsHeadStart, () => ownerLists().then((s) => s.getRequests())),
+  },
+  {
+    label: 'Люди',
+    icon: <GroupsIcon />,
+    screen: () => <PeopleScreen />,
+    headStart: headStart(PeopleScreen, tenantsHeadStart, () => ownerLists().then((s) => s.getTenants())),
+  },
   { label: 'Профиль', icon: <PersonIcon />, screen: () => <ProfileScreen /> },
   { label: 'Уведомления', icon: <NotificationsIcon />, screen: () => <NotificationsScreen /> },
 ];
@@ -197,7 +225,20 @@ export function MainScreen({ initialTab = 0 }: { initialTab?: number }) {
     };
   }, [mounted]);
 
+  const current = useRef(selected);
+  useEffect(
+    () => () => {
+      for (const tab of TABS) tab.headStart?.drop();
+    },
+    [],
+  );
   const select = useCallback((index: number) => {
+    // A tap on the tab already open opens nothing.
+    if (index !== current.current) {
+      TABS[current.current].headStart?.drop();
+      TABS[index].headStart?.begin();
+      current.current = index;
+    }
     setSelected(index);
     navigatorKey.current?.setHomeUrl(TAB_PATHS[index]);
   }, []);

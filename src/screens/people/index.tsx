@@ -1,6 +1,7 @@
 import { Box, Button, ButtonGroup, CircularProgress, Typography } from '@mui/material';
 import MenuIcon from '@mui/icons-material/Menu';
 import { useCallback, useState, type ReactNode } from 'react';
+import { tenantsHeadStart } from '../../app/head_start';
 import { useLoad } from '../../app/use_load_on_open';
 import type { Tenant } from '../../models/tenant';
 import { OwnerListsService } from '../../services/owner_lists_service';
@@ -113,7 +114,9 @@ export function PeopleScreen(): ReactNode {
   // A failed load with nothing shown yet says so; a list shown before stays in place.
   const [failed, setFailed] = useState(false);
 
-  const { loading: isLoading, reload } = useLoad(() => OwnerListsService.getTenants(), {
+  // The tab tap may have asked already.
+  const load = () => tenantsHeadStart.take() ?? OwnerListsService.getTenants();
+  const { loading: isLoading, reload } = useLoad(load, {
     loaded(list) {
       setFailed(list === null);
       if (list !== null) setTenants(list);

@@ -11,6 +11,7 @@ import {
 } from 'react';
 import { navigatorKey } from '../../app/navigator';
 import { showSnackBar } from '../../app/snackbar';
+import { requestsHeadStart } from '../../app/head_start';
 import { useLoad } from '../../app/use_load_on_open';
 import { useMounted } from '../../app/use_mounted';
 import { Request } from '../../models/request';
@@ -83,8 +84,9 @@ export function RequestsScreen(): ReactNode {
   // A failed load with nothing shown yet says so; a list shown before stays in place.
   const [failed, setFailed] = useState(false);
   // The order is built before the answer counts as loaded, so its slices stay apart from the first render.
+  // The tab tap may have asked already.
   const load = async () => {
-    const list = await OwnerListsService.getRequests();
+    const list = await (requestsHeadStart.take() ?? OwnerListsService.getRequests());
     return list === null ? null : store.prepare(list);
   };
   const { loading: isLoading, reload } = useLoad(load, {

@@ -1,0 +1,34 @@
+import type { Request } from '../models/request';
+import type { Tenant } from '../models/tenant';
+
+/**
+ * A load begun where a screen's opening is first known (a tab tap), handed to that screen when it mounts, so
+ * the request runs while the screen is still being drawn. It is handed over once; a screen that finds none
+ * (opened another way, or a retry) loads by itself.
+ */
+export class HeadStart<T> {
+  private pending: Promise<T> | null = null;
+
+  /** Starts the load, replacing one not yet taken (that answer is then never shown). */
+  begin(start: () => Promise<T>): void {
+    const load = start();
+    // Dropped untaken, its failure is nobody's; the taker still sees it.
+    load.catch(() => {});
+    this.pending = load;
+  }
+
+  /** The load begun for this opening, once; null when there is none. */
+  take(): Promise<T> | null {
+    const load = this.pending;
+    this.pending = null;
+    return load;
+  }
+
+  /** The screen it was begun for will not open (another tab was chosen, the tabs went away). */
+  drop(): void {
+    this.pending = null;
+  }
+}
+
+export const requestsHeadStart = new HeadStart<Request[] | null>();
+export const tenantsHeadStart = new HeadStart<Tenant[] | null>();
