@@ -79,6 +79,35 @@ export const longTasks = (page: Page) =>
       ),
   );
 
+/**
+ * Starts collecting the input handlers' time (Event Timing) of taps; `longestTapHandler` reads the longest since
+ * then: the part of a tap's task the page's own handlers spend, before the frame it asks for.
+ */
+export async function watchTapHandlers(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const w = window as unknown as { __tapLongest: number; __tapObserver?: PerformanceObserver };
+    w.__tapLongest = 0;
+    w.__tapObserver?.disconnect();
+    w.__tapObserver = new PerformanceObserver((list) => {
+      for (const e of list.getEntries() as PerformanceEventTiming[]) {
+        if (/^(pointer|mouse)(down|up)$|^click$/.test(e.name)) {
+          w.__tapLongest = Math.max(w.__tapLongest, e.processingEnd - e.processingStart);
+        }
+      }
+    });
+    // 16 ms is the lowest threshold the browser allows: a shorter handler reads as 0.
+    w.__tapObserver.observe({ type: 'event', durationThreshold: 16 } as PerformanceObserverInit);
+  });
+}
+
+export const longestTapHandler = (page: Page) =>
+  page.evaluate(
+    () =>
+      new Promise<number>((resolve) =>
+        setTimeout(() => resolve((window as unknown as { __tapLongest: number }).__tapLongest), 100),
+      ),
+  );
+
 /** Two animation frames: what was committed has been painted. */
 export const painted = (page: Page) =>
   page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));

@@ -13,11 +13,13 @@ import {
   clickTab,
   CPU_SLOWDOWN,
   longestTask,
+  longestTapHandler,
   longTasks,
   metrics,
   ownerOnHome,
   painted,
   watchLongTasks,
+  watchTapHandlers,
 } from './browser';
 import { printRatioTable, type Sample } from './report';
 
@@ -65,6 +67,7 @@ async function measure(
     const data = Array.from({ length: size }, (_, i) => def.item(i));
     await setFault(stack, { method: 'GET', path: def.path, status: 200, body: { success: true, data } });
     await watchLongTasks(page);
+    await watchTapHandlers(page);
     if (PROFILE_DIR) {
       await cdp.send('Profiler.enable');
       await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
@@ -94,6 +97,7 @@ async function measure(
     return {
       'first card ms': firstCard,
       'longest task ms': await longestTask(page),
+      'longest tap handler ms': await longestTapHandler(page),
       'tasks over 50 ms': long.count,
       'blocking time ms': long.blockingMs,
       'cards in the DOM': await page.evaluate((s) => document.querySelectorAll(s).length, def.card),

@@ -85,7 +85,7 @@ async function openHome(): Promise<Home> {
 }
 
 const requestsBadge = (page: Page) =>
-  page.getByRole('button', { name: /^Запросы/ }).locator('.MuiBadge-badge');
+  page.getByRole('button', { name: /^Запросы/ }).locator('.tab-bar-badge');
 const unseen = async (page: Page) =>
   ((await readPrefs(page)).bottomTabsBadges as { peopleRequests?: Record<string, number> } | undefined)
     ?.peopleRequests;
@@ -150,16 +150,59 @@ describe('tab bar', () => {
       for (const label of TAB_LABELS) {
         const tab = page.getByRole('button', { name: new RegExp('^' + label) });
         await tab.click();
-        await expect.poll(() => tab.getAttribute('class')).toContain('Mui-selected');
+        await expect.poll(() => tab.getAttribute('aria-current')).toBe('page');
         // Measured after the label's size transition has settled.
         await page.waitForTimeout(400);
         const fits = await tab.evaluate((b) => {
-          const text = b.querySelector('.MuiBottomNavigationAction-label')!.getBoundingClientRect();
+          const text = b.querySelector('.tab-bar-label')!.getBoundingClientRect();
           const own = b.getBoundingClientRect();
           return text.left >= Math.max(0, own.left) && text.right <= Math.min(window.innerWidth, own.right);
         });
         expect(fits, label).toBe(true);
       }
+    });
+  });
+});
+
+describe('tab bar keys and presses', () => {
+  const tint = (page: Page, label: string) =>
+    page
+      .getByRole('button', { name: label, exact: true })
+      .evaluate((b) => Number(getComputedStyle(b.querySelector('.press-tint')!).opacity));
+
+  it('Tab reaches the tabs in order with a visible mark, Enter and Space open them', async () => {
+    await withHome(async ({ page }) => {
+      await page.getByRole('button', { name: 'Объекты', exact: true }).click();
+      await page.mouse.move(0, 0);
+      // A tap leaves no mark behind; the keyboard's focus shows one.
+      await expect.poll(() => tint(page, 'Объекты')).toBe(0);
+      await page.keyboard.press('Tab');
+      await expect.poll(() => page.evaluate(() => document.activeElement?.textContent)).toBe('Запросы');
+      await expect.poll(() => tint(page, 'Запросы')).toBeGreaterThan(0);
+      await page.keyboard.press('Enter');
+      await page.getByText('Нет запросов от арендаторов', { exact: true }).waitFor();
+      expect(
+        await page.getByRole('button', { name: 'Запросы', exact: true }).getAttribute('aria-current'),
+      ).toBe('page');
+      await page.keyboard.press('Tab');
+      await page.keyboard.press('Space');
+      await page.getByText('Нет арендаторов', { exact: true }).waitFor();
+      const current = await page.$$eval('.tab-bar-tab[aria-current="page"]', (els) =>
+        els.map((e) => e.textContent),
+      );
+      expect(current).toEqual(['Люди']);
+    });
+  });
+
+  it('a press tints the tab at once and the tint goes when it is released', async () => {
+    await withHome(async ({ page }) => {
+      const box = (await page.getByRole('button', { name: 'Люди', exact: true }).boundingBox())!;
+      await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+      await page.mouse.down();
+      await expect.poll(() => tint(page, 'Люди')).toBeGreaterThan(0);
+      await page.mouse.up();
+      await page.mouse.move(0, 0);
+      await expect.poll(() => tint(page, 'Люди')).toBe(0);
     });
   });
 });

@@ -30,7 +30,7 @@ async function openHome(owner: string, viewport = { width: 390, height: 844 }) {
 }
 
 const tabLabelBoxes = (page: Page) =>
-  page.$$eval('.MuiBottomNavigationAction-label', (els) =>
+  page.$$eval('.tab-bar-label', (els) =>
     els.map((el) => {
       const r = el.getBoundingClientRect();
       // scrollWidth beyond the box means the label is cut.
@@ -61,7 +61,7 @@ describe('tab bar on narrow phones', () => {
   it('the selected tab is drawn in the theme colour, the others in a grey', async () => {
     const app = await openHome('tabs_colour');
     try {
-      const colours = await app.page.$$eval('.MuiBottomNavigationAction-root', (els) =>
+      const colours = await app.page.$$eval('.tab-bar-tab', (els) =>
         els.map((el) => getComputedStyle(el).color),
       );
       // The Material 3 primary tone of the seed #673AB7, not MUI's default blue.
@@ -91,9 +91,9 @@ describe('safe areas', () => {
         .boundingBox()) as Box;
       expect(bar.y).toBe(0);
       expect(toolbar.y).toBeGreaterThanOrEqual(47);
-      const nav = (await app.page.locator('.MuiBottomNavigation-root').boundingBox()) as Box;
+      const nav = (await app.page.locator('.tab-bar').boundingBox()) as Box;
       expect(nav.y + nav.height).toBeCloseTo(844, 0);
-      for (const b of await app.page.locator('.MuiBottomNavigationAction-root').all()) {
+      for (const b of await app.page.locator('.tab-bar-tab').all()) {
         const box = (await b.boundingBox()) as Box;
         expect(box.y + box.height).toBeLessThanOrEqual(844 - 34 + 0.5);
       }
@@ -117,7 +117,7 @@ describe('snack bars', () => {
       const snack = app.page.locator('.MuiSnackbar-root', { hasText: 'Есть новые запросы' });
       await snack.waitFor();
       const snackBox = (await snack.boundingBox()) as Box;
-      const nav = (await app.page.locator('.MuiBottomNavigation-root').boundingBox()) as Box;
+      const nav = (await app.page.locator('.tab-bar').boundingBox()) as Box;
       expect(snackBox.y + snackBox.height).toBeLessThanOrEqual(nav.y);
     } finally {
       await app.close();

@@ -49,8 +49,7 @@ async function open(path = '/'): Promise<void> {
 }
 
 const path = () => new URL(page.url()).pathname;
-const selectedTab = () =>
-  page.locator('.MuiBottomNavigationAction-root.Mui-selected .MuiBottomNavigationAction-label').innerText();
+const selectedTab = () => page.locator('.tab-bar-tab[aria-current="page"] .tab-bar-label').innerText();
 const heading = (name: string) => page.getByRole('heading', { name, exact: true });
 
 // Callers wait for the page they expect: the tab bar under a covering page never reads as visible.

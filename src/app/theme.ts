@@ -62,16 +62,6 @@ export function buildTheme(c: SeedScheme = scheme): Theme {
           },
         },
       },
-      MuiBottomNavigation: {
-        styleOverrides: {
-          root: {
-            height: 'calc(56px + env(safe-area-inset-bottom))',
-            paddingBottom: 'env(safe-area-inset-bottom)',
-            paddingLeft: 'env(safe-area-inset-left)',
-            paddingRight: 'env(safe-area-inset-right)',
-          },
-        },
-      },
       MuiDialog: {
         styleOverrides: {
           paper: {

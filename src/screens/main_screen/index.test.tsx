@@ -1,4 +1,4 @@
-import { act, render, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -73,19 +73,41 @@ describe('MainScreen tabs', () => {
     );
     userProvider.setState({ user: null });
     render(<MainScreen />);
-    const bar = document.querySelector('.MuiBottomNavigation-root') as HTMLElement;
+    const bar = document.querySelector('.tab-bar') as HTMLElement;
     expect(
       within(bar)
         .getAllByRole('button')
         .map((b) => b.textContent),
     ).toEqual(LABELS);
-    expect(tab('Объекты')).toHaveClass('Mui-selected');
+    expect(tab('Объекты')).toHaveAttribute('aria-current', 'page');
     await userEvent.click(tab('Профиль'));
     expect(await screen.findByRole('heading', { name: 'Профиль' })).toBeInTheDocument();
     await userEvent.click(tab('Уведомления'));
     expect(screen.queryByRole('heading', { name: 'Профиль' })).toBeNull();
     await userEvent.click(tab('Профиль'));
     await waitFor(() => expect(meCalls).toBe(2));
+  });
+
+  it.each([
+    ['a click', async () => userEvent.click(tab('Люди'))],
+    ['Enter', async () => (tab('Люди').focus(), userEvent.keyboard('{Enter}'))],
+    ['Space', async () => (tab('Люди').focus(), userEvent.keyboard(' '))],
+  ])('%s on a tab selects it, and only it is marked the current page', async (_how, press) => {
+    render(<MainScreen />);
+    await press();
+    await waitFor(() => expect(tab('Люди')).toHaveAttribute('aria-current', 'page'));
+    expect(screen.getAllByRole('button').filter((b) => b.hasAttribute('aria-current'))).toEqual([
+      tab('Люди'),
+    ]);
+    expect(tab('Люди')).toHaveAttribute('type', 'button');
+  });
+
+  it('a press marks the tab for its tint until the pointer is released', () => {
+    render(<MainScreen />);
+    fireEvent.pointerDown(tab('Запросы'));
+    expect(tab('Запросы')).toHaveAttribute('data-pressed');
+    fireEvent.pointerUp(tab('Запросы'));
+    expect(tab('Запросы')).not.toHaveAttribute('data-pressed');
   });
 
   it.each<[number, string | null]>([

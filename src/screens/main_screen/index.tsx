@@ -1,19 +1,4 @@
-import {
-  memo,
-  useCallback,
-  useDeferredValue,
-  useEffect,
-  useRef,
-  useState,
-  useSyncExternalStore,
-  type ReactNode,
-  type SyntheticEvent,
-} from 'react';
-import Badge from '@mui/material/Badge';
-import BottomNavigation from '@mui/material/BottomNavigation';
-import BottomNavigationAction, {
-  type BottomNavigationActionProps,
-} from '@mui/material/BottomNavigationAction';
+import { useCallback, useDeferredValue, useEffect, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import GroupsIcon from '@mui/icons-material/Groups';
 import HomeIcon from '@mui/icons-material/Home';
@@ -22,7 +7,6 @@ import NotificationsIcon from '@mui/icons-material/Notifications';
 import PersonIcon from '@mui/icons-material/Person';
 import { navigatorKey } from '../../app/navigator';
 import { TAB_PATHS } from '../../app/place';
-import { snackBarClearance } from '../../app/snackbar';
 import { useMounted } from '../../app/use_mounted';
 import { platform } from '../../platform/platform';
 import type { LifecycleState } from '../../platform/lifecycle';
@@ -33,6 +17,7 @@ import { SoundService } from '../../services/sound_service';
 import { SseService } from '../../services/sse_service';
 import { ApartmentsScreen } from '../apartments';
 import { handleHomeMessage } from './home_events';
+import { HomeTabBar, type TabDef } from './_tab_bar';
 import { lazyScreen, type LazyScreen } from '../../app/lazy_screen';
 import { afterFirstScreen } from '../../app/service_worker';
 import { requestsHeadStart, tenantsHeadStart, type HeadStart } from '../../app/head_start';
@@ -44,10 +29,6 @@ const ProfileScreen = lazyScreen(() => import('../profile').then((m) => m.Profil
 const NotificationsScreen = lazyScreen(() => import('../notifications').then((m) => m.NotificationsScreen));
 
 const CONNECT_DELAY_MS = 500;
-// A grey that keeps 4.5:1 on the bar's background for the labels (MUI's #9E9E9E gives 2.7:1).
-const UNSELECTED_COLOR = '#707070';
-// "Уведомления" is up to 6.3 font sizes wide (Arial's metrics); a fifth of the width must hold it.
-const LABEL_SIZE = 'clamp(10px, calc(20vw / 6.4), 0.75rem)';
 
 // A list tab's answer is asked for at the tap: the request (in the list worker) then runs while the tab's
 // screen is drawn, instead of after it. The screen takes it when it mounts. Only once the screen's code is
@@ -60,12 +41,12 @@ const headStart = <T,>(screen: LazyScreen<object>, slot: HeadStart<T>, load: () 
   drop: () => slot.drop(),
 });
 
-const TABS: Array<{
-  label: string;
-  icon: ReactNode;
-  screen: () => ReactNode;
-  headStart?: { begin(): void; drop(): void };
-}> = [
+const TABS: Array<
+  TabDef & {
+    screen: () => ReactNode;
+    headStart?: { begin(): void; drop(): void };
+  }
+> = [
   { label: 'Объекты', icon: <HomeIcon />, screen: () => <ApartmentsScreen /> },
   {
     label: 'Запросы',
@@ -114,80 +95,6 @@ function _subscribeSse(): () => void {
     SseService.onConnectionChanged = null;
   };
 }
-
-// Every badge change reads the badges again (a burst brings hundreds a second), and only a changed text
-// redraws the bar; the tab's screen is not redrawn for it.
-const tabBadgeTexts = () => `${BadgeStore.tabBadgeText(0) ?? ''}|${BadgeStore.tabBadgeText(1) ?? ''}`;
-
-function actionSx(selected: boolean) {
-  const color = selected ? 'primary.main' : UNSELECTED_COLOR;
-  return {
-    color,
-    '&.Mui-selected': { color },
-    // The selected label keeps its size: grown, "Уведомления" is wider than its tab. On phones
-    // narrower than about 390 px the labels shrink with the width to fit their tabs.
-    '& .MuiBottomNavigationAction-label, & .MuiBottomNavigationAction-label.Mui-selected': {
-      fontSize: LABEL_SIZE,
-      maxWidth: '100%',
-      overflow: 'hidden',
-      textOverflow: 'ellipsis',
-      whiteSpace: 'nowrap',
-    },
-    minWidth: 0,
-    px: 0,
-  } as const;
-}
-const ACTION_SX = { selected: actionSx(true), unselected: actionSx(false) };
-const BADGE_SX = { '& .MuiBadge-badge': { fontWeight: 'bold', color: '#fff' } } as const;
-
-/**
- * One tab of the bar, drawn again only when its own selection or badge changes: a tap redraws the two tabs it
- * moves between, not all five. The bar hands it `selected`, `showLabel`, `value` and `onChange`.
- */
-const TabAction = memo(function TabAction({
-  index,
-  badge,
-  ...navigation
-}: { index: number; badge: string | null } & BottomNavigationActionProps) {
-  const tab = TABS[index];
-  return (
-    <BottomNavigationAction
-      {...navigation}
-      label={tab.label}
-      sx={navigation.selected ? ACTION_SX.selected : ACTION_SX.unselected}
-      icon={
-        <Badge
-          badgeContent={badge}
-          invisible={badge === null}
-          color="error"
-          slotProps={{ badge: { 'aria-label': badge ? `${tab.label}: ${badge}` : undefined } }}
-          sx={BADGE_SX}
-        >
-          {tab.icon}
-        </Badge>
-      }
-    />
-  );
-});
-
-const HomeTabBar = memo(function HomeTabBar({
-  selected,
-  onSelect,
-}: {
-  selected: number;
-  onSelect: (index: number) => void;
-}) {
-  useSyncExternalStore(BadgeStore.subscribe, tabBadgeTexts);
-  const onChange = useCallback((_e: SyntheticEvent, index: number) => onSelect(index), [onSelect]);
-  return (
-    <BottomNavigation showLabels value={selected} onChange={onChange} {...snackBarClearance} sx={BAR_SX}>
-      {TABS.map((tab, index) => (
-        <TabAction key={tab.label} index={index} badge={BadgeStore.tabBadgeText(index)} />
-      ))}
-    </BottomNavigation>
-  );
-});
-const BAR_SX = { borderTop: '1px solid #E0E0E0', flexShrink: 0 } as const;
 
 /** `initialTab` is the tab an address named (a reload of a tab or of a page opened over it). */
 export function MainScreen({ initialTab = 0 }: { initialTab?: number }) {
@@ -254,7 +161,7 @@ export function MainScreen({ initialTab = 0 }: { initialTab?: number }) {
       >
         {TABS[shown].screen()}
       </Box>
-      <HomeTabBar selected={selected} onSelect={select} />
+      <HomeTabBar tabs={TABS} selected={selected} onSelect={select} />
     </Box>
   );
 }

@@ -1,0 +1,226 @@
+import { memo, useRef, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
+import { useTheme, type Theme } from '@mui/material/styles';
+import { snackBarClearance } from '../../app/snackbar';
+import { HIT_OUTSET } from '../../app/theme';
+import { BadgeStore } from '../../services/badge_store';
+import {
+  BUTTON_RESET,
+  installTints,
+  PRESS_HANDLERS,
+  themeSheet,
+  TINT_LAYER,
+  TINT_LAYER_STYLE,
+  TINTED,
+} from '../../widgets/press_tint';
+
+/** Class names of the bar's parts; browser tests find the bar by them too. */
+export const TAB_BAR = 'tab-bar';
+export const TAB = 'tab-bar-tab';
+export const TAB_LABEL = 'tab-bar-label';
+export const TAB_BADGE = 'tab-bar-badge';
+
+// A grey that keeps 4.5:1 on the bar's background for the labels (the usual #9E9E9E gives 2.7:1).
+const UNSELECTED_COLOR = '#707070';
+// "Уведомления" is up to 6.3 font sizes wide (Arial's metrics); a fifth of the width must hold it.
+const LABEL_SIZE = 'clamp(10px, calc(20vw / 6.4), 0.75rem)';
+
+export interface TabDef {
+  label: string;
+  icon: ReactNode;
+}
+
+interface BarLook {
+  bar: CSSProperties;
+  tab: { selected: CSSProperties; unselected: CSSProperties };
+  label: CSSProperties;
+  badgeBox: CSSProperties;
+  badge: { shown: CSSProperties; hidden: CSSProperties };
+}
+
+const looks = new WeakMap<Theme, BarLook>();
+
+/**
+ * The bar's styles, worked out once per theme. Plain buttons instead of MUI's navigation actions: their
+ * ripple's first press mounts and styles elements inside the tap's own task.
+ */
+function barLook(theme: Theme): BarLook {
+  let look = looks.get(theme);
+  if (!look) {
+    const { palette, transitions, typography } = theme;
+    const tab = (color: string): CSSProperties => ({
+      ...BUTTON_RESET,
+      display: 'inline-flex',
+      alignItems: 'center',
+      justifyContent: 'center',
+      flexDirection: 'column',
+      flex: '1',
+      borderRadius: 0,
+      minWidth: 0,
+      maxWidth: 168,
+      color,
+      transition: transitions.create(['color', 'padding-top'], { duration: transitions.duration.short }),
+    });
+    const badge: CSSProperties = {
+      display: 'flex',
+      flexDirection: 'row',
+      flexWrap: 'wrap',
+      justifyContent: 'center',
+      alignContent: 'center',
+      alignItems: 'center',
+      position: 'absolute',
+      boxSizing: 'border-box',
+      fontFamily: typography.fontFamily,
+      fontWeight: 'bold',
+      fontSize: typography.pxToRem(12),
+      minWidth: 20,
+      lineHeight: 1,
+      padding: '0 6px',
+      height: 20,
+      borderRadius: 10,
+      zIndex: 1,
+      backgroundColor: palette.error.main,
+      color: '#fff',
+      // On the icon's top right corner, its centre on the corner.
+      inset: '0 0 auto auto',
+      transformOrigin: '100% 0%',
+    };
+    look = {
+      bar: {
+        display: 'flex',
+        justifyContent: 'center',
+        // The page is drawn under the home indicator and the rounded corners: the bar pads by those areas.
+        height: 'calc(56px + env(safe-area-inset-bottom))',
+        paddingBottom: 'env(safe-area-inset-bottom)',
+        paddingLeft: 'env(safe-area-inset-left)',
+        paddingRight: 'env(safe-area-inset-right)',
+        backgroundColor: palette.background.paper,
+        borderTop: '1px solid #E0E0E0',
+        flexShrink: 0,
+      },
+      tab: { selected: tab(palette.primary.main), unselected: tab(UNSELECTED_COLOR) },
+      label: {
+        fontFamily: typography.fontFamily,
+        // The selected label keeps its size: grown, "Уведомления" is wider than its tab. On phones
+        // narrower than about 390 px the labels shrink with the width to fit their tabs.
+        fontSize: LABEL_SIZE,
+        opacity: 1,
+        transition: transitions.create(['font-size', 'opacity'], { duration: '0.2s', easing: 'ease' }),
+        transitionDelay: '0.1s',
+        maxWidth: '100%',
+        overflow: 'hidden',
+        textOverflow: 'ellipsis',
+        whiteSpace: 'nowrap',
+      },
+      badgeBox: { position: 'relative', display: 'inline-flex', verticalAlign: 'middle', flexShrink: 0 },
+      badge: {
+        shown: {
+          ...badge,
+          transform: 'scale(1) translate(50%, -50%)',
+          transition: transitions.create('transform', {
+            easing: transitions.easing.easeInOut,
+            duration: transitions.duration.enteringScreen,
+          }),
+        },
+        hidden: {
+          ...badge,
+          transform: 'scale(0) translate(50%, -50%)',
+          transition: transitions.create('transform', {
+            easing: transitions.easing.easeInOut,
+            duration: transitions.duration.leavingScreen,
+          }),
+        },
+      },
+    };
+    looks.set(theme, look);
+  }
+  return look;
+}
+
+/** What inline styles cannot say: the 48 px hit area and the badge's outline where colours are forced. */
+function barRules(): string {
+  return (
+    `.${TAB}::after{content:"";position:absolute;top:${HIT_OUTSET};bottom:${HIT_OUTSET};` +
+    `left:${HIT_OUTSET};right:${HIT_OUTSET}}` +
+    `@media (forced-colors:active){.${TAB_BADGE}{border:1px solid ButtonBorder}}`
+  );
+}
+
+/**
+ * One tab, drawn again only when its own selection or badge changes: a tap redraws the two tabs it moves
+ * between, not all five.
+ */
+const Tab = memo(function Tab({
+  tab,
+  index,
+  selected,
+  badge,
+  look,
+  onSelect,
+}: {
+  tab: TabDef;
+  index: number;
+  selected: boolean;
+  badge: string | null;
+  look: BarLook;
+  onSelect: (index: number) => void;
+}) {
+  // A badge going away shrinks with its last count in it rather than empty.
+  const lastBadge = useRef(badge);
+  if (badge !== null) lastBadge.current = badge;
+  return (
+    <button
+      type="button"
+      className={`${TAB} ${TINTED}`}
+      style={selected ? look.tab.selected : look.tab.unselected}
+      aria-current={selected ? 'page' : undefined}
+      onClick={() => onSelect(index)}
+      {...PRESS_HANDLERS}
+    >
+      <span style={look.badgeBox}>
+        {tab.icon}
+        <span className={TAB_BADGE} style={badge === null ? look.badge.hidden : look.badge.shown} aria-hidden>
+          {badge ?? lastBadge.current}
+        </span>
+      </span>
+      <span className={TAB_LABEL} style={look.label}>
+        {tab.label}
+      </span>
+      <span className={TINT_LAYER} style={TINT_LAYER_STYLE} />
+    </button>
+  );
+});
+
+// Every badge change reads the badges again (a burst brings hundreds a second), and only a changed text
+// redraws the bar; the tab's screen is not redrawn for it.
+const tabBadgeTexts = () => `${BadgeStore.tabBadgeText(0) ?? ''}|${BadgeStore.tabBadgeText(1) ?? ''}`;
+
+export const HomeTabBar = memo(function HomeTabBar({
+  tabs,
+  selected,
+  onSelect,
+}: {
+  tabs: readonly TabDef[];
+  selected: number;
+  onSelect: (index: number) => void;
+}) {
+  useSyncExternalStore(BadgeStore.subscribe, tabBadgeTexts);
+  const theme = useTheme();
+  installTints(theme);
+  themeSheet(TAB_BAR, theme, barRules);
+  const look = barLook(theme);
+  return (
+    <div className={TAB_BAR} style={look.bar} {...snackBarClearance}>
+      {tabs.map((tab, index) => (
+        <Tab
+          key={tab.label}
+          tab={tab}
+          index={index}
+          selected={index === selected}
+          badge={BadgeStore.tabBadgeText(index)}
+          look={look}
+          onSelect={onSelect}
+        />
+      ))}
+    </div>
+  );
+});
