@@ -80,19 +80,26 @@ export const longTasks = (page: Page) =>
   );
 
 /**
- * Starts collecting the input handlers' time (Event Timing) of taps; `longestTapHandler` reads the longest since
- * then: the part of a tap's task the page's own handlers spend, before the frame it asks for.
+ * Starts collecting the input handlers' time (Event Timing) of taps; `longestTapHandlers` reads the longest
+ * since then, the press (pointer/mouse down) apart from the release and click: the part of each of the tap's
+ * tasks the page's own handlers spend, before the frame they ask for.
  */
 export async function watchTapHandlers(page: Page): Promise<void> {
   await page.evaluate(() => {
-    const w = window as unknown as { __tapLongest: number; __tapObserver?: PerformanceObserver };
-    w.__tapLongest = 0;
+    const w = window as unknown as {
+      __tap: { press: number; click: number };
+      __tapObserver?: PerformanceObserver;
+    };
+    w.__tap = { press: 0, click: 0 };
     w.__tapObserver?.disconnect();
     w.__tapObserver = new PerformanceObserver((list) => {
       for (const e of list.getEntries() as PerformanceEventTiming[]) {
-        if (/^(pointer|mouse)(down|up)$|^click$/.test(e.name)) {
-          w.__tapLongest = Math.max(w.__tapLongest, e.processingEnd - e.processingStart);
-        }
+        const kind = /^(pointer|mouse)down$/.test(e.name)
+          ? 'press'
+          : /^(pointer|mouse)up$|^click$/.test(e.name)
+            ? 'click'
+            : null;
+        if (kind) w.__tap[kind] = Math.max(w.__tap[kind], e.processingEnd - e.processingStart);
       }
     });
     // 16 ms is the lowest threshold the browser allows: a shorter handler reads as 0.
@@ -100,11 +107,14 @@ export async function watchTapHandlers(page: Page): Promise<void> {
   });
 }
 
-export const longestTapHandler = (page: Page) =>
+export const longestTapHandlers = (page: Page) =>
   page.evaluate(
     () =>
-      new Promise<number>((resolve) =>
-        setTimeout(() => resolve((window as unknown as { __tapLongest: number }).__tapLongest), 100),
+      new Promise<{ press: number; click: number }>((resolve) =>
+        setTimeout(
+          () => resolve((window as unknown as { __tap: { press: number; click: number } }).__tap),
+          100,
+        ),
       ),
   );
 

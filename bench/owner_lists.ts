@@ -13,7 +13,7 @@ import {
   clickTab,
   CPU_SLOWDOWN,
   longestTask,
-  longestTapHandler,
+  longestTapHandlers,
   longTasks,
   metrics,
   ownerOnHome,
@@ -97,7 +97,10 @@ async function measure(
     return {
       'first card ms': firstCard,
       'longest task ms': await longestTask(page),
-      'longest tap handler ms': await longestTapHandler(page),
+      ...(await longestTapHandlers(page).then((t) => ({
+        'tap: press handlers ms': t.press,
+        'tap: release and click handlers ms': t.click,
+      }))),
       'tasks over 50 ms': long.count,
       'blocking time ms': long.blockingMs,
       'cards in the DOM': await page.evaluate((s) => document.querySelectorAll(s).length, def.card),

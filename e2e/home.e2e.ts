@@ -179,18 +179,16 @@ describe('tab bar keys and presses', () => {
       await page.keyboard.press('Tab');
       await expect.poll(() => page.evaluate(() => document.activeElement?.textContent)).toBe('Запросы');
       await expect.poll(() => tint(page, 'Запросы')).toBeGreaterThan(0);
+      const current = () =>
+        page.$$eval('.tab-bar-tab[aria-current="page"]', (els) => els.map((e) => e.textContent));
       await page.keyboard.press('Enter');
       await page.getByText('Нет запросов от арендаторов', { exact: true }).waitFor();
-      expect(
-        await page.getByRole('button', { name: 'Запросы', exact: true }).getAttribute('aria-current'),
-      ).toBe('page');
+      expect(await current()).toEqual(['Запросы']);
       await page.keyboard.press('Tab');
-      await page.keyboard.press('Space');
-      await page.getByText('Нет арендаторов', { exact: true }).waitFor();
-      const current = await page.$$eval('.tab-bar-tab[aria-current="page"]', (els) =>
-        els.map((e) => e.textContent),
-      );
-      expect(current).toEqual(['Люди']);
+      await expect.poll(() => page.evaluate(() => document.activeElement?.textContent)).toBe('Люди');
+      await page.keyboard.press(' ');
+      await expect.poll(current).toEqual(['Люди']);
+      await expect.poll(() => new URL(page.url()).pathname).toBe('/main/people');
     });
   });
 
