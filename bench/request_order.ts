@@ -43,7 +43,10 @@ const numbers: Sample[] = [];
 for (let round = -1; round < ROUNDS; round++) {
   const a = measure(asText);
   const b = measure(numeric);
-  if (round >= 0) (text.push(a), numbers.push(b));
+  if (round >= 0) {
+    text.push(a);
+    numbers.push(b);
+  }
 }
 console.log(`\nThe request order, ${SIZE} requests, ${EVENTS} moves, median of ${ROUNDS}`);
 printRatioTable(['compared as text', 'as numbers'], [text, numbers]);
