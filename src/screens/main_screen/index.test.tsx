@@ -9,6 +9,7 @@ import { userProvider } from '../../providers/auth_provider';
 import { AuthService } from '../../services/auth_service';
 import { fakeEventServer, type FakeEventServer } from '../../test/sse_fake_server';
 import { SseService } from '../../services/sse_service';
+import { BadgeStore } from '../../services/badge_store';
 import { StorageService } from '../../services/storage_service';
 import { API, server } from '../../test/msw';
 import { MainScreen } from './index';
@@ -120,6 +121,18 @@ describe('MainScreen tabs', () => {
     await StorageService.setJson('bottomTabsBadges', { peopleRequests: counts });
     render(<MainScreen />);
     expect(badgeOf('Запросы')).toBe(text);
+  });
+
+  it('a badge going away shrinks to nothing with its last count in it', async () => {
+    render(<MainScreen />);
+    const badge = () => tab('Запросы').querySelector('.tab-bar-badge') as HTMLElement;
+    expect(badge().style.transform).toMatch(/^scale\(0\)/);
+    act(() => BadgeStore.raise(7));
+    expect(badge().textContent).toBe('1');
+    expect(badge().style.transform).toMatch(/^scale\(1\)/);
+    await act(() => BadgeStore.clear(7));
+    expect(badge().textContent).toBe('1');
+    expect(badge().style.transform).toMatch(/^scale\(0\)/);
   });
 
   it.each<[unknown, string | null]>([
