@@ -2,10 +2,12 @@ import { describe, expect, it, vi } from 'vitest';
 import { HeadStart } from './head_start';
 
 describe('HeadStart', () => {
-  it('hands the load begun to one taker only', async () => {
+  it('begins nothing before a load is provided, and hands the load begun to one taker only', async () => {
     const slot = new HeadStart<number>();
+    slot.begin();
     expect(slot.take()).toBeNull();
-    slot.begin(() => Promise.resolve(1));
+    slot.provide(() => Promise.resolve(1));
+    slot.begin();
     const taken = slot.take();
     expect(slot.take()).toBeNull();
     await expect(taken).resolves.toBe(1);
@@ -13,10 +15,12 @@ describe('HeadStart', () => {
 
   it('a newer load replaces one not taken, and a dropped one is never handed out', async () => {
     const slot = new HeadStart<string>();
-    slot.begin(() => Promise.resolve('old'));
-    slot.begin(() => Promise.resolve('new'));
-    await expect(slot.take()).resolves.toBe('new');
-    slot.begin(() => Promise.resolve('left'));
+    let n = 0;
+    slot.provide(() => Promise.resolve(`load ${++n}`));
+    slot.begin();
+    slot.begin();
+    await expect(slot.take()).resolves.toBe('load 2');
+    slot.begin();
     slot.drop();
     expect(slot.take()).toBeNull();
   });
@@ -27,10 +31,11 @@ describe('HeadStart', () => {
     try {
       const slot = new HeadStart<never>();
       const start = vi.fn(() => Promise.reject(new Error('network')));
-      slot.begin(start);
+      slot.provide(start);
+      slot.begin();
       expect(start).toHaveBeenCalledOnce();
       slot.drop();
-      slot.begin(start);
+      slot.begin();
       // The taker still sees the failure.
       await expect(slot.take()).rejects.toThrow('network');
       await new Promise((r) => setTimeout(r, 10));

@@ -8,10 +8,20 @@ import type { Tenant } from '../models/tenant';
  */
 export class HeadStart<T> {
   private pending: Promise<T> | null = null;
+  private start: (() => Promise<T>) | null = null;
+
+  /**
+   * Set by the screen's code when it loads: a tap before that has nothing to begin (the screen, still waiting
+   * for its code, loads by itself), and the tap does not wait for a module import.
+   */
+  provide(start: () => Promise<T>): void {
+    this.start = start;
+  }
 
   /** Starts the load, replacing one not yet taken (that answer is then never shown). */
-  begin(start: () => Promise<T>): void {
-    const load = start();
+  begin(): void {
+    if (!this.start) return;
+    const load = this.start();
     // Dropped untaken, its failure is nobody's; the taker still sees it.
     load.catch(() => {});
     this.pending = load;

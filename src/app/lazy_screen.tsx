@@ -33,8 +33,6 @@ export function preloadOfflineView(): Promise<void> {
 export type LazyScreen<P extends object> = ((props: P) => ReactNode) & {
   /** Starts fetching the code now, before the screen is shown. */
   preload(): void;
-  /** Whether the code is here, so the screen is drawn as soon as it is shown. */
-  isLoaded(): boolean;
 };
 
 export function lazyScreen<P extends object>(
@@ -100,6 +98,5 @@ export function lazyScreen<P extends object>(
   }
 
   LazyScreen.preload = () => void fetchScreen().catch(() => {});
-  LazyScreen.isLoaded = () => loaded !== null;
   return LazyScreen;
 }

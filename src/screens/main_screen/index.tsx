@@ -18,9 +18,9 @@ import { SseService } from '../../services/sse_service';
 import { ApartmentsScreen } from '../apartments';
 import { handleHomeMessage } from './home_events';
 import { HomeTabBar, type TabDef } from './_tab_bar';
-import { lazyScreen, type LazyScreen } from '../../app/lazy_screen';
+import { lazyScreen } from '../../app/lazy_screen';
 import { afterFirstScreen } from '../../app/service_worker';
-import { requestsHeadStart, tenantsHeadStart, type HeadStart } from '../../app/head_start';
+import { requestsHeadStart, tenantsHeadStart } from '../../app/head_start';
 
 // The first tab ships with the home screen; the others are fetched when first opened.
 const RequestsScreen = lazyScreen(() => import('../requests').then((m) => m.RequestsScreen));
@@ -31,16 +31,7 @@ const NotificationsScreen = lazyScreen(() => import('../notifications').then((m)
 const CONNECT_DELAY_MS = 500;
 
 // A list tab's answer is asked for at the tap: the request (in the list worker) then runs while the tab's
-// screen is drawn, instead of after it. The screen takes it when it mounts. Only once the screen's code is
-// here: a screen still waiting for its code (or offline) loads by itself when it is finally shown.
-const ownerLists = () => import('../../services/owner_lists_service').then((m) => m.OwnerListsService);
-const headStart = <T,>(screen: LazyScreen<object>, slot: HeadStart<T>, load: () => Promise<T>) => ({
-  begin: () => {
-    if (screen.isLoaded()) slot.begin(load);
-  },
-  drop: () => slot.drop(),
-});
-
+// screen is drawn, instead of after it. The screen takes it when it mounts.
 const TABS: Array<
   TabDef & {
     screen: () => ReactNode;
@@ -52,13 +43,13 @@ const TABS: Array<
     label: 'Запросы',
     icon: <InboxIcon />,
     screen: () => <RequestsScreen />,
-    headStart: headStart(RequestsScreen, requestsHeadStart, () => ownerLists().then((s) => s.getRequests())),
+    headStart: requestsHeadStart,
   },
   {
     label: 'Люди',
     icon: <GroupsIcon />,
     screen: () => <PeopleScreen />,
-    headStart: headStart(PeopleScreen, tenantsHeadStart, () => ownerLists().then((s) => s.getTenants())),
+    headStart: tenantsHeadStart,
   },
   { label: 'Профиль', icon: <PersonIcon />, screen: () => <ProfileScreen /> },
   { label: 'Уведомления', icon: <NotificationsIcon />, screen: () => <NotificationsScreen /> },

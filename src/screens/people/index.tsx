@@ -11,6 +11,8 @@ import { TenantCard } from './_index_item';
 import { GREEN_DARK, GREEN_DARKER } from '../../app/colors';
 import { errorText } from '../../services/text_utils';
 
+tenantsHeadStart.provide(() => OwnerListsService.getTenants());
+
 const FILTER_CHOICES = ['Всё', 'Квартиры', 'Дома'];
 const nothing = () => {};
 // A card with its 80 px picture, its padding and the gap around it.

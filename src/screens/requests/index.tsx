@@ -27,6 +27,8 @@ import { RequestShowScreen } from './show';
 import { requestPath } from '../../app/place';
 import { errorText } from '../../services/text_utils';
 
+requestsHeadStart.provide(() => OwnerListsService.getRequests());
+
 const RequestList = memo(function RequestList({
   store,
   onOpen,
