@@ -50,15 +50,20 @@ export function HomeView({
   const [ready, setReady] = useState(() => EnumService.fromCache());
   const pageAlive = useContext(PageAliveContext);
   const placeOpened = useRef(false);
-  useEffect(() => {
-    let alive = true;
-    // The first screen's code, and the home screen's object list, travel while the enumerations load.
+  // The first screen's code, and the object list, travel while the enumerations load. A layout effect, so the
+  // call is made before the object list's own load (a passive effect) when both mount in this commit: made after
+  // it, the answer would wait for the list's next reload and show it stale. Only where the object list is the
+  // tab shown, for the same reason.
+  useLayoutEffect(() => {
     if (initialRoute === '/main') {
       MainScreen.preload();
-      ApiService.prefetch(APARTMENTS_PATH);
+      if (place.tab === HOME_PLACE.tab) ApiService.prefetch(APARTMENTS_PATH);
     } else {
       LoginScreen.preload();
     }
+  }, [initialRoute, place.tab]);
+  useEffect(() => {
+    let alive = true;
     EnumService.init()
       .catch(() => {})
       .finally(() => {

@@ -92,3 +92,34 @@ describe('start-up', () => {
     expect(screen.getByText('Добро пожаловать!')).toBeInTheDocument();
   });
 });
+
+describe('the object list asked for during start-up', () => {
+  // Asked for after the list's own load, the early answer would wait for the list's next reload and show it
+  // stale (an object just saved missing).
+  it.each(['/', '/requests'])('at %s with the enumerations cached, the home screen asks for it once', async (path) => {
+    Config.resetForTests();
+    fakePlatform.prefs.data.set('enums', JSON.stringify({ type: [] }));
+    fakePlatform.secureStore.data.set('auth_token', 't');
+    let asked = 0;
+    server.use(
+      http.get(API + '/api/owner/apartments', () => {
+        asked++;
+        return HttpResponse.json({ success: true, data: [] });
+      }),
+    );
+    window.history.replaceState(null, '', path);
+    vi.spyOn(console, 'debug').mockImplementation(() => {});
+    expect(await startUp()).toBe('/main');
+    // As on a warm start, the home screen's code is in before the first render.
+    await import('../screens/main_screen');
+    preloadFirstScreen('/main');
+    await new Promise((r) => setTimeout(r, 0));
+    const app = render(<MyApp initialRoute="/main" />);
+    await screen.findAllByText('Запросы');
+    await act(() => new Promise((r) => setTimeout(r, 100)));
+    expect(asked).toBe(1);
+    app.unmount();
+    window.history.replaceState(null, '', '/');
+    vi.restoreAllMocks();
+  });
+});
