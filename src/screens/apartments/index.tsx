@@ -4,7 +4,7 @@ import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { grey } from '@mui/material/colors';
-import { useTheme, type Theme } from '@mui/material/styles';
+import { useTheme } from '@mui/material/styles';
 import { memo, useCallback, useState, type CSSProperties } from 'react';
 import { navigatorKey } from '../../app/navigator';
 import { lazyScreen } from '../../app/lazy_screen';
@@ -19,6 +19,7 @@ import { VirtualList } from '../../widgets/virtual_list';
 import { listSettlementLook, listStatusBadge, TYPE_BADGE } from './badge_colors';
 import { ApartmentShowScreen } from './show';
 import { StatusPill } from './status_pill';
+import { perTheme } from '../../app/per_theme';
 
 const PICTURE_HEIGHT = 200;
 
@@ -60,39 +61,32 @@ interface CardLook {
   title: CSSProperties;
 }
 
-const looks = new WeakMap<Theme, CardLook>();
-
 /**
  * The card's styles, worked out once per theme. Plain elements with these styles mount several times faster
  * than styled ones, and a fling mounts a card every few frames.
  */
-function cardLook(theme: Theme): CardLook {
-  let look = looks.get(theme);
-  if (!look) {
-    look = {
-      card: {
-        margin: `${theme.spacing(1)} ${theme.spacing(2)}`,
-        borderRadius: Number(theme.shape.borderRadius) * 3,
-        backgroundColor: '#FFFFFF',
-        color: theme.palette.text.primary,
-        boxShadow: theme.shadows[1],
-        overflow: 'hidden',
-        // A theme change fades here as on the theme's own surfaces.
-        transition: 'background-color 200ms, color 200ms, border-color 200ms',
-      },
-      title: {
-        ...(theme.typography.body1 as CSSProperties),
-        margin: 0,
-        fontSize: 18,
-        fontWeight: 700,
-        cursor: 'pointer',
-        minHeight: 27,
-      },
-    };
-    looks.set(theme, look);
-  }
-  return look;
-}
+const cardLook = perTheme((theme): CardLook => {
+  return {
+    card: {
+      margin: `${theme.spacing(1)} ${theme.spacing(2)}`,
+      borderRadius: Number(theme.shape.borderRadius) * 3,
+      backgroundColor: '#FFFFFF',
+      color: theme.palette.text.primary,
+      boxShadow: theme.shadows[1],
+      overflow: 'hidden',
+      // A theme change fades here as on the theme's own surfaces.
+      transition: 'background-color 200ms, color 200ms, border-color 200ms',
+    },
+    title: {
+      ...(theme.typography.body1 as CSSProperties),
+      margin: 0,
+      fontSize: 18,
+      fontWeight: 700,
+      cursor: 'pointer',
+      minHeight: 27,
+    },
+  };
+});
 
 const PICTURE_AREA: CSSProperties = { cursor: 'pointer', height: PICTURE_HEIGHT };
 const CARD_TEXT: CSSProperties = {

@@ -1,25 +1,19 @@
-import { useTheme, type Theme } from '@mui/material/styles';
+import { useTheme } from '@mui/material/styles';
 import type { CSSProperties } from 'react';
 import type { BadgeLook } from './badge_colors';
-
-const shapes = new WeakMap<Theme, CSSProperties>();
+import { perTheme } from '../../app/per_theme';
 
 /** The pill's shape, worked out once per theme: a list mounts pills while it scrolls. */
-function pillShape(theme: Theme): CSSProperties {
-  let shape = shapes.get(theme);
-  if (!shape) {
-    shape = {
-      display: 'inline-block',
-      padding: `${theme.spacing(0.25)} ${theme.spacing(1)}`,
-      borderRadius: Number(theme.shape.borderRadius) * 3,
-      fontSize: 12,
-      fontWeight: 500,
-      lineHeight: 1.5,
-    };
-    shapes.set(theme, shape);
-  }
-  return shape;
-}
+const pillShape = perTheme((theme): CSSProperties => {
+  return {
+    display: 'inline-block',
+    padding: `${theme.spacing(0.25)} ${theme.spacing(1)}`,
+    borderRadius: Number(theme.shape.borderRadius) * 3,
+    fontSize: 12,
+    fontWeight: 500,
+    lineHeight: 1.5,
+  };
+});
 
 /** A small rounded badge sized to its text. */
 export function StatusPill({ look, text }: { look: BadgeLook; text: string }) {

@@ -1,5 +1,5 @@
 import { memo, useRef, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
-import { useTheme, type Theme } from '@mui/material/styles';
+import { useTheme } from '@mui/material/styles';
 import { snackBarClearance } from '../../app/snackbar';
 import { HIT_OUTSET } from '../../app/theme';
 import { BadgeStore } from '../../services/badge_store';
@@ -12,6 +12,7 @@ import {
   TINT_LAYER_STYLE,
   TINTED,
 } from '../../widgets/press_tint';
+import { perTheme } from '../../app/per_theme';
 
 /** Class names of the bar's parts; browser tests find the bar by them too. */
 export const TAB_BAR = 'tab-bar';
@@ -37,104 +38,97 @@ interface BarLook {
   badge: { shown: CSSProperties; hidden: CSSProperties };
 }
 
-const looks = new WeakMap<Theme, BarLook>();
-
 /**
  * The bar's styles, worked out once per theme. Plain buttons instead of MUI's navigation actions: their
  * ripple's first press mounts and styles elements inside the tap's own task.
  */
-function barLook(theme: Theme): BarLook {
-  let look = looks.get(theme);
-  if (!look) {
-    const { palette, transitions, typography } = theme;
-    const tab = (color: string): CSSProperties => ({
-      ...BUTTON_RESET,
-      display: 'inline-flex',
-      alignItems: 'center',
-      justifyContent: 'center',
-      flexDirection: 'column',
-      flex: '1',
-      borderRadius: 0,
-      minWidth: 0,
-      maxWidth: 168,
-      color,
-      transition: transitions.create(['color', 'padding-top'], { duration: transitions.duration.short }),
-    });
-    const badge: CSSProperties = {
+const barLook = perTheme((theme): BarLook => {
+  const { palette, transitions, typography } = theme;
+  const tab = (color: string): CSSProperties => ({
+    ...BUTTON_RESET,
+    display: 'inline-flex',
+    alignItems: 'center',
+    justifyContent: 'center',
+    flexDirection: 'column',
+    flex: '1',
+    borderRadius: 0,
+    minWidth: 0,
+    maxWidth: 168,
+    color,
+    transition: transitions.create(['color', 'padding-top'], { duration: transitions.duration.short }),
+  });
+  const badge: CSSProperties = {
+    display: 'flex',
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'center',
+    alignContent: 'center',
+    alignItems: 'center',
+    position: 'absolute',
+    boxSizing: 'border-box',
+    fontFamily: typography.fontFamily,
+    fontWeight: 'bold',
+    fontSize: typography.pxToRem(12),
+    minWidth: 20,
+    lineHeight: 1,
+    padding: '0 6px',
+    height: 20,
+    borderRadius: 10,
+    zIndex: 1,
+    backgroundColor: palette.error.main,
+    color: '#fff',
+    // On the icon's top right corner, its centre on the corner.
+    inset: '0 0 auto auto',
+    transformOrigin: '100% 0%',
+  };
+  return {
+    bar: {
       display: 'flex',
-      flexDirection: 'row',
-      flexWrap: 'wrap',
       justifyContent: 'center',
-      alignContent: 'center',
-      alignItems: 'center',
-      position: 'absolute',
-      boxSizing: 'border-box',
+      // The page is drawn under the home indicator and the rounded corners: the bar pads by those areas.
+      height: 'calc(56px + env(safe-area-inset-bottom))',
+      paddingBottom: 'env(safe-area-inset-bottom)',
+      paddingLeft: 'env(safe-area-inset-left)',
+      paddingRight: 'env(safe-area-inset-right)',
+      backgroundColor: palette.background.paper,
+      borderTop: '1px solid #E0E0E0',
+      flexShrink: 0,
+    },
+    tab: { selected: tab(palette.primary.main), unselected: tab(UNSELECTED_COLOR) },
+    label: {
       fontFamily: typography.fontFamily,
-      fontWeight: 'bold',
-      fontSize: typography.pxToRem(12),
-      minWidth: 20,
-      lineHeight: 1,
-      padding: '0 6px',
-      height: 20,
-      borderRadius: 10,
-      zIndex: 1,
-      backgroundColor: palette.error.main,
-      color: '#fff',
-      // On the icon's top right corner, its centre on the corner.
-      inset: '0 0 auto auto',
-      transformOrigin: '100% 0%',
-    };
-    look = {
-      bar: {
-        display: 'flex',
-        justifyContent: 'center',
-        // The page is drawn under the home indicator and the rounded corners: the bar pads by those areas.
-        height: 'calc(56px + env(safe-area-inset-bottom))',
-        paddingBottom: 'env(safe-area-inset-bottom)',
-        paddingLeft: 'env(safe-area-inset-left)',
-        paddingRight: 'env(safe-area-inset-right)',
-        backgroundColor: palette.background.paper,
-        borderTop: '1px solid #E0E0E0',
-        flexShrink: 0,
+      // The selected label keeps its size: grown, "Уведомления" is wider than its tab. On phones
+      // narrower than about 390 px the labels shrink with the width to fit their tabs.
+      fontSize: LABEL_SIZE,
+      opacity: 1,
+      transition: transitions.create(['font-size', 'opacity'], { duration: '0.2s', easing: 'ease' }),
+      transitionDelay: '0.1s',
+      maxWidth: '100%',
+      overflow: 'hidden',
+      textOverflow: 'ellipsis',
+      whiteSpace: 'nowrap',
+    },
+    badgeBox: { position: 'relative', display: 'inline-flex', verticalAlign: 'middle', flexShrink: 0 },
+    badge: {
+      shown: {
+        ...badge,
+        transform: 'scale(1) translate(50%, -50%)',
+        transition: transitions.create('transform', {
+          easing: transitions.easing.easeInOut,
+          duration: transitions.duration.enteringScreen,
+        }),
       },
-      tab: { selected: tab(palette.primary.main), unselected: tab(UNSELECTED_COLOR) },
-      label: {
-        fontFamily: typography.fontFamily,
-        // The selected label keeps its size: grown, "Уведомления" is wider than its tab. On phones
-        // narrower than about 390 px the labels shrink with the width to fit their tabs.
-        fontSize: LABEL_SIZE,
-        opacity: 1,
-        transition: transitions.create(['font-size', 'opacity'], { duration: '0.2s', easing: 'ease' }),
-        transitionDelay: '0.1s',
-        maxWidth: '100%',
-        overflow: 'hidden',
-        textOverflow: 'ellipsis',
-        whiteSpace: 'nowrap',
+      hidden: {
+        ...badge,
+        transform: 'scale(0) translate(50%, -50%)',
+        transition: transitions.create('transform', {
+          easing: transitions.easing.easeInOut,
+          duration: transitions.duration.leavingScreen,
+        }),
       },
-      badgeBox: { position: 'relative', display: 'inline-flex', verticalAlign: 'middle', flexShrink: 0 },
-      badge: {
-        shown: {
-          ...badge,
-          transform: 'scale(1) translate(50%, -50%)',
-          transition: transitions.create('transform', {
-            easing: transitions.easing.easeInOut,
-            duration: transitions.duration.enteringScreen,
-          }),
-        },
-        hidden: {
-          ...badge,
-          transform: 'scale(0) translate(50%, -50%)',
-          transition: transitions.create('transform', {
-            easing: transitions.easing.easeInOut,
-            duration: transitions.duration.leavingScreen,
-          }),
-        },
-      },
-    };
-    looks.set(theme, look);
-  }
-  return look;
-}
+    },
+  };
+});
 
 /** What inline styles cannot say: the 48 px hit area and the badge's outline where colours are forced. */
 function barRules(): string {

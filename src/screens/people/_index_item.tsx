@@ -14,6 +14,7 @@ import {
   TINT_LAYER_STYLE,
   TINTED,
 } from '../../widgets/press_tint';
+import { perTheme } from '../../app/per_theme';
 
 const personIcon = (
   <PicturePlaceholder icon={PersonIcon} iconSize={44} tone="dark" data={{ 'data-picture': 'person' }} />
@@ -27,7 +28,6 @@ interface CardLook {
   invite: CSSProperties;
 }
 
-const looks = new WeakMap<Theme, CardLook>();
 const TEXT_COLUMN: CSSProperties = {
   minWidth: 0,
   display: 'flex',
@@ -41,62 +41,57 @@ const INVITE = 'tenant-invite';
  * The card's styles, worked out once per theme. Plain elements with these styles mount several times faster
  * than styled ones, and the tab's first screen mounts a card for every row in view.
  */
-function cardLook(theme: Theme): CardLook {
-  let look = looks.get(theme);
-  if (!look) {
-    const { grey, text, success } = theme.palette;
-    const button = theme.typography.button as CSSProperties;
-    look = {
-      card: {
-        // Half the 8 px gap between two cards on each side: a list row holds its card's margins.
-        margin: `${theme.spacing(0.5)} ${theme.spacing(2)}`,
-        padding: theme.spacing(2),
-        borderRadius: Number(theme.shape.borderRadius) * 3,
-        backgroundColor: '#fff',
-        color: text.primary,
-        overflow: 'hidden',
-        display: 'flex',
-        gap: theme.spacing(2),
-        transition: theme.transitions.create('box-shadow'),
-      },
-      picture: {
-        width: 80,
-        height: 80,
-        flexShrink: 0,
-        borderRadius: '50%',
-        overflow: 'hidden',
-        backgroundColor: grey[200],
-        border: `2px solid ${grey[400]}`,
-      },
-      square: {
-        width: '100%',
-        height: '100%',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        backgroundColor: grey[300],
-        color: grey[600],
-        position: 'relative',
-      },
-      name: { ...(theme.typography.body1 as CSSProperties), margin: 0, fontWeight: 'bold' },
-      invite: {
-        ...BUTTON_RESET,
-        ...button,
-        textTransform: 'none',
-        display: 'inline-flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        minWidth: 64,
-        padding: '6px 16px',
-        borderRadius: Number(theme.shape.borderRadius),
-        backgroundColor: success.dark,
-        color: '#fff',
-      },
-    };
-    looks.set(theme, look);
-  }
-  return look;
-}
+const cardLook = perTheme((theme): CardLook => {
+  const { grey, text, success } = theme.palette;
+  const button = theme.typography.button as CSSProperties;
+  return {
+    card: {
+      // Half the 8 px gap between two cards on each side: a list row holds its card's margins.
+      margin: `${theme.spacing(0.5)} ${theme.spacing(2)}`,
+      padding: theme.spacing(2),
+      borderRadius: Number(theme.shape.borderRadius) * 3,
+      backgroundColor: '#fff',
+      color: text.primary,
+      overflow: 'hidden',
+      display: 'flex',
+      gap: theme.spacing(2),
+      transition: theme.transitions.create('box-shadow'),
+    },
+    picture: {
+      width: 80,
+      height: 80,
+      flexShrink: 0,
+      borderRadius: '50%',
+      overflow: 'hidden',
+      backgroundColor: grey[200],
+      border: `2px solid ${grey[400]}`,
+    },
+    square: {
+      width: '100%',
+      height: '100%',
+      display: 'flex',
+      alignItems: 'center',
+      justifyContent: 'center',
+      backgroundColor: grey[300],
+      color: grey[600],
+      position: 'relative',
+    },
+    name: { ...(theme.typography.body1 as CSSProperties), margin: 0, fontWeight: 'bold' },
+    invite: {
+      ...BUTTON_RESET,
+      ...button,
+      textTransform: 'none',
+      display: 'inline-flex',
+      alignItems: 'center',
+      justifyContent: 'center',
+      minWidth: 64,
+      padding: '6px 16px',
+      borderRadius: Number(theme.shape.borderRadius),
+      backgroundColor: success.dark,
+      color: '#fff',
+    },
+  };
+});
 
 /** The raised button's shadows in its states, and its 48 px hit area, as on the theme's contained buttons. */
 function inviteRules(theme: Theme): string {

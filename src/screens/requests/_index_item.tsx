@@ -1,6 +1,6 @@
 import HomeIcon from '@mui/icons-material/Home';
 import HideImageIcon from '@mui/icons-material/HideImageOutlined';
-import { useTheme, type Theme } from '@mui/material/styles';
+import { useTheme } from '@mui/material/styles';
 import { memo, useCallback, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
 import { NetworkImage } from '../../widgets/network_image';
 import { PicturePlaceholder } from '../../widgets/picture_placeholder';
@@ -13,6 +13,7 @@ import {
   TINTED,
   TINTED_HOVER,
 } from '../../widgets/press_tint';
+import { perTheme } from '../../app/per_theme';
 
 export const DARK_BLUE = '#0D47A1';
 
@@ -57,51 +58,44 @@ interface CardLook {
   address: CSSProperties;
 }
 
-const looks = new WeakMap<Theme, CardLook>();
-
 /**
  * The card's styles, worked out once per theme. Plain elements with these styles mount several times faster
  * than styled ones, and a burst of live events moves a card into view every few frames.
  */
-function cardLook(theme: Theme): CardLook {
-  let look = looks.get(theme);
-  if (!look) {
-    const radius = Number(theme.shape.borderRadius);
-    const body1 = theme.typography.body1 as CSSProperties;
-    look = {
-      card: {
-        margin: `${theme.spacing(0.5)} ${theme.spacing(1)}`,
-        borderRadius: radius * 3,
-        backgroundColor: '#fff',
-        color: theme.palette.text.primary,
-        overflow: 'hidden',
-        transition: theme.transitions.create('box-shadow'),
-      },
-      action: {
-        ...BUTTON_RESET,
-        display: 'block',
-        width: '100%',
-        borderRadius: 'inherit',
-        textAlign: 'inherit',
-      },
-      mark: {
-        position: 'absolute',
-        top: 12,
-        right: 12,
-        backgroundColor: DARK_BLUE,
-        color: '#fff',
-        borderRadius: radius * 2,
-        padding: `${theme.spacing(0.5)} ${theme.spacing(1.25)}`,
-        fontSize: 13,
-        fontWeight: 600,
-      },
-      name: { ...body1, margin: 0, fontWeight: 'bold', fontSize: 18 },
-      address: { ...body1, margin: 0, color: theme.palette.grey[600] },
-    };
-    looks.set(theme, look);
-  }
-  return look;
-}
+const cardLook = perTheme((theme): CardLook => {
+  const radius = Number(theme.shape.borderRadius);
+  const body1 = theme.typography.body1 as CSSProperties;
+  return {
+    card: {
+      margin: `${theme.spacing(0.5)} ${theme.spacing(1)}`,
+      borderRadius: radius * 3,
+      backgroundColor: '#fff',
+      color: theme.palette.text.primary,
+      overflow: 'hidden',
+      transition: theme.transitions.create('box-shadow'),
+    },
+    action: {
+      ...BUTTON_RESET,
+      display: 'block',
+      width: '100%',
+      borderRadius: 'inherit',
+      textAlign: 'inherit',
+    },
+    mark: {
+      position: 'absolute',
+      top: 12,
+      right: 12,
+      backgroundColor: DARK_BLUE,
+      color: '#fff',
+      borderRadius: radius * 2,
+      padding: `${theme.spacing(0.5)} ${theme.spacing(1.25)}`,
+      fontSize: 13,
+      fontWeight: 600,
+    },
+    name: { ...body1, margin: 0, fontWeight: 'bold', fontSize: 18 },
+    address: { ...body1, margin: 0, color: theme.palette.grey[600] },
+  };
+});
 
 const PICTURE_AREA: CSSProperties = { height: 200, position: 'relative' };
 const CARD_TEXT: CSSProperties = { padding: 16 };
