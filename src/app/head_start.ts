@@ -1,5 +1,5 @@
-import type { Request } from '../models/request';
 import type { Tenant } from '../models/tenant';
+import type { RequestRows } from '../screens/requests/request_order';
 
 /**
  * A load begun where a screen's opening is first known (a tab tap), handed to that screen when it mounts, so
@@ -40,5 +40,5 @@ export class HeadStart<T> {
   }
 }
 
-export const requestsHeadStart = new HeadStart<Request[] | null>();
+export const requestsHeadStart = new HeadStart<RequestRows | null>();
 export const tenantsHeadStart = new HeadStart<Tenant[] | null>();

@@ -1,5 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { packColumns, unpackColumns, unpackColumnsInSlices, type RowCodec } from './list_columns';
+import {
+  ColumnRows,
+  packColumns,
+  unpackColumns,
+  unpackColumnsInSlices,
+  type RowCodec,
+} from './list_columns';
 
 interface Row {
   n: number | null;
@@ -22,11 +28,18 @@ describe('list columns', () => {
       { n: Number.MAX_SAFE_INTEGER, a: '😀\u0000\uffff', b: '"\\' },
       { n: 0, a: 'a'.repeat(1000), b: 'z' },
     ];
+    rows.unshift({ n: 7, a: null, b: 'после null' });
     const columns = packColumns(rows, codec);
-    expect(columns.length).toBe(5);
+    expect(columns.length).toBe(6);
     expect(unpackColumns(columns, codec)).toEqual(rows);
     expect(unpackColumns(structuredClone(columns), codec)).toEqual(rows);
     expect(unpackColumns(packColumns([], codec), codec)).toEqual([]);
+    // By index, in any order and again: a record after nulls, one at the very start, the last.
+    const byIndex = new ColumnRows(structuredClone(columns), codec);
+    const order = [5, 4, 0, 3, 1, 2, 5];
+    expect(order.map((i) => byIndex.at(i))).toEqual(order.map((i) => rows[i]));
+    expect(rows.map((_, i) => byIndex.num(i, 0))).toEqual(rows.map((r) => r.n));
+    expect(byIndex.length).toBe(6);
   });
 
   it('are unpacked in slices that yield between them, in order', async () => {

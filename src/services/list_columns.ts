@@ -11,7 +11,7 @@ export interface Columns {
   numbers: Float64Array;
   /** Every text of every record, one after the other. */
   text: string;
-  /** Where each text ends in `text`; -1 stands for null. */
+  /** Where each text ends in `text`; a null is `~position` (negative), so every entry tells where the next begins. */
   ends: Int32Array;
 }
 
@@ -25,7 +25,10 @@ export interface ColumnsReader {
   text(): string | null;
 }
 
-/** How one model goes into columns and comes back out: the same fields, in the same order, both ways. */
+/**
+ * How one model goes into columns and comes back out: the same fields, in the same order, both ways, and as
+ * many numbers and texts for every record (null or not), so that a record can be found by its index.
+ */
 export interface RowCodec<T> {
   write(row: T, out: ColumnsWriter): void;
   read(from: ColumnsReader): T;
@@ -40,7 +43,7 @@ export function packColumns<T>(rows: readonly T[], codec: RowCodec<T>): Columns 
     num: (n) => void numbers.push(n ?? NaN),
     text: (s) => {
       if (s === null) {
-        ends.push(-1);
+        ends.push(~pos);
         return;
       }
       parts.push(s);
@@ -89,6 +92,48 @@ class ColumnsCursor<T> implements ColumnsReader {
     const s = this.columns.text.slice(this.pos, end);
     this.pos = end;
     return s;
+  }
+
+  /** Puts the cursor at the start of record `row`. */
+  seek(row: number): void {
+    const { length, numbers, ends } = this.columns;
+    this.row = row;
+    this.n = (numbers.length / length) * row;
+    this.t = (ends.length / length) * row;
+    const before = this.t > 0 ? ends[this.t - 1] : 0;
+    this.pos = before < 0 ? ~before : before;
+  }
+}
+
+/**
+ * The records of `columns` by index, each built when it is asked for: a list of thousands shows a screenful, and
+ * building the rest would cost the page as much as the hand-over saved.
+ */
+export class ColumnRows<T> {
+  private readonly cursor: ColumnsCursor<T>;
+
+  constructor(
+    readonly columns: Columns,
+    codec: RowCodec<T>,
+  ) {
+    this.cursor = new ColumnsCursor(columns, codec);
+  }
+
+  get length(): number {
+    return this.columns.length;
+  }
+
+  /** Record `row`, built anew at each call. */
+  at(row: number): T {
+    this.cursor.seek(row);
+    return this.cursor.next();
+  }
+
+  /** Number `field` of record `row`, without building it. */
+  num(row: number, field: number): number | null {
+    const { length, numbers } = this.columns;
+    const v = numbers[(numbers.length / length) * row + field];
+    return Number.isNaN(v) ? null : v;
   }
 }
 

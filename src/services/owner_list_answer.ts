@@ -1,9 +1,9 @@
 import { listOf, ModelError } from '../models/json';
 import { Request, StatusInfo, TenantVideo } from '../models/request';
 import { Tenant } from '../models/tenant';
-import { arrangeByActivity } from '../screens/requests/request_order';
+import { RequestOrder, type RequestRows } from '../screens/requests/request_order';
 import { decodeBody, isApiEnvelopeOk } from './api_envelope';
-import { packColumns, type Columns, type RowCodec } from './list_columns';
+import { ColumnRows, packColumns, type Columns, type RowCodec } from './list_columns';
 
 // What reads a list answer, on the page's thread or in the list worker: the same code either way.
 
@@ -59,37 +59,98 @@ const tenantCodec: RowCodec<Tenant> = {
 export interface ListModel<T> {
   fromJson(json: unknown): T;
   codec: RowCodec<T>;
-  /** The parsed list as the caller gets it. */
-  arrange(list: T[]): T[];
 }
 
 export const LIST_MODELS = {
-  /** Arranged by activity, each request once: see `arrangeByActivity`. */
-  requests: {
-    fromJson: Request.fromJson,
-    codec: requestCodec,
-    arrange: arrangeByActivity,
-  } as ListModel<Request>,
-  tenants: { fromJson: Tenant.fromJson, codec: tenantCodec, arrange: (list) => list } as ListModel<Tenant>,
+  requests: { fromJson: Request.fromJson, codec: requestCodec } as ListModel<Request>,
+  tenants: { fromJson: Tenant.fromJson, codec: tenantCodec } as ListModel<Tenant>,
 };
 
 export type ListKind = keyof typeof LIST_MODELS;
+
+/**
+ * A list packed for the hand-over. Requests come in the request list's order (see `RequestOrder.rows`), with each
+ * row's key and mark.
+ */
+export interface PackedList {
+  columns: Columns;
+  keys?: Float64Array;
+  unread?: Uint8Array;
+}
+
+/** The buffers of `packed`, handed over rather than copied. */
+export function packedBuffers(packed: PackedList): ArrayBuffer[] {
+  const { columns, keys, unread } = packed;
+  const views = [columns.numbers, columns.ends, keys, unread].filter((v) => v !== undefined);
+  return views.map((v) => v.buffer as ArrayBuffer);
+}
+
+/** The requests in the order they are listed with the marks `unread` gives, packed. */
+export function packRequestOrder(
+  list: readonly Request[],
+  unread: ReadonlySet<number>,
+): Required<PackedList> {
+  const rows = new RequestOrder(list, (id) => unread.has(id)).rows();
+  const requests: Request[] = [];
+  const keys = new Float64Array(rows.length);
+  const marks = new Uint8Array(rows.length);
+  for (let i = 0; i < rows.length; i++) {
+    requests.push(rows.request(i));
+    keys[i] = rows.key(i);
+    marks[i] = rows.unread(i) ? 1 : 0;
+  }
+  return { columns: packColumns(requests, requestCodec), keys, unread: marks };
+}
+
+/** Packed requests read back as rows: a request is built only when its row is asked for. */
+export class PackedRequestRows implements RequestRows {
+  private readonly rows: ColumnRows<Request>;
+  private readonly keys: Float64Array;
+  private readonly marks: Uint8Array;
+
+  constructor(packed: Required<PackedList>) {
+    this.rows = new ColumnRows(packed.columns, requestCodec);
+    this.keys = packed.keys;
+    this.marks = packed.unread;
+  }
+
+  get length(): number {
+    return this.rows.length;
+  }
+
+  id(row: number): number {
+    return this.rows.num(row, 0) as number;
+  }
+
+  key(row: number): number {
+    return this.keys[row];
+  }
+
+  unread(row: number): boolean {
+    return this.marks[row] === 1;
+  }
+
+  request(row: number): Request {
+    return this.rows.at(row);
+  }
+}
 
 /** The records of a decoded answer: null when it is not a success. */
 export function answerData(body: unknown): unknown {
   return isApiEnvelopeOk(body) ? body.data : null;
 }
 
-/** A success's records, parsed, arranged and packed; or the message of the record that did not parse. */
-export type ListAnswer = { columns: Columns | null } | { modelError: string };
+/** A success's records, parsed and packed (`packed`); or the message of the record that did not parse. */
+export type ListAnswer = { packed: PackedList | null } | { modelError: string };
 
-/** The parsed list of an answer's text (see `ListAnswer`). */
-export function readListAnswer(kind: ListKind, text: string): ListAnswer {
+/** The parsed list of an answer's text (see `ListAnswer`); requests are ordered with the marks `unread` gives. */
+export function readListAnswer(kind: ListKind, text: string, unread: readonly number[] = []): ListAnswer {
   try {
     const data = answerData(decodeBody(text));
-    if (data === null) return { columns: null };
-    const model = LIST_MODELS[kind] as ListModel<unknown>;
-    return { columns: packColumns(model.arrange(listOf(data, model.fromJson)), model.codec) };
+    if (data === null) return { packed: null };
+    if (kind === 'requests')
+      return { packed: packRequestOrder(listOf(data, Request.fromJson), new Set(unread)) };
+    return { packed: { columns: packColumns(listOf(data, Tenant.fromJson), tenantCodec) } };
   } catch (e) {
     if (e instanceof ModelError) return { modelError: e.message };
     throw e;
@@ -102,6 +163,8 @@ export interface ListRequest {
   url: string;
   headers: Record<string, string>;
   timeoutMs: number;
+  /** Requests with new messages, for the order. */
+  unread?: number[];
 }
 
 export type ListResult =
@@ -129,5 +192,5 @@ export async function fetchList(req: ListRequest): Promise<ListResult> {
     clearTimeout(timer);
   }
   if (status !== 200) return { ok: true, status, data: decodeBody(text) };
-  return { ok: true, status, answer: readListAnswer(req.kind, text) };
+  return { ok: true, status, answer: readListAnswer(req.kind, text, req.unread) };
 }

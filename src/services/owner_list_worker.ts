@@ -1,6 +1,6 @@
 /// <reference lib="webworker" />
 // Fetches and parses long list answers off the page's thread, and hands them back packed (see list_columns).
-import { fetchList, type ListReply, type ListRequest } from './owner_list_answer';
+import { fetchList, packedBuffers, type ListReply, type ListRequest } from './owner_list_answer';
 
 declare const self: DedicatedWorkerGlobalScope;
 
@@ -11,6 +11,6 @@ self.onmessage = async (e: MessageEvent<ListRequest & { id: number }>) => {
   } catch (err) {
     reply = { id: e.data.id, ok: false, error: err instanceof Error ? err.message : String(err) };
   }
-  const columns = reply.ok && 'answer' in reply && 'columns' in reply.answer ? reply.answer.columns : null;
-  self.postMessage(reply, columns ? [columns.numbers.buffer, columns.ends.buffer] : []);
+  const packed = reply.ok && 'answer' in reply && 'packed' in reply.answer ? reply.answer.packed : null;
+  self.postMessage(reply, packed ? packedBuffers(packed) : []);
 };

@@ -4,6 +4,7 @@ import { listOf, ModelError } from '../models/json';
 import { Request } from '../models/request';
 import { Tenant } from '../models/tenant';
 import { API, server } from '../test/msw';
+import { activityKey, findRequest } from '../screens/requests/request_order';
 import { ApiError } from './api_service';
 import { fetchList, type ListRequest } from './owner_list_answer';
 import { moduleWorkersRun, OwnerListsService } from './owner_lists_service';
@@ -58,23 +59,43 @@ const requestJson = (id: number, lastActivityAt: string | null, extra: object = 
 });
 
 describe('OwnerListsService', () => {
-  it.each(paths)('gives each request once, arranged by activity, through %s', async (_, use) => {
-    use();
-    const data = [
-      requestJson(1, '2024-01-01T10:00:00'),
-      requestJson(2, null, { apartmentImageUrl: 'https://x/2.jpg', tenantVideo: { url: 'https://x/2.mp4' } }),
-      requestJson(3, '2024-01-02T10:00:00', { apartmentTitle: 'Дом 😀\u0000', apartmentAddress: '' }),
-      requestJson(1, '2030-01-01T10:00:00', { tenantName: 'второй раз' }),
-      requestJson(4, '2024-01-01T10:00:00', { status: { value: null, label: 'Старый', constant: null } }),
-      requestJson(0, '2023-01-01T10:00:00', { createdAt: '2023-01-01' }),
-    ];
-    answer('/api/owner/requests', { success: true, data });
-    const got = await OwnerListsService.getRequests();
-    const parsed = data.map((d) => Request.fromJson(d));
-    // Equal times keep the answer's order; no activity goes last; the second listing of 1 is dropped.
-    expect(got).toEqual([parsed[2], parsed[0], parsed[4], parsed[5], parsed[1]]);
-    expect(got?.every((r) => r instanceof Request)).toBe(true);
-  });
+  it.each(paths)(
+    'gives each request once, in the list’s order with the marks given, through %s',
+    async (_, use) => {
+      use();
+      const data = [
+        requestJson(1, '2024-01-01T10:00:00'),
+        requestJson(2, null, { apartmentImageUrl: 'https://x/2.jpg', tenantVideo: { url: 'https://x/2.mp4' } }),
+        requestJson(3, '2024-01-02T10:00:00', { apartmentTitle: 'Дом 😀\u0000', apartmentAddress: '' }),
+        requestJson(1, '2030-01-01T10:00:00', { tenantName: 'второй раз' }),
+        requestJson(4, '2024-01-01T10:00:00', { status: { value: null, label: 'Старый', constant: null } }),
+        requestJson(0, '2023-01-01T10:00:00', { createdAt: '2023-01-01' }),
+        requestJson(5, '2024-01-01T10:00:00.000Z'),
+      ];
+      answer('/api/owner/requests', { success: true, data });
+      const parsed = data.map((d) => Request.fromJson(d));
+      // Equal times keep the answer's order; no activity goes last; the second listing of 1 is dropped.
+      const cases: Array<[number[], Request[]]> = [
+        [[], [parsed[2], parsed[6], parsed[0], parsed[4], parsed[5], parsed[1]]],
+        // Unread first, by activity among them too; an unread id that is not listed changes nothing.
+        [[2, 4, 99], [parsed[4], parsed[1], parsed[2], parsed[6], parsed[0], parsed[5]]],
+      ];
+      for (const [unread, expected] of cases) {
+        const rows = await OwnerListsService.getRequests(new Set(unread));
+        if (rows === null) throw new Error('no list');
+        const got = Array.from({ length: rows.length }, (_, i) => rows.request(i));
+        expect(got).toEqual(expected);
+        expect(got.every((r) => r instanceof Request)).toBe(true);
+        expect(got.map((_r, i) => [rows.id(i), rows.key(i), rows.unread(i)])).toEqual(
+          got.map((r) => [r.id, activityKey(r.lastActivityAt), unread.includes(r.id)]),
+        );
+        // Rows are read in any order, and again.
+        expect(rows.request(3)).toEqual(expected[3]);
+        expect(findRequest(rows, 0)).toEqual(parsed[5]);
+        expect(findRequest(rows, 7)).toBeNull();
+      }
+    },
+  );
 
   it.each(paths)('keeps the tenants in the answer’s order through %s', async (_, use) => {
     use();

@@ -2,16 +2,19 @@ import { ModelError } from '../models/json';
 import type { Request } from '../models/request';
 import type { Tenant } from '../models/tenant';
 import { WorkerClient } from '../platform/worker_client';
+import { RequestOrder, type RequestRows } from '../screens/requests/request_order';
 import { ApiService, type Exchange } from './api_service';
 import { unpackColumnsInSlices } from './list_columns';
 import {
   answerData,
   LIST_MODELS,
+  PackedRequestRows,
   type ListAnswer,
   type ListKind,
   type ListModel,
   type ListReply,
   type ListRequest,
+  type PackedList,
 } from './owner_list_answer';
 import { listOfInSlices } from './yield_to_main';
 
@@ -52,12 +55,12 @@ class Packed {
  * The list fetched and parsed in the worker, so neither reading the answer nor parsing it holds the page (with
  * 10,000 requests each is a long task at a phone's speed). Null, for the page's own fetch, without a worker.
  */
-function inWorker(kind: ListKind): Exchange {
+function inWorker(kind: ListKind, unread?: number[]): Exchange {
   return async (url, headers, timeoutMs) => {
     if (!offThread) return null;
     // A worker resolves a relative address against its own script, not the page.
     const absolute = new URL(url, document.baseURI).href;
-    const reply = await worker.request({ kind, url: absolute, headers, timeoutMs });
+    const reply = await worker.request({ kind, url: absolute, headers, timeoutMs, unread });
     if (!reply.ok) {
       if ('network' in reply && reply.network) throw new TypeError(reply.error);
       offThread = false;
@@ -68,33 +71,46 @@ function inWorker(kind: ListKind): Exchange {
 }
 
 /**
- * A list answer of the back-end: the records, or null when the answer is not a success (the screen keeps what it
- * shows). Client failures and a record that does not parse are raised, failing the whole list.
+ * A list answer of the back-end: packed by the worker, or the records parsed here; null when the answer is not a
+ * success (the screen keeps what it shows). Client failures and a record that does not parse are raised, failing
+ * the whole list.
  */
-async function loadList<T>(path: string, kind: ListKind): Promise<T[] | null> {
+async function loadList<T>(
+  path: string,
+  kind: ListKind,
+  unread?: number[],
+): Promise<{ packed: PackedList } | { list: T[] } | null> {
   const model = LIST_MODELS[kind] as ListModel<unknown> as ListModel<T>;
-  const response = await ApiService.getVia(path, inWorker(kind));
+  const response = await ApiService.getVia(path, inWorker(kind, unread));
   if (response.status !== 200) return null;
   if (response.data instanceof Packed) {
     const answer = response.data.answer;
     if ('modelError' in answer) throw new ModelError(answer.modelError);
-    return answer.columns === null ? null : unpackColumnsInSlices(answer.columns, model.codec);
+    return answer.packed === null ? null : { packed: answer.packed };
   }
   // Read on this thread: the same rules, parsed in slices.
   const data = answerData(response.data);
   if (data === null) return null;
-  return model.arrange(await listOfInSlices(data, model.fromJson));
+  return { list: await listOfInSlices(data, model.fromJson) };
 }
 
 /** The owner's tenant requests and the tenants known to the service. */
 export class OwnerListsService {
-  /** Each request once, arranged by activity, as the request list starts from them. */
-  static getRequests(): Promise<Request[] | null> {
-    return loadList('/api/owner/requests', 'requests');
+  /**
+   * Each request once, in the request list's order with the marks `unread` gives (the requests with new
+   * messages now): the list can show its first cards without sorting or building the rest.
+   */
+  static async getRequests(unread: ReadonlySet<number> = new Set()): Promise<RequestRows | null> {
+    const got = await loadList<Request>('/api/owner/requests', 'requests', [...unread]);
+    if (got === null) return null;
+    if ('packed' in got) return new PackedRequestRows(got.packed as Required<PackedList>);
+    return (await RequestOrder.build(got.list, (id) => unread.has(id))).rows();
   }
 
-  static getTenants(): Promise<Tenant[] | null> {
-    return loadList('/api/owner/tenants', 'tenants');
+  static async getTenants(): Promise<Tenant[] | null> {
+    const got = await loadList<Tenant>('/api/owner/tenants', 'tenants');
+    if (got === null) return null;
+    return 'packed' in got ? unpackColumnsInSlices(got.packed.columns, LIST_MODELS.tenants.codec) : got.list;
   }
 
   /** The next lists take the worker (`true`) or this thread (`false`). */

@@ -27,7 +27,9 @@ import { RequestShowScreen } from './show';
 import { requestPath } from '../../app/place';
 import { errorText } from '../../services/text_utils';
 
-requestsHeadStart.provide(() => OwnerListsService.getRequests());
+// Ordered with the counters as they are when it is asked for; the store places again those changed since.
+const loadRequests = () => OwnerListsService.getRequests(BadgeStore.unreadRequestIds());
+requestsHeadStart.provide(loadRequests);
 
 const RequestList = memo(function RequestList({
   store,
@@ -88,7 +90,7 @@ export function RequestsScreen(): ReactNode {
   // The order is built before the answer counts as loaded, so its slices stay apart from the first render.
   // The tab tap may have asked already.
   const load = async () => {
-    const list = await (requestsHeadStart.take() ?? OwnerListsService.getRequests());
+    const list = await (requestsHeadStart.take() ?? loadRequests());
     return list === null ? null : store.prepare(list);
   };
   const { loading: isLoading, reload } = useLoad(load, {

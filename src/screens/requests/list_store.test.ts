@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Request } from '../../models/request';
 import { RequestListStore, type BadgeSource } from './list_store';
+import { RequestOrder } from './request_order';
 
 const request = (id: number, lastActivityAt: string | null = null) =>
   Request.fromJson({ id, status: { label: 'Новый' }, lastActivityAt });
@@ -190,6 +191,24 @@ describe('RequestListStore.prepare', () => {
     store.show(await store.prepare(answer()));
     expect([shown, marks()]).toEqual([[[3, 1, 2, 4]], [3]]);
   });
+
+  it.each([
+    ['asking about each request', false],
+    ['reading the unread ones at once', true],
+  ])(
+    'takes rows ordered elsewhere as they came, placing again the counters changed since they were asked, %s',
+    async (_, snapshot) => {
+      // Ordered while 2 and 3 had new messages; since then 2 was read and 4 got one.
+      const rows = new RequestOrder(answer(), (id) => id === 2 || id === 3).rows();
+      badges.raise(3);
+      badges.raise(4);
+      if (snapshot) badges.source.unreadRequestIds = () => new Set([3, 4, 99]);
+      const shown: number[][] = [];
+      store.subscribe(() => shown.push(ids()));
+      store.show(await store.prepare(rows));
+      expect([shown, marks()]).toEqual([[[3, 4, 1, 2]], [3, 4]]);
+    },
+  );
 
   it('leaves the list shown as it is until it shows the new one, with the counters changed meanwhile', async () => {
     badges.raise(2);

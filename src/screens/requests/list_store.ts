@@ -1,5 +1,5 @@
 import type { Request } from '../../models/request';
-import { localIsoTime, RequestOrder } from './request_order';
+import { localIsoTime, RequestOrder, type RequestRows } from './request_order';
 
 /** Where the list reads the unread counters and hears that one changed. */
 export interface BadgeSource {
@@ -124,22 +124,43 @@ export class RequestListStore {
   }
 
   /**
-   * `load` for long lists: the order is built in slices that yield between them (see `RequestOrder.build`), and
-   * `show` shows it. The list shown and its events are untouched until then; counters that change in between
-   * are read again when it is shown.
+   * `load` for long lists, shown by `show`: the order is built in slices that yield between them (see
+   * `RequestOrder.build`), or taken as it came (`RequestRows`, ordered where the answer was read; the marks that
+   * changed since it was asked for are placed again). The list shown and its events are untouched until then;
+   * counters that change in between are read again when it is shown.
    */
-  async prepare(list: readonly Request[]): Promise<PreparedList> {
+  async prepare(list: readonly Request[] | RequestRows): Promise<PreparedList> {
     const unread = new Set<number>();
     const changed = new Set<number>();
     this.pending = changed;
-    const order = await RequestOrder.build(list, this.unreadInto(unread));
+    if (!('unread' in list)) {
+      const order = await RequestOrder.build(list, this.unreadInto(unread));
+      return { order, unread, changed };
+    }
+    const order = RequestOrder.fromRows(list);
+    // Unread rows come first.
+    const placed = new Set<number>();
+    for (let i = 0; i < list.length && list.unread(i); i++) placed.add(list.id(i));
+    const badges = this.effects.badges;
+    const now = badges.unreadRequestIds?.();
+    if (now) {
+      for (const id of placed) if (!now.has(id)) order.refresh(id, false);
+      for (const id of now) if (order.refresh(id, true)) unread.add(id);
+    } else {
+      for (let i = 0; i < list.length; i++) {
+        const id = list.id(i);
+        const has = badges.hasNewMessages(id);
+        if (has !== placed.has(id)) order.refresh(id, has);
+        if (has) unread.add(id);
+      }
+    }
     return { order, unread, changed };
   }
 
   /** A prepared list in place of the one shown, at once. */
   show({ order, unread, changed }: PreparedList): void {
     // Only the newest prepared list hears of changed counters: an older one reads them all again.
-    const reread = this.pending === changed ? changed : order.toArray().map((r) => r.id);
+    const reread = this.pending === changed ? changed : order.ids();
     if (this.pending === changed) this.pending = null;
     for (const id of reread) {
       if (!order.has(id)) continue;

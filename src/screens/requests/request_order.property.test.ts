@@ -1,6 +1,7 @@
 import fc from 'fast-check';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Request } from '../../models/request';
+import { PackedRequestRows, packRequestOrder } from '../../services/owner_list_answer';
 import { checkProperty } from '../../test/property';
 import {
   activityKey,
@@ -117,7 +118,20 @@ describe('activityKey', () => {
 });
 
 describe('RequestOrder', () => {
-  it('stays in the order a full sort gives after every touch, badge change and append', () => {
+  // Built here, or taken as rows from an order built elsewhere: as they stand, or packed and sent as a worker does.
+  const builds: Array<[string, (list: Request[], has: (id: number) => boolean) => RequestOrder]> = [
+    ['built here', (list, has) => new RequestOrder(list, has)],
+    ['taken as rows', (list, has) => RequestOrder.fromRows(new RequestOrder(list, has).rows())],
+    [
+      'taken as packed rows',
+      (list, has) => {
+        const unread = new Set(list.filter((r) => has(r.id)).map((r) => r.id));
+        return RequestOrder.fromRows(new PackedRequestRows(structuredClone(packRequestOrder(list, unread))));
+      },
+    ],
+  ];
+
+  it.each(builds)('stays in the order a full sort gives after every touch, badge change and append, %s', (_, build) => {
     checkProperty(
       fc.property(
         fc.array(fc.tuple(fc.nat(12), time), { maxLength: 12 }),
@@ -126,10 +140,10 @@ describe('RequestOrder', () => {
         (initial, unreadIds, ops) => {
           const unread = new Set(unreadIds);
           const has = (id: number) => unread.has(id);
-          const order = new RequestOrder(
-            initial.map(([id, at]) => request(id, at)),
-            has,
-          );
+          const list = initial.map(([id, at]) => request(id, at));
+          const order = build(list, has);
+          // The order built here follows the same steps: ties among equal keys must fall alike.
+          const reference = new RequestOrder(list, has);
           // The plain model: the list's contents, each id once, and the times it should hold.
           const expected = new Map<number, string | null>();
           for (const [id, at] of initial) if (!expected.has(id)) expected.set(id, at);
@@ -140,18 +154,23 @@ describe('RequestOrder', () => {
             for (let i = 1; i < shown.length; i++)
               expect(compareRequests(shown[i - 1], shown[i], has)).toBeLessThanOrEqual(0);
             expect(order.anyUnread()).toBe(shown.some((r) => has(r.id)));
+            expect(shown).toEqual(reference.toArray());
+            expect(order.ids()).toEqual(shown.map((r) => r.id));
           };
           check();
           for (const o of ops) {
             if (o.kind === 'touch') {
               expect(order.touch(o.id, o.at, has(o.id))).toBe(expected.has(o.id));
+              reference.touch(o.id, o.at, has(o.id));
               if (expected.has(o.id)) expected.set(o.id, o.at);
             } else if (o.kind === 'badge') {
               if (o.unread) unread.add(o.id);
               else unread.delete(o.id);
               expect(order.refresh(o.id, has(o.id))).toBe(expected.has(o.id));
+              reference.refresh(o.id, has(o.id));
             } else {
               expect(order.append(request(o.id, o.at), has(o.id))).toBe(!expected.has(o.id));
+              reference.append(request(o.id, o.at), has(o.id));
               if (!expected.has(o.id)) expected.set(o.id, o.at);
             }
             check();
@@ -159,6 +178,20 @@ describe('RequestOrder', () => {
         },
       ),
     );
+  });
+
+  it('builds a request taken as a row only when it is first needed, and once', () => {
+    const list = [request(1, 'b'), request(2, null), request(3, '2024-02-01T10:00:00Z'), request(4, 'c')];
+    const rows = new RequestOrder(list, (id) => id === 2).rows();
+    const built: number[] = [];
+    const order = RequestOrder.fromRows({ ...rows, request: (row) => (built.push(row), rows.request(row)) });
+    expect([order.ids(), built]).toEqual([[2, 4, 1, 3], []]);
+    expect([order.at(1), order.get(4), order.has(3)]).toEqual([list[3], list[3], true]);
+    // A touch and a text-compared key need the requests they compare; each is built once.
+    order.touch(1, 'd', false);
+    expect(order.ids()).toEqual([2, 1, 4, 3]);
+    order.toArray();
+    expect(built.sort()).toEqual([0, 1, 2, 3]);
   });
 
   it('builds the order a stable sort of the answer gives, reading each mark once', () => {

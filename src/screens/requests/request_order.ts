@@ -68,13 +68,52 @@ export function appendRequest(list: readonly Request[], request: Request): Reque
   return list.some((r) => r.id === request.id) ? null : [...list, request];
 }
 
-interface Entry {
-  request: Request;
-  unread: boolean;
-  /** `activityKey` of the request's activity time. */
-  key: number;
-  /** When the entry was last placed: among equal keys the later placed comes first, and every key is unique. */
-  placed: number;
+/**
+ * A request list in display order as one thread hands it to another (`RequestOrder.rows`, `fromRows`): each
+ * request once, with the key and the mark it was placed by. A row's request is built when it is asked for.
+ */
+export interface RequestRows {
+  readonly length: number;
+  id(row: number): number;
+  /** `activityKey` of the row's activity time. */
+  key(row: number): number;
+  /** Whether the row was placed as having new messages. */
+  unread(row: number): boolean;
+  /** The row's request; it may be built anew at each call. */
+  request(row: number): Request;
+}
+
+/** The listed request with this id, or null. */
+export function findRequest(rows: RequestRows, requestId: number): Request | null {
+  for (let i = 0; i < rows.length; i++) if (rows.id(i) === requestId) return rows.request(i);
+  return null;
+}
+
+class Entry {
+  private built: Request | null;
+
+  constructor(
+    request: Request | null,
+    readonly id: number,
+    public unread: boolean,
+    /** `activityKey` of the request's activity time. */
+    public key: number,
+    /** When the entry was last placed: among equal keys the later placed comes first, and every key is unique. */
+    public placed: number,
+    private readonly rows: RequestRows | null = null,
+    private readonly row = -1,
+  ) {
+    this.built = request;
+  }
+
+  /** Built from its row the first time it is needed: most requests of a long list are never shown. */
+  get request(): Request {
+    return (this.built ??= (this.rows as RequestRows).request(this.row));
+  }
+
+  set request(request: Request) {
+    this.built = request;
+  }
 }
 
 const NO_TIME = -Infinity;
@@ -201,6 +240,35 @@ export class RequestOrder {
     return order;
   }
 
+  /**
+   * The order of `rows` as they stand, their marks and keys taken as given (they come from `rows()` of an order
+   * built elsewhere); a request is built only when it is first needed.
+   */
+  static fromRows(rows: RequestRows): RequestOrder {
+    const order = new RequestOrder([], noneUnread);
+    const n = rows.length;
+    for (let i = 0; i < n; i++) {
+      // Earlier rows are placed later, which keeps equal keys in this order, as the sort placed them.
+      const entry = new Entry(null, rows.id(i), rows.unread(i), rows.key(i), n - i, rows, i);
+      order.byId.set(entry.id, entry);
+      order.entries.push(entry);
+    }
+    order.placings = n;
+    return order;
+  }
+
+  /** The order as it stands, for `fromRows`. */
+  rows(): RequestRows {
+    const entries = this.entries.slice();
+    return {
+      length: entries.length,
+      id: (row) => entries[row].id,
+      key: (row) => entries[row].key,
+      unread: (row) => entries[row].unread,
+      request: (row) => entries[row].request,
+    };
+  }
+
   private add(
     list: readonly Request[],
     from: number,
@@ -210,12 +278,13 @@ export class RequestOrder {
     for (let i = from; i < to; i++) {
       const request = list[i];
       if (this.byId.has(request.id)) continue;
-      const entry = {
+      const entry = new Entry(
         request,
-        unread: hasNewMessages(request.id),
-        key: activityKey(request.lastActivityAt),
-        placed: 0,
-      };
+        request.id,
+        hasNewMessages(request.id),
+        activityKey(request.lastActivityAt),
+        0,
+      );
       this.byId.set(request.id, entry);
       this.entries.push(entry);
     }
@@ -236,6 +305,11 @@ export class RequestOrder {
 
   at(index: number): Request {
     return this.entries[index].request;
+  }
+
+  /** The listed requests' ids, in order. */
+  ids(): number[] {
+    return this.entries.map((e) => e.id);
   }
 
   has(requestId: number): boolean {
@@ -274,7 +348,7 @@ export class RequestOrder {
   /** Adds a request at its place; false when a request with its id is listed already. */
   append(request: Request, unread: boolean): boolean {
     if (this.byId.has(request.id)) return false;
-    const entry = { request, unread, key: activityKey(request.lastActivityAt), placed: ++this.placings };
+    const entry = new Entry(request, request.id, unread, activityKey(request.lastActivityAt), ++this.placings);
     this.byId.set(request.id, entry);
     this.entries.splice(this.lowerBound(entry), 0, entry);
     return true;

@@ -7,6 +7,7 @@ import type { Request } from '../../models/request';
 import { OwnerListsService } from '../../services/owner_lists_service';
 import { errorText } from '../../services/text_utils';
 import { LoadFailed } from '../../widgets/load_failed';
+import { findRequest } from './request_order';
 import { RequestShowScreen } from './show';
 import { PageBar } from '../../widgets/page_bar';
 
@@ -31,7 +32,7 @@ export function RequestLinkScreen({ requestId }: { requestId: number }): ReactNo
           setFailed(true);
           return;
         }
-        const found = list.find((r) => r.id === requestId);
+        const found = findRequest(list, requestId);
         if (found) {
           setRequest(found);
           return;
