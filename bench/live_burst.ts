@@ -23,6 +23,8 @@ const LIMIT_MS = Number(process.env.BENCH_BURST_LIMIT_MS ?? 300_000);
 const SNACK_TEXT = 'Есть новые запросы';
 const BADGES_KEY = 'hostiqa.bottomTabsBadges';
 const PROFILE_DIR = process.env.BENCH_BURST_PROFILE;
+const PROFILE_INTERVAL_US = Number(process.env.BENCH_BURST_PROFILE_US ?? 200);
+const TRACE = process.env.BENCH_BURST_TRACE === '1';
 
 // 37 is prime to every list length used here, so consecutive events name different requests and the request on
 // top tells which event the list shows last.
@@ -66,6 +68,18 @@ function instrument({ badgesKey, snackText }: { badgesKey: string; snackText: st
   const log: PageLog = { handled: [], drawn: [], snackBars: 0 };
   (window as unknown as { __burst: PageLog }).__burst = log;
   const now = () => performance.timeOrigin + performance.now();
+  const chunks: Array<[number, number]> = [];
+  (window as unknown as { __chunks: typeof chunks }).__chunks = chunks;
+  const decode = TextDecoder.prototype.decode;
+  TextDecoder.prototype.decode = function (
+    this: TextDecoder,
+    input?: AllowSharedBufferSource,
+    options?: TextDecodeOptions,
+  ) {
+    if (input && (input as Uint8Array).byteLength > 1000)
+      chunks.push([now(), (input as Uint8Array).byteLength]);
+    return decode.call(this, input, options);
+  };
   const setItem = Storage.prototype.setItem;
   Storage.prototype.setItem = function (key: string, value: string) {
     setItem.call(this, key, value);
@@ -110,7 +124,7 @@ async function measure(stack: Stack, browser: Browser, size: number, profileName
     const events = Array.from({ length: EVENTS }, (_, j) => messageEvent(j, size));
     if (profileName) {
       await cdp.send('Profiler.enable');
-      await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+      await cdp.send('Profiler.setSamplingInterval', { interval: PROFILE_INTERVAL_US });
       await cdp.send('Profiler.start');
     }
     const sentAt = Date.now();
@@ -140,6 +154,17 @@ async function measure(stack: Stack, browser: Browser, size: number, profileName
     }
     const log = await page.evaluate(() => (window as unknown as { __burst: PageLog }).__burst);
     const record = await page.evaluate((k) => localStorage.getItem(k), BADGES_KEY);
+    const chunks = await page.evaluate(
+      () => (window as unknown as { __chunks: Array<[number, number]> }).__chunks,
+    );
+    if (TRACE) {
+      const at = (list: Array<[number, number]>, unit: string) =>
+        list.map(([t, n]) => `${Math.round(t - sentAt)} ms/${n}${unit}`).join(' ');
+      console.log(
+        `${size}: chunks read ${at(chunks, ' B')}; handled ${at(log.handled, '')}; ` +
+          `drawn (top id) ${at(log.drawn.slice(0, 6), '')}`,
+      );
+    }
     // What a user sees three seconds after the burst: the 1.5 s snack bar should be gone by then.
     await page.waitForTimeout(Math.max(0, 3000 - (Date.now() - doneAt)));
     const snackLeft = await page.getByText(SNACK_TEXT, { exact: true }).count();

@@ -186,7 +186,8 @@ export function registerDevRoutes(app: FastifyInstance, ctx: AppContext, faults:
     return message;
   });
 
-  // Benchmarks push a burst of synthetic events at once; each is one frame on the owner's open streams.
+  // Benchmarks push a burst of synthetic events at once: all their frames in one write to each of the owner's open
+  // streams, as a backlog flushed at once arrives. A write per event reached the page in several reads.
   app.post('/dev/events', BIG_BODY, async (req, reply) => {
     const b = checkedBody(req, reply, DEV_EVENTS_FIELDS);
     if (!b) return reply;
@@ -195,9 +196,7 @@ export function registerDevRoutes(app: FastifyInstance, ctx: AppContext, faults:
     if (!Array.isArray(b.events) || b.events.length > 100_000) {
       return bad(reply, 400, '"events" must be a list of at most 100000 payloads');
     }
-    let sent = 0;
-    for (const event of b.events) sent += ctx.hub.publish(owner.id, event);
-    return { sent };
+    return { sent: ctx.hub.publishAll(owner.id, b.events) };
   });
 
   app.get('/dev/requests', async () => {

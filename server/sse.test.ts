@@ -1,4 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { ServerResponse } from 'node:http';
+import { SseHub } from './sse';
 import { bearer, createApartment, makeApp, signIn, type TestApp } from './test_support';
 
 let t: TestApp;
@@ -149,5 +151,28 @@ describe('live events stream', () => {
     );
     expect((await post('/dev/events', { ownerTgUsername: 'owner_a', events: 'x' })).statusCode).toBe(400);
     expect((await post('/dev/events', { ownerTgUsername: 'nobody', events })).statusCode).toBe(404);
+  });
+
+  it("writes a burst to each of the owner's streams at once, one write each", () => {
+    const hub = new SseHub(60_000);
+    const writes: Array<[number, string]> = [];
+    const stream = (n: number) =>
+      ({
+        writeHead() {},
+        write: (s: string) => writes.push([n, s]),
+        on() {},
+        end() {},
+      }) as unknown as ServerResponse;
+    hub.open(stream(1), 7, 'a');
+    hub.open(stream(2), 8, 'b');
+    hub.open(stream(3), 7, 'c');
+    writes.length = 0;
+    expect(hub.publishAll(7, [{ n: 1 }, { n: 2 }])).toBe(4);
+    const burst = 'event: message\ndata: {"n":1}\n\nevent: message\ndata: {"n":2}\n\n';
+    expect(writes).toEqual([
+      [1, burst],
+      [3, burst],
+    ]);
+    hub.closeAll();
   });
 });

@@ -50,6 +50,19 @@ export class SseHub {
     return sent;
   }
 
+  /** Sends these payloads as "message" events, in order, to every open stream of the owner in one write each. */
+  publishAll(ownerId: number, payloads: readonly unknown[]): number {
+    let frames = '';
+    for (const payload of payloads) frames += `event: message\ndata: ${JSON.stringify(payload)}\n\n`;
+    let sent = 0;
+    for (const s of this.streams) {
+      if (s.ownerId !== ownerId) continue;
+      s.res.write(frames);
+      sent += payloads.length;
+    }
+    return sent;
+  }
+
   countFor(ownerId: number): number {
     let n = 0;
     for (const s of this.streams) if (s.ownerId === ownerId) n++;

@@ -166,6 +166,24 @@ describe('BadgeStore record cache', () => {
     expect(heard).toEqual([9, 4]);
   });
 
+  it('a raise reaches the listeners there when it began, whoever unsubscribes meanwhile', async () => {
+    await withStore(undefined);
+    const heard: string[] = [];
+    const stops: Array<() => void> = [];
+    stops.push(BadgeStore.subscribe((id) => (heard.push(`a${id}`), stops[1]())));
+    stops.push(BadgeStore.subscribe((id) => heard.push(`b${id}`)));
+    // The same function twice is two subscriptions; each stop ends its own, and a second call does nothing.
+    const twice = (id: number) => heard.push(`c${id}`);
+    stops.push(BadgeStore.subscribe(twice), BadgeStore.subscribe(twice));
+    BadgeStore.raise(1);
+    stops[2]();
+    stops[2]();
+    BadgeStore.raise(2);
+    stops.forEach((stop) => stop());
+    BadgeStore.raise(3);
+    expect(heard).toEqual(['a1', 'b1', 'c1', 'c1', 'a2', 'c2']);
+  });
+
   it('names every request with new messages in one read, as hasNewMessages would', async () => {
     await withStore({
       peopleRequests: { '3': 2, '4': 0, '05': 1, '6': 1.5, '7': '1', '-8': 1, x: 1, '9': 1 },

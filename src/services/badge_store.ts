@@ -6,7 +6,8 @@ const REQUESTS = 'peopleRequests';
 
 /** Told which request's counter changed. */
 type Listener = (requestId: number) => void;
-const listeners = new Set<Listener>();
+// Replaced, never changed in place: a raise runs over the list it found without copying it.
+let listeners: readonly Listener[] = [];
 
 // The record parsed once per stored text: a sort reads the counters of thousands of requests. The stored text
 // identifies the parse, so a write through StorageService by anyone else (or a reload of the storage) is seen at
@@ -84,7 +85,8 @@ function raiseNow(requestId: number): Promise<boolean> {
 }
 
 function notify(requestId: number): void {
-  for (const l of [...listeners]) l(requestId);
+  const current = listeners;
+  for (let i = 0; i < current.length; i++) current[i](requestId);
 }
 
 /** Unseen live events per request, kept under "bottomTabsBadges" → "peopleRequests". */
@@ -153,7 +155,13 @@ export class BadgeStore {
 
   /** The listener hears the id of every request whose counter is raised or cleared. */
   static subscribe(listener: Listener): () => void {
-    listeners.add(listener);
-    return () => listeners.delete(listener);
+    listeners = [...listeners, listener];
+    let subscribed = true;
+    return () => {
+      if (!subscribed) return;
+      subscribed = false;
+      const at = listeners.indexOf(listener);
+      if (at >= 0) listeners = [...listeners.slice(0, at), ...listeners.slice(at + 1)];
+    };
   }
 }

@@ -188,6 +188,21 @@ const Tab = memo(function Tab({
 // redraws the bar; the tab's screen is not redrawn for it.
 const tabBadgeTexts = () => `${BadgeStore.tabBadgeText(0) ?? ''}|${BadgeStore.tabBadgeText(1) ?? ''}`;
 
+/**
+ * React is told only when the texts differ from those it was last told of. Told of every change, it would queue
+ * an update for each one until the bar is drawn again (its texts differ from the drawn ones all that while): a
+ * burst's thousand queued updates, each walked on the way to the draw.
+ */
+export function subscribeBadgeTexts(onChange: () => void): () => void {
+  let told = tabBadgeTexts();
+  return BadgeStore.subscribe(() => {
+    const texts = tabBadgeTexts();
+    if (texts === told) return;
+    told = texts;
+    onChange();
+  });
+}
+
 export const HomeTabBar = memo(function HomeTabBar({
   tabs,
   selected,
@@ -197,7 +212,7 @@ export const HomeTabBar = memo(function HomeTabBar({
   selected: number;
   onSelect: (index: number) => void;
 }) {
-  useSyncExternalStore(BadgeStore.subscribe, tabBadgeTexts);
+  useSyncExternalStore(subscribeBadgeTexts, tabBadgeTexts);
   const theme = useTheme();
   installTints(theme);
   themeSheet(TAB_BAR, theme, barRules);
