@@ -106,21 +106,24 @@ describe('live events on the home screen', () => {
       await page.getByRole('button', { name: /^Объекты/ }).click();
       expect(await requestsBadge(page).isVisible()).toBe(false);
 
+      // Each event waits for the tone of the one before, so each comes in a frame of its own: a frame's events
+      // share one restart. The badge alone is drawn before that frame.
+      const played = (n: number) => expect.poll(() => page.evaluate(() => window.__plays.length)).toBe(n);
       const first = await stack.dev.tenantRequest({ ownerTgUsername: tgUsername, tenantName: 'Олег' });
       await expect.poll(() => requestsBadge(page).textContent()).toBe('1');
+      await played(1);
       await stack.dev.tenantMessage({ requestId: first.id, text: 'Здравствуйте! Квартира свободна?' });
       await expect.poll(() => unseen(page)).toEqual({ [first.id]: 2 });
       expect(await requestsBadge(page).textContent()).toBe('1');
+      await played(2);
 
-      // Each event waited for, so each comes in a frame of its own: a frame's events share one restart.
       const second = await stack.dev.tenantRequest({ ownerTgUsername: tgUsername, tenantName: 'Ирина' });
       await expect.poll(() => requestsBadge(page).textContent()).toBe('2');
+      await played(3);
       await stack.dev.tenantMessage({ requestId: second.id, text: 'Добрый день' });
       await expect.poll(() => requestsBadge(page).textContent()).toBe('2');
       await expect.poll(() => unseen(page)).toEqual({ [first.id]: 2, [second.id]: 2 });
-
-      // The tone starts at the frame after the event.
-      await expect.poll(() => page.evaluate(() => window.__plays.length)).toBe(4);
+      await played(4);
       const plays = await page.evaluate(() => window.__plays);
       expect(plays.every((p) => new URL(p.src).pathname.endsWith('/assets/message.mp3'))).toBe(true);
       await expect.poll(() => page.evaluate(() => window.__plays.at(-1)?.outcome)).toBe('playing');
