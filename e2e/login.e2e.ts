@@ -132,6 +132,60 @@ describe('sign-in through the bot', () => {
   });
 });
 
+describe('the sign-in buttons, keys and presses', () => {
+  const tint = (page: Page, name: RegExp) =>
+    page
+      .getByRole('button', { name })
+      .evaluate((b) => Number(getComputedStyle(b.querySelector('.press-tint')!).opacity));
+
+  it.each([
+    ['Enter', 'Enter'],
+    ['Space', ' '],
+  ])(
+    'Tab reaches both buttons in order with a visible mark, and %s on "Телеграм" opens the bot',
+    async (_name, key) => {
+      await withLoginScreen(async ({ page, context }) => {
+        const focused = () =>
+          page.evaluate(
+            () => document.activeElement?.getAttribute('aria-label') ?? document.activeElement?.textContent,
+          );
+        await page.keyboard.press('Tab');
+        await expect.poll(focused).toBe('Госуслуги');
+        await expect.poll(() => tint(page, /Госуслуги/)).toBeGreaterThan(0);
+        await expect.poll(() => tint(page, /Телеграм/)).toBe(0);
+        await page.keyboard.press('Tab');
+        await expect.poll(focused).toBe('Что она даёт?');
+        await page.keyboard.press('Tab');
+        await expect.poll(focused).toBe('Телеграм');
+        await expect.poll(() => tint(page, /Телеграм/)).toBeGreaterThan(0);
+        await expect.poll(() => tint(page, /Госуслуги/)).toBe(0);
+        const bot = context.waitForEvent('page');
+        await page.keyboard.press(key);
+        await (await bot).close();
+        await page.getByText(HINT).waitFor();
+      });
+    },
+  );
+
+  it('a press tints the button at once, a tap leaves no mark, and a press moved off it opens nothing', async () => {
+    await withLoginScreen(async ({ page, context }) => {
+      const opened: unknown[] = [];
+      context.on('page', (p) => opened.push(p));
+      const box = (await page.getByRole('button', { name: /Телеграм/ }).boundingBox())!;
+      await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+      await page.mouse.down();
+      await expect.poll(() => tint(page, /Телеграм/)).toBeGreaterThan(0);
+      await page.mouse.move(box.x + box.width / 2, box.y - 40);
+      await page.mouse.up();
+      await expect.poll(() => tint(page, /Телеграм/)).toBe(0);
+      await page.getByRole('button', { name: 'Госуслуги' }).click();
+      await page.mouse.move(0, 0);
+      await expect.poll(() => tint(page, /Госуслуги/)).toBe(0);
+      expect(opened).toEqual([]);
+    });
+  });
+});
+
 describe('sign-in where the clipboard cannot be read on return', () => {
   async function refusedReturn(): Promise<OpenedApp> {
     const context = await newPhoneContext(browser, stack.origin, { clipboard: false });

@@ -8,7 +8,7 @@ import { ERROR_RED, GREEN, GREEN_DARK } from './colors';
  * is drawn at: an invisible box centred on it, grown on the sides where it is smaller.
  */
 export const HIT_OUTSET = 'min(0px, calc((100% - 48px) / 2))';
-const TOUCH_TARGET = {
+export const TOUCH_TARGET = {
   position: 'relative',
   '&::after': {
     content: '""',

@@ -70,7 +70,8 @@ export function themeSheet(name: string, theme: Theme, rules: (theme: Theme) => 
   sheets.set(name, { theme, element });
 }
 
-function tintRules(theme: Theme): string {
+/** The tints' rules, also for a page drawn before any script (the login screen built into index.html). */
+export function tintRules(theme: Theme): string {
   const { hoverOpacity, focusOpacity, activatedOpacity } = theme.palette.action;
   const fade = theme.transitions.create('opacity', { duration: theme.transitions.duration.short });
   const layer = `.${TINT_LAYER}`;

@@ -1,7 +1,7 @@
-import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import gosuslugiSvg from '../../../public/assets/logos/gosuslugi.svg?raw';
 import telegramSvg from '../../../public/assets/logos/telegram.svg?raw';
+import { FlatButton } from '../../widgets/flat_button';
 
 const GRADIENT = 'linear-gradient(90deg, #E3F2FD 0%, #F3E5F5 100%)';
 const LINKED_GREY = '#E0E0E0';
@@ -19,8 +19,7 @@ export function GosuslugiButton(props: {
   onClick?: () => void;
 }) {
   return (
-    <Button
-      fullWidth
+    <FlatButton
       aria-label="Госуслуги"
       disabled={props.disabled}
       onClick={props.onClick}
@@ -29,10 +28,10 @@ export function GosuslugiButton(props: {
         py: 1.5,
         minHeight: 62,
         background: props.linked ? LINKED_GREY : GRADIENT,
-        '&.Mui-disabled': { background: props.linked ? LINKED_GREY : GRADIENT },
+        '&:disabled': { background: props.linked ? LINKED_GREY : GRADIENT },
       }}
     >
       {props.busy ? <CircularProgress size={24} /> : <img src={logoUrl('gosuslugi')} alt="" height={32} />}
-    </Button>
+    </FlatButton>
   );
 }

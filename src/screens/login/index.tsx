@@ -1,10 +1,7 @@
 import { useEffect, useEffectEvent, useLayoutEffect, useRef, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
-import Paper from '@mui/material/Paper';
-import Typography from '@mui/material/Typography';
-import { alpha } from '@mui/material/styles';
+import { alpha, type SxProps, type Theme } from '@mui/material/styles';
 import { navigatorKey } from '../../app/navigator';
 import { onDemand, useOnDemand } from '../../app/on_demand';
 import { useLiveState } from '../../app/use_live_state';
@@ -18,9 +15,10 @@ import { AuthService } from '../../services/auth_service';
 import { Config } from '../../services/config';
 import { DeviceService } from '../../services/device_service';
 import { GosuslugiButton, logoUrl } from './gosuslugi_button';
-import { takeOverStaticLogin, type EarlyLogin } from './static_login';
+import { ACCOUNT_CARD, takeOverStaticLogin, type EarlyLogin } from './static_login';
 import { openTelegramBot } from './telegram_bot';
 import { errorText } from '../../services/text_utils';
+import { FlatButton } from '../../widgets/flat_button';
 
 const HASH_LENGTH = 40;
 const CLIPBOARD_DELAY_MS = 300;
@@ -243,11 +241,9 @@ export function LoginScreen() {
       <Box
         sx={{ flex: 1, overflowY: 'auto', px: 2, pb: 3, display: 'flex', flexDirection: 'column', gap: 2 }}
       >
-        <Typography sx={{ fontWeight: 'bold', fontSize: 27 }}>Добро пожаловать!</Typography>
-        <Typography sx={{ fontWeight: 'bold', fontSize: 18 }}>
-          Сдавайте свои объекты недвижимости Domvell!
-        </Typography>
-        <Typography sx={{ fontWeight: 'bold', fontSize: 22, textAlign: 'center' }}>Вход</Typography>
+        <Text sx={{ fontWeight: 'bold', fontSize: 27 }}>Добро пожаловать!</Text>
+        <Text sx={{ fontWeight: 'bold', fontSize: 18 }}>Сдавайте свои объекты недвижимости Domvell!</Text>
+        <Text sx={{ fontWeight: 'bold', fontSize: 22, textAlign: 'center' }}>Вход</Text>
         <AccountCard
           caption="Полная учётная запись."
           info="Полная учётная запись"
@@ -260,8 +256,7 @@ export function LoginScreen() {
           caption="Ограниченная учётная запись."
           info="Ограниченная учётная запись"
           button={
-            <Button
-              fullWidth
+            <FlatButton
               disabled={view.isLoading}
               aria-label={view.isLoading ? 'Вход выполняется' : undefined}
               onClick={() => void _openTelegramBot()}
@@ -273,7 +268,7 @@ export function LoginScreen() {
                 color: '#fff',
                 textTransform: 'none',
                 fontSize: 16,
-                '&.Mui-disabled': { bgcolor: TELEGRAM_BLUE, color: '#fff', opacity: 0.8 },
+                '&:disabled': { bgcolor: TELEGRAM_BLUE, color: '#fff', opacity: 0.8 },
                 '&:hover': { bgcolor: TELEGRAM_BLUE },
               }}
             >
@@ -285,13 +280,13 @@ export function LoginScreen() {
                   Телеграм
                 </>
               )}
-            </Button>
+            </FlatButton>
           }
         />
         {view.waitingForBot && (
-          <Typography sx={{ fontSize: 18, textAlign: 'center' }}>
+          <Text sx={{ fontSize: 18, textAlign: 'center' }}>
             Скопируйте код из нашего бота и вернитесь сюда
-          </Typography>
+          </Text>
         )}
         {view.waitingForBot && view.pasteOffered && pasteCode && (
           <pasteCode.PasteCode
@@ -304,9 +299,9 @@ export function LoginScreen() {
           />
         )}
         {view.errorMessage !== null && (
-          <Typography role="alert" sx={{ fontSize: 18, textAlign: 'center', color: 'error.main' }}>
+          <Text role="alert" sx={{ fontSize: 18, textAlign: 'center', color: 'error.main' }}>
             {view.errorMessage}
-          </Typography>
+          </Text>
         )}
       </Box>
     </Box>
@@ -332,12 +327,21 @@ function _showInfoDialog(title: string): void {
 
 function AccountCard({ button, caption, info }: { button: ReactNode; caption: string; info: string }) {
   return (
-    <Paper
-      elevation={0}
-      sx={{ bgcolor: '#fff', borderRadius: 3, p: 2, display: 'flex', flexDirection: 'column', gap: 1 }}
+    <Box
+      className={ACCOUNT_CARD}
+      sx={(t) => ({
+        color: t.palette.text.primary,
+        transition: t.transitions.create('box-shadow'),
+        bgcolor: '#fff',
+        borderRadius: 3,
+        p: 2,
+        display: 'flex',
+        flexDirection: 'column',
+        gap: 1,
+      })}
     >
       {button}
-      <Typography sx={{ fontSize: 16, textAlign: 'center' }}>{caption}</Typography>
+      <Text sx={{ fontSize: 16, textAlign: 'center' }}>{caption}</Text>
       {/* A text link that acts in place: a plain button, which needs no link component on the first screen. */}
       <Box
         component="button"
@@ -362,7 +366,18 @@ function AccountCard({ button, caption, info }: { button: ReactNode; caption: st
       >
         Что она даёт?
       </Box>
-    </Paper>
+    </Box>
+  );
+}
+
+/** A paragraph in the theme's body text, as MUI's Typography draws one, without its code on this screen. */
+function Text({ sx, ...rest }: { sx: SxProps<Theme>; role?: string; children: ReactNode }) {
+  return (
+    <Box
+      component="p"
+      sx={[(t) => ({ margin: 0, ...t.typography.body1 }), ...(Array.isArray(sx) ? sx : [sx])]}
+      {...rest}
+    />
   );
 }
 

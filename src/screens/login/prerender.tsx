@@ -8,6 +8,7 @@ import { LoginScreen } from './index';
 import { markEarlyTaps } from './static_login';
 import { PAGE_STYLE, STACK_STYLE } from '../../app/navigator_view';
 import { buildTheme } from '../../app/theme';
+import { tintRules } from '../../widgets/press_tint';
 
 /**
  * The login screen as the app first draws it, rendered when the app is built: its markup and the CSS its
@@ -15,11 +16,12 @@ import { buildTheme } from '../../app/theme';
  */
 export function renderStaticLogin(): { html: string; css: string } {
   const cache = createCache({ key: 'css' });
+  const theme = buildTheme();
   // Collects every rule in the cache instead of writing <style> elements between the markup.
   cache.compat = true;
   const html = renderToString(
     <CacheProvider value={cache}>
-      <ThemeProvider theme={buildTheme()}>
+      <ThemeProvider theme={theme}>
         <CssBaseline />
         <div style={STACK_STYLE}>
           <div style={PAGE_STYLE}>
@@ -29,9 +31,11 @@ export function renderStaticLogin(): { html: string; css: string } {
       </ThemeProvider>
     </CacheProvider>,
   );
-  const css = Object.values(cache.inserted)
-    .filter((rules): rules is string => typeof rules === 'string')
-    .join('');
+  // The buttons' press and focus tints live in a sheet of their own, which the app writes as it renders.
+  const css =
+    Object.values(cache.inserted)
+      .filter((rules): rules is string => typeof rules === 'string')
+      .join('') + tintRules(theme);
   return { html, css };
 }
 

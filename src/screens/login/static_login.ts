@@ -5,6 +5,8 @@ import { openTelegramBot } from './telegram_bot';
 export const STATIC_LOGIN_ID = 'static-login';
 export const STATIC_LOGIN_STYLE_ID = 'static-login-style';
 const HINT = 'Скопируйте код из нашего бота и вернитесь сюда';
+/** The class of the screen's two account cards, where the page puts the hint. */
+export const ACCOUNT_CARD = 'login-account-card';
 
 /** What happened on the page's login screen before the app took it over. */
 export interface EarlyLogin {
@@ -56,7 +58,7 @@ export function handleEarlyTaps(config: ReadonlyMap<string, string>, win: Window
 
 /** The screen's hint line under the Telegram card, drawn like the card's caption at the hint's size. */
 function showHint(doc: Document, button: Element): void {
-  const card = button.closest('.MuiPaper-root');
+  const card = button.closest(`.${ACCOUNT_CARD}`);
   const caption = card?.querySelector('p');
   if (!card || !caption || doc.querySelector('[data-early-hint]')) return;
   const hint = caption.cloneNode() as HTMLElement;
