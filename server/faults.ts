@@ -1,3 +1,4 @@
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { failureBody } from './envelope';
 
@@ -35,6 +36,31 @@ function parseFault(raw: unknown): Fault | string {
   return { method: method.toUpperCase(), path: r.path, status, delayMs, body: r.body, remaining: count };
 }
 
+/** A fault's answer as it goes out: serialised once, and compressed once per encoding. */
+interface Answer {
+  payload: string;
+  encoded: Map<'br' | 'gzip', Buffer>;
+}
+
+// Below this the compression plugin sends the body as it is; the answers that need the cache are far larger.
+const COMPRESS_FROM = 1024;
+// The compression plugin's brotli settings, so the bytes on the wire are the same.
+const BROTLI = {
+  params: { [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT, [constants.BROTLI_PARAM_QUALITY]: 4 },
+};
+
+/** The encoding to send for an Accept-Encoding header, preferring brotli as the plugin does; null for none. */
+function pickEncoding(header: string | string[] | undefined): 'br' | 'gzip' | null {
+  const accepted = new Set<string>();
+  for (const part of String(header ?? '').split(',')) {
+    const [name, ...params] = part.split(';').map((p) => p.trim().toLowerCase());
+    if (params.some((p) => /^q=0(\.0*)?$/.test(p))) continue;
+    accepted.add(name);
+  }
+  if (accepted.has('br') || accepted.has('*')) return 'br';
+  return accepted.has('gzip') ? 'gzip' : null;
+}
+
 function matches(f: Fault, method: string, path: string): boolean {
   if (f.method !== '*' && f.method !== method) return false;
   return f.path.endsWith('*') ? path.startsWith(f.path.slice(0, -1)) : path === f.path;
@@ -45,11 +71,50 @@ export class FaultSwitches {
   // Calls a delay is holding: clearing the switches lets them go on at once, so a test that held an answer
   // past the app's time-out leaves nothing waiting behind it.
   private held = new Set<() => void>();
+  // A benchmark's canned list of thousands is answered many times: serialising and compressing it at each call
+  // cost the stand-in tens of milliseconds before the headers.
+  private answers = new WeakMap<Fault, Answer>();
 
   add(raw: unknown): Fault | string {
     const f = parseFault(raw);
-    if (typeof f !== 'string') this.faults.push(f);
+    if (typeof f === 'string') return f;
+    this.faults.push(f);
+    // Ready before the first call: browsers ask for brotli.
+    this.encoded(this.answer(f), 'br');
     return f;
+  }
+
+  private encoded(a: Answer, encoding: 'br' | 'gzip'): Buffer | null {
+    if (a.payload.length < COMPRESS_FROM) return null;
+    let bytes = a.encoded.get(encoding);
+    if (!bytes) {
+      bytes = encoding === 'br' ? brotliCompressSync(a.payload, BROTLI) : gzipSync(a.payload);
+      a.encoded.set(encoding, bytes);
+    }
+    return bytes;
+  }
+
+  private answer(f: Fault): Answer {
+    let a = this.answers.get(f);
+    if (!a) {
+      const body = f.body === undefined ? failureBody('Тестовая ошибка сервера') : f.body;
+      // A text body goes out as it stands, so a test can send broken JSON.
+      a = { payload: typeof body === 'string' ? body : JSON.stringify(body), encoded: new Map() };
+      this.answers.set(f, a);
+    }
+    return a;
+  }
+
+  private send(req: FastifyRequest, reply: FastifyReply, f: Fault, status: number): FastifyReply {
+    const a = this.answer(f);
+    reply.code(status).type('application/json; charset=utf-8');
+    const encoding = pickEncoding(req.headers['accept-encoding']);
+    const bytes =
+      encoding === null || req.headers['x-no-compression'] !== undefined ? null : this.encoded(a, encoding);
+    // Short or not to be compressed: the compression plugin sees to it, as for any answer.
+    if (encoding === null || bytes === null) return reply.send(a.payload);
+    // Already encoded: the compression plugin passes it on as it is.
+    return reply.header('Content-Encoding', encoding).header('Vary', 'Accept-Encoding').send(bytes);
   }
 
   clear(): void {
@@ -95,10 +160,7 @@ export class FaultSwitches {
         req.raw.socket.destroy();
         return;
       }
-      const body = f.body === undefined ? failureBody('Тестовая ошибка сервера') : f.body;
-      // A text body goes out as it stands, so a test can send broken JSON.
-      const payload = typeof body === 'string' ? body : JSON.stringify(body);
-      return reply.code(f.status).type('application/json; charset=utf-8').send(payload);
+      return this.send(req, reply, f, f.status);
     });
   }
 }

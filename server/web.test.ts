@@ -258,6 +258,37 @@ describe('fault switches', () => {
     expect((await app.inject({ method: 'GET', url: '/api/owner/apartments' })).statusCode).toBe(401);
   });
 
+  it('send a long answer compressed as the client accepts, the same body at every call', async () => {
+    const { app } = await start();
+    const data = Array.from({ length: 500 }, (_, i) => ({ id: i, name: `Арендатор ${i}` }));
+    await fault(app, {
+      method: 'GET',
+      path: '/api/owner/tenants',
+      status: 200,
+      body: { success: true, data },
+      count: -1,
+    });
+    const cases: Array<[string | undefined, string | undefined, (b: Buffer) => Buffer]> = [
+      ['gzip, deflate, br, zstd', 'br', brotliDecompressSync],
+      ['br;q=0, gzip', 'gzip', gunzipSync],
+      ['identity', undefined, (b) => b],
+      [undefined, undefined, (b) => b],
+    ];
+    for (const [accept, encoding, decode] of [...cases, ...cases]) {
+      const res = await app.inject({
+        method: 'GET',
+        url: '/api/owner/tenants',
+        headers: accept === undefined ? {} : { 'accept-encoding': accept },
+      });
+      expect([res.statusCode, res.headers['content-encoding'], res.headers['content-type']]).toEqual([
+        200,
+        encoding,
+        'application/json; charset=utf-8',
+      ]);
+      expect(JSON.parse(decode(res.rawPayload).toString('utf8'))).toEqual({ success: true, data });
+    }
+  });
+
   it('delay a call and then answer it normally', async () => {
     const { app } = await start();
     await fault(app, { method: 'GET', path: '/api/enums', delayMs: 150 });
