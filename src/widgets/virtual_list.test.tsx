@@ -39,7 +39,7 @@ const ROW = 100;
 /** Every read of a row's height, as a forced layout would be in a browser. */
 let heightReads = 0;
 
-function list(count = 50) {
+function list(count = 50, buildAhead?: number) {
   return (
     <div style={{ height: 768 }}>
       <VirtualList
@@ -47,6 +47,7 @@ function list(count = 50) {
         itemKey={(i) => `row-${i}`}
         estimateSize={ROW}
         renderItem={(i) => <p>Строка {i}</p>}
+        buildAhead={buildAhead}
         testId="list"
       />
     </div>
@@ -58,6 +59,25 @@ const rows = () =>
 const totalHeight = () =>
   (document.querySelector('[data-testid="list"]')!.firstElementChild as HTMLElement).style.height;
 const nextFrame = () => act(() => new Promise<void>((r) => requestAnimationFrame(() => setTimeout(r))));
+
+/** Idle callbacks the test hands out, each with the slot it is given. */
+function fakeIdle() {
+  let waiting = new Map<number, IdleRequestCallback>();
+  let id = 0;
+  vi.stubGlobal('requestIdleCallback', (cb: IdleRequestCallback) => (waiting.set(++id, cb), id));
+  vi.stubGlobal('cancelIdleCallback', (n: number) => waiting.delete(n));
+  return {
+    /** Runs the callbacks waiting now in one idle slot of `ms`. */
+    slot(ms: number) {
+      const now = [...waiting.values()];
+      waiting = new Map();
+      act(() => now.forEach((cb) => cb({ didTimeout: false, timeRemaining: () => ms })));
+    },
+    get waiting() {
+      return waiting.size;
+    },
+  };
+}
 
 describe('VirtualList', () => {
   beforeEach(() => {
@@ -130,5 +150,68 @@ describe('VirtualList', () => {
     // Every drawn row was measured at half the estimate.
     const drawn = rows().length;
     expect(totalHeight()).toBe(`${50 * ROW - (drawn * ROW) / 2}px`);
+  });
+
+  describe('building rows ahead', () => {
+    beforeEach(() => vi.stubGlobal('ResizeObserver', FakeObserver));
+
+    it('builds one row per idle slot, ahead of the view first, until the reach is drawn', async () => {
+      const idle = fakeIdle();
+      render(list(50, 6));
+      await nextFrame();
+      await nextFrame();
+      expect(rows()).toEqual([0, 1, 2, 3, 4, 5, 6, 7, 8, 9, 10]);
+      // A frame's leftover is too short to build in.
+      idle.slot(4);
+      expect(rows()).toHaveLength(11);
+      for (const row of [11, 12, 13]) {
+        idle.slot(50);
+        expect(rows().at(-1)).toBe(row);
+      }
+      // At the top there is nothing behind the view; everything within reach is drawn, so nothing waits.
+      idle.slot(50);
+      expect(rows()).toEqual([0, 1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12, 13]);
+      expect(idle.waiting).toBe(0);
+    });
+
+    it('builds nothing while the list scrolls and keeps the rows built as the view moves over them', async () => {
+      const idle = fakeIdle();
+      render(list(50, 6));
+      await nextFrame();
+      await nextFrame();
+      for (let i = 0; i < 3; i++) idle.slot(50);
+      const scroller = document.querySelector<HTMLElement>('[data-testid="list"]')!;
+      act(() => {
+        scroller.scrollTop = 2 * ROW;
+        scroller.dispatchEvent(new Event('scroll'));
+      });
+      expect(idle.waiting).toBe(0);
+      // Rows 2–9 in view: 0–13 were drawn already and all are within reach, so none came or went.
+      expect(rows()).toEqual([0, 1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12, 13]);
+      // Once it stands still, the building goes on from where the view is now.
+      scroller.dispatchEvent(new Event('scrollend'));
+      await act(() => new Promise((r) => setTimeout(r, 300)));
+      idle.slot(50);
+      expect(rows().at(-1)).toBe(14);
+    });
+
+    it('without idle callbacks builds the rows on timers', async () => {
+      render(list(50, 5));
+      await nextFrame();
+      await nextFrame();
+      expect(rows()).toHaveLength(11);
+      await act(() => new Promise((r) => setTimeout(r, 400)));
+      expect(rows()).toEqual([0, 1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12]);
+    });
+
+    it('stops building once the list is gone', async () => {
+      const idle = fakeIdle();
+      const { unmount } = render(list(50, 6));
+      await nextFrame();
+      await nextFrame();
+      expect(idle.waiting).toBe(1);
+      unmount();
+      expect(idle.waiting).toBe(0);
+    });
   });
 });

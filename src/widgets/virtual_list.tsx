@@ -9,6 +9,8 @@ import {
   type ReactNode,
 } from 'react';
 import { flushSync } from 'react-dom';
+import { whenIdle } from '../app/when_idle';
+import { builtRows } from './built_rows';
 
 export interface VirtualListProps {
   count: number;
@@ -29,6 +31,11 @@ export interface VirtualListProps {
    */
   keepReadingPosition?: boolean;
   overscan?: number;
+  /**
+   * Rows kept drawn on either side of the view, the overscan among them: those beyond the overscan are built
+   * while the page is idle, ahead of the last scroll first. A fling over them mounts nothing.
+   */
+  buildAhead?: number;
   paddingY?: number;
   style?: CSSProperties;
   testId?: string;
@@ -48,6 +55,9 @@ function observeRect(
 }
 
 type Rows = Virtualizer<HTMLDivElement, Element>;
+
+/** Long enough to build a row in at a slow phone's pace. */
+const ROW_SLOT_MS = 10;
 
 /** Where the browser has no ResizeObserver, rows are measured as they are drawn, at the cost of a layout. */
 const canObserve = () => typeof ResizeObserver !== 'undefined';
@@ -79,7 +89,7 @@ function rowMeasurer(provisional: Set<Key>) {
  */
 export function VirtualList(props: VirtualListProps): ReactNode {
   const { count, itemKey, estimateSize, renderItem, keepReadingPosition = false, overscan = 3 } = props;
-  const { paddingY = 0, style, testId } = props;
+  const { buildAhead = 0, paddingY = 0, style, testId } = props;
   const scrollRef = useRef<HTMLDivElement>(null);
   // Read only where it matters: the read lays the page out when it is not.
   const holdReading = keepReadingPosition && (scrollRef.current?.scrollTop ?? 0) > 0;
@@ -105,6 +115,9 @@ export function VirtualList(props: VirtualListProps): ReactNode {
   const [measureRow] = useState(() => rowMeasurer(provisional));
   const observed = useRef(false);
   const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const [built] = useState(() => builtRows(buildAhead));
+  const [builtCount, builtOne] = useReducer((n: number) => n + 1, 0);
+  const forward = useRef(true);
   // eslint-disable-next-line react-hooks/incompatible-library -- no React Compiler here; every render reads it afresh
   const virtualizer = useVirtualizer({
     count,
@@ -112,6 +125,7 @@ export function VirtualList(props: VirtualListProps): ReactNode {
     getItemKey: itemKey,
     estimateSize: typeof estimateSize === 'function' ? estimateSize : () => estimateSize,
     overscan: stage >= 2 ? overscan : 0,
+    rangeExtractor: built.pick,
     paddingStart: paddingY,
     paddingEnd: paddingY,
     initialRect,
@@ -158,6 +172,22 @@ export function VirtualList(props: VirtualListProps): ReactNode {
   if (attached && virtualizer.scrollElement === null && scrollRef.current) {
     virtualizer.scrollOffset = scrollRef.current.scrollTop;
   }
+  if (virtualizer.scrollDirection !== null) forward.current = virtualizer.scrollDirection === 'forward';
+  const { isScrolling } = virtualizer;
+  const drawn = virtualizer.getVirtualItems();
+  const firstInView = virtualizer.range?.startIndex;
+  const lastInView = virtualizer.range?.endIndex;
+  // One row per idle slot, drawn within it; each one built asks for the next. A scroll pauses the building,
+  // and the rows in view when it stops decide what is built next.
+  useEffect(() => {
+    if (buildAhead <= overscan || stage < 2 || isScrolling) return;
+    return whenIdle(() => {
+      const next = built.next(forward.current);
+      if (next === null) return;
+      built.add(next);
+      flushSync(builtOne);
+    }, ROW_SLOT_MS);
+  }, [buildAhead, overscan, stage, isScrolling, firstInView, lastInView, built, builtCount]);
   const measureRef = useCallback(
     (node: HTMLDivElement | null) => {
       virtualizer.measureElement(node);
@@ -175,7 +205,7 @@ export function VirtualList(props: VirtualListProps): ReactNode {
       style={{ height: '100%', overflowY: 'auto', overflowAnchor: 'none', ...style }}
     >
       <div style={{ position: 'relative', height: virtualizer.getTotalSize() }}>
-        {virtualizer.getVirtualItems().map((row) => (
+        {drawn.map((row) => (
           <div
             key={row.key}
             data-index={row.index}

@@ -135,6 +135,9 @@ function _buildApartmentCard(apartment: Apartment) {
   return <ApartmentCard apartment={apartment} />;
 }
 
+// About 3,600 px of cards on either side: a quick flick's travel lands on cards built while the owner read.
+const BUILD_AHEAD = 10;
+
 // A card with a one-line title: its margins 16, the picture 200, the padding 32, the title 27, three pills of 22
 // and the gaps between them 24; an outlined pill is 2 px taller.
 const CARD_HEIGHT = 365;
@@ -158,6 +161,7 @@ function ApartmentList({ apartments }: { apartments: Apartment[] }) {
       itemKey={itemKey}
       estimateSize={estimateSize}
       renderItem={(i) => _buildApartmentCard(apartments[i])}
+      buildAhead={BUILD_AHEAD}
       testId="apartment-list"
     />
   );
