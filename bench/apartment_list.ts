@@ -187,11 +187,28 @@ async function measure(stack: Stack, browser: Browser, size: number, round: numb
       body: { success: true, data },
     });
     await page.getByRole('button', { name: 'Люди', exact: true }).click();
+    // From the tap to the frame after the first card is in the page, as the owner sees it.
+    await page.evaluate(() => {
+      const w = window as unknown as { __firstCard: Promise<number> };
+      w.__firstCard = new Promise<number>((resolve) => {
+        let tapped = 0;
+        document.addEventListener('click', () => (tapped = performance.now()), { capture: true, once: true });
+        const seen = new MutationObserver(() => {
+          if (!tapped || !document.querySelector('[data-testid="apartment-card"]')) return;
+          seen.disconnect();
+          requestAnimationFrame(() => resolve(performance.now() - tapped));
+        });
+        seen.observe(document.body, { childList: true, subtree: true });
+      });
+    });
     const beforeLoad = await metrics(cdp);
     await page.getByRole('button', { name: 'Объекты', exact: true }).click();
     await page.getByText('Объект 1', { exact: true }).waitFor();
     await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
     const afterLoad = await metrics(cdp);
+    const tapToCard = await page.evaluate(
+      () => (window as unknown as { __firstCard: Promise<number> }).__firstCard,
+    );
     const listNodes = await countIn(page, '[data-testid="apartment-list"] *');
     const cards = await countIn(page, '[data-testid="apartment-card"]');
     const height = await page.getByTestId('apartment-list').evaluate((el) => el.scrollHeight);
@@ -220,6 +237,7 @@ async function measure(stack: Stack, browser: Browser, size: number, round: numb
       'DOM nodes in the list': listNodes,
       'DOM nodes in the page': afterLoad.Nodes,
       'JS heap used MB': afterLoad.JSHeapUsedSize / 2 ** 20,
+      'tab tap → first card drawn ms': tapToCard,
       ...work(beforeLoad, afterLoad, 'load + first render'),
       'most cards in the DOM while scrolling': maxCards,
       ...work(afterLoad, afterScroll, `scroll ${(SCROLL_STEPS * SCROLL_STEP_PX) / 1000}k px`),
@@ -247,6 +265,12 @@ function report(small: Sample[], large: Sample[]): void {
   console.log(
     `\n${LARGE / SMALL}× the objects; ratios near 1 mean the list's cost does not grow with their number.`,
   );
+  // The fling's counts swing with the machine's load: every round, to read beside the medians.
+  console.log('\nEach round, fling and per-card rows (' + `${SMALL} | ${LARGE} objects):`);
+  for (const name of Object.keys(small[0]).filter((n) => /fling|new card|first card/.test(n))) {
+    const rounds = (samples: Sample[]) => samples.map((s) => fmt(s[name])).join(' ');
+    console.log(`  ${name}: ${rounds(small)} | ${rounds(large)}`);
+  }
 }
 
 const stack = await startStack();

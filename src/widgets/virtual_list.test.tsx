@@ -1,5 +1,6 @@
 import { act, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { fakeIdle } from '../test/fake_idle';
 import { VirtualList } from './virtual_list';
 
 /** A ResizeObserver the test reports through, as the browser would after a frame's layout. */
@@ -59,25 +60,6 @@ const rows = () =>
 const totalHeight = () =>
   (document.querySelector('[data-testid="list"]')!.firstElementChild as HTMLElement).style.height;
 const nextFrame = () => act(() => new Promise<void>((r) => requestAnimationFrame(() => setTimeout(r))));
-
-/** Idle callbacks the test hands out, each with the slot it is given. */
-function fakeIdle() {
-  let waiting = new Map<number, IdleRequestCallback>();
-  let id = 0;
-  vi.stubGlobal('requestIdleCallback', (cb: IdleRequestCallback) => (waiting.set(++id, cb), id));
-  vi.stubGlobal('cancelIdleCallback', (n: number) => waiting.delete(n));
-  return {
-    /** Runs the callbacks waiting now in one idle slot of `ms`. */
-    slot(ms: number) {
-      const now = [...waiting.values()];
-      waiting = new Map();
-      act(() => now.forEach((cb) => cb({ didTimeout: false, timeRemaining: () => ms })));
-    },
-    get waiting() {
-      return waiting.size;
-    },
-  };
-}
 
 describe('VirtualList', () => {
   beforeEach(() => {
@@ -162,7 +144,7 @@ describe('VirtualList', () => {
       await nextFrame();
       expect(rows()).toEqual([0, 1, 2, 3, 4, 5, 6, 7, 8, 9, 10]);
       // A frame's leftover is too short to build in.
-      idle.slot(4);
+      idle.slot(12);
       expect(rows()).toHaveLength(11);
       for (const row of [11, 12, 13]) {
         idle.slot(50);

@@ -56,9 +56,6 @@ function observeRect(
 
 type Rows = Virtualizer<HTMLDivElement, Element>;
 
-/** Long enough to build a row in at a slow phone's pace. */
-const ROW_SLOT_MS = 10;
-
 /** Where the browser has no ResizeObserver, rows are measured as they are drawn, at the cost of a layout. */
 const canObserve = () => typeof ResizeObserver !== 'undefined';
 
@@ -186,7 +183,7 @@ export function VirtualList(props: VirtualListProps): ReactNode {
       if (next === null) return;
       built.add(next);
       flushSync(builtOne);
-    }, ROW_SLOT_MS);
+    });
   }, [buildAhead, overscan, stage, isScrolling, firstInView, lastInView, built, builtCount]);
   const measureRef = useCallback(
     (node: HTMLDivElement | null) => {
