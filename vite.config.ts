@@ -4,16 +4,21 @@ import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 import react from '@vitejs/plugin-react';
 import { visualizer } from 'rollup-plugin-visualizer';
-import { defineConfig, runnerImport, type Plugin } from 'vite';
+import { defineConfig, minifySync, runnerImport, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 
-/** The facility table names every fake; a production build ships none of them. */
+/** The facility table names every fake; a production build ships none of them, only one stub for all. */
 function fakesOutOfBuild(): Plugin {
+  const stub = '\0production-fake';
   return {
     name: 'fakes-out-of-build',
     apply: 'build',
+    resolveId(source, importer) {
+      const fromTable = importer && /[\\/]src[\\/]platform[\\/]table\.ts$/.test(importer);
+      return fromTable && /^\.\/[a-z0-9_]+\/fake$/.test(source) ? stub : null;
+    },
     load(id) {
-      if (/[\\/]src[\\/]platform[\\/][a-z0-9_]+[\\/]fake\.ts$/.test(id)) {
+      if (id === stub || /[\\/]src[\\/]platform[\\/][a-z0-9_]+[\\/]fake\.ts$/.test(id)) {
         return "export function create() { throw new Error('fake facility in a production build'); }";
       }
       return null;
@@ -137,7 +142,8 @@ function staticLogin(): Plugin {
           html: html.replace(STATIC_LOGIN_SLOT, markup),
           tags: [
             { tag: 'style', attrs: { id: 'static-login-style' }, children: css, injectTo: 'head' },
-            { tag: 'script', children: module.pageScript(), injectTo: 'head' },
+            // Minified: the app's own code is, and this runs before the first paint.
+            { tag: 'script', children: minifySync('page.js', module.pageScript()).code, injectTo: 'head' },
           ],
         };
       },

@@ -121,6 +121,20 @@ describe('sign-in through the bot', () => {
     });
   });
 
+  it('the sign-in code that comes after the first screen failing to arrive reads as no connection, and a later try signs in', async () => {
+    // Without the service worker, which would answer from its copy.
+    await withApp({ stack, browser, serviceWorkers: 'block' }, async (app) => {
+      await waitForLogin(app.page);
+      await app.page.route('**/assets/device_service-*.js', (route) => route.abort());
+      await returnFromBotWith(app, await stack.dev.code('gleb_owner', 'Глеб'));
+      await app.page.getByText(/^Не удалось подключиться к серверу/).waitFor();
+      expect(signInCalls(app)).toHaveLength(0);
+      await app.page.unroute('**/assets/device_service-*.js');
+      await returnFromBotWith(app, await stack.dev.code('gleb_owner', 'Глеб'));
+      await waitForHome(app.page);
+    });
+  });
+
   it('a failing server shows "Ошибка сервера: 503" and the Telegram button works again', async () => {
     await setFault(stack, { method: 'POST', path: '/api/owner/auth/enter-telegram', status: 503 });
     await withLoginScreen(async (app) => {

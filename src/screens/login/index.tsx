@@ -13,7 +13,6 @@ import { userProvider } from '../../providers/auth_provider';
 import { ApiError, ApiService } from '../../services/api_service';
 import { AuthService } from '../../services/auth_service';
 import { Config } from '../../services/config';
-import { DeviceService } from '../../services/device_service';
 import { GosuslugiButton, logoUrl } from './gosuslugi_button';
 import { ACCOUNT_CARD, takeOverStaticLogin, type EarlyLogin } from './static_login';
 import { openTelegramBot } from './telegram_bot';
@@ -76,6 +75,10 @@ export function LoginScreen() {
     update({ triedHashes: new Set(live().triedHashes).add(hash) });
     update({ isLoading: true, errorMessage: null });
     try {
+      const { DeviceService } = await loadDeviceService().catch(() => {
+        // Its code not arriving is the connection failing, which is what the owner is told.
+        throw new ApiError('connectionError', 'Ошибка соединения с сервером');
+      });
       const deviceInfo = await DeviceService.getDeviceInfo();
       const deviceName = deviceInfo.device_name;
       const response = await ApiService.post('/api/owner/auth/enter-telegram', {
@@ -197,7 +200,9 @@ export function LoginScreen() {
   }, [update]);
 
   useEffect(() => {
-    if (view.waitingForBot) loadPasteCode().catch(() => {});
+    if (!view.waitingForBot) return;
+    loadPasteCode().catch(() => {});
+    loadDeviceService().catch(() => {});
   }, [view.waitingForBot]);
   const pasteCode = useOnDemand(
     loadPasteCode,
@@ -316,6 +321,9 @@ const loadInfoDialog = onDemand(() => import('./info_dialog'));
  * so it is there when he comes back.
  */
 const loadPasteCode = onDemand(() => import('./paste_code'));
+
+/** Every sign-in follows a trip to the bot: the device's description is fetched when the owner leaves. */
+const loadDeviceService = onDemand(() => import('../../services/device_service'));
 
 // A page of its own, so the back action closes it instead of leaving the app.
 function _showInfoDialog(title: string): void {
