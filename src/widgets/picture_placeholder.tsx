@@ -1,18 +1,56 @@
-import { useTheme } from '@mui/material/styles';
+import { useTheme, type Theme } from '@mui/material/styles';
 import type SvgIcon from '@mui/material/SvgIcon';
-import type { ReactNode } from 'react';
+import { isValidElement, type ReactNode } from 'react';
+import { themeSheet } from './press_tint';
 
 const TONES = {
   light: { background: 200, color: 500 },
   dark: { background: 300, color: 600 },
 } as const;
 
+type Icon = typeof SvgIcon;
+
+// The icon's drawing in a plain <svg> with a class of its own: through MUI's SvgIcon every mount serialises its
+// styles through emotion, and a burst of live events mounts a card every few frames.
+const ICON = 'picture-placeholder-icon';
+
+const iconRules = (theme: Theme) =>
+  `.${ICON}{-webkit-user-select:none;user-select:none;width:1em;height:1em;display:inline-block;flex-shrink:0;` +
+  `transition:${theme.transitions.create('fill', { duration: theme.transitions.duration.shorter })};` +
+  'fill:currentColor}';
+
+const drawings = new WeakMap<Icon, ReactNode | null>();
+
+/**
+ * The paths an icon made by MUI's `createSvgIcon` draws (a memoised component that renders its path into an
+ * SvgIcon, with no hooks); null for an icon of any other make, which is then drawn by itself.
+ */
+export function iconDrawing(icon: Icon): ReactNode | null {
+  let drawing = drawings.get(icon);
+  if (drawing !== undefined) return drawing;
+  drawing = null;
+  const render = (icon as unknown as { type?: { render?: unknown } }).type?.render;
+  if (typeof render === 'function') {
+    try {
+      const svg: unknown = render({}, null);
+      const paths: unknown = isValidElement(svg) ? (svg.props as { children?: unknown }).children : null;
+      if (isValidElement(paths) || (Array.isArray(paths) && paths.every((p) => isValidElement(p)))) {
+        drawing = paths as ReactNode;
+      }
+    } catch {
+      drawing = null;
+    }
+  }
+  drawings.set(icon, drawing);
+  return drawing;
+}
+
 /**
  * A grey box with one centred icon where a picture is missing or failed. Plain styles, not `sx`: lists mount
  * these for every card that scrolls into view.
  */
 export function PicturePlaceholder(props: {
-  icon: typeof SvgIcon;
+  icon: Icon;
   iconSize: number;
   tone?: keyof typeof TONES;
   height?: number | string;
@@ -20,7 +58,10 @@ export function PicturePlaceholder(props: {
   data?: Record<`data-${string}`, string>;
 }): ReactNode {
   const { icon: Icon, iconSize, tone = 'light', height = '100%', data } = props;
-  const { grey } = useTheme().palette;
+  const theme = useTheme();
+  const { grey } = theme.palette;
+  const drawing = iconDrawing(Icon);
+  if (drawing !== null) themeSheet(ICON, theme, iconRules);
   return (
     <div
       {...data}
@@ -34,7 +75,19 @@ export function PicturePlaceholder(props: {
         color: grey[TONES[tone].color],
       }}
     >
-      <Icon style={{ fontSize: iconSize }} />
+      {drawing === null ? (
+        <Icon style={{ fontSize: iconSize }} />
+      ) : (
+        <svg
+          className={ICON}
+          focusable="false"
+          aria-hidden="true"
+          viewBox="0 0 24 24"
+          style={{ fontSize: iconSize }}
+        >
+          {drawing}
+        </svg>
+      )}
     </div>
   );
 }
