@@ -1,7 +1,8 @@
 /**
  * The request order's own cost in a burst, in-process: 1,000 messages each moving a request of 5,000 to the top,
  * with activity times in the server's shape (the order compares them as numbers) against the same times in a
- * shape it compares as text (a space for the "T"), side by side in one run. The order ends the same in both.
+ * shape it compares as text (a space for the "T"), side by side in one run. The order ends the same in both. The
+ * moves are read once after them all (a burst between two frames) and then after each one.
  *
  *   npx tsx bench/request_order.ts [requests] [events] [rounds]
  */
@@ -24,17 +25,28 @@ function measure(shape: Shape): Sample {
       lastActivityAt: shape(new Date(Date.UTC(2026, 0, 1) + i * 60_000).toISOString()),
     }),
   );
-  let t = performance.now();
+  const t = performance.now();
   const order = new RequestOrder(list, () => false);
   const build = performance.now() - t;
   const start = Date.UTC(2026, 6, 1);
-  t = performance.now();
-  for (let j = 0; j < EVENTS; j++) {
-    // Several events share a millisecond, as in a burst.
-    order.touch(((j * 37) % SIZE) + 1, shape(localIsoTime(new Date(start + (j >> 2)))), j % 3 === 0);
-  }
-  const moves = performance.now() - t;
-  return { 'order build ms': build, [`${EVENTS} moves ms`]: moves };
+  // The order read once after all the moves (a burst between two frames), or after each one (events a frame
+  // apart, each drawn): the moves made between two reads are laid out together.
+  const moves = (readEach: boolean, from: number) => {
+    const t0 = performance.now();
+    for (let j = 0; j < EVENTS; j++) {
+      // Several events share a millisecond, as in a burst.
+      const at = shape(localIsoTime(new Date(start + ((from + j) >> 2))));
+      order.touch(((j * 37) % SIZE) + 1, at, j % 3 === 0);
+      if (readEach) order.at(0);
+    }
+    order.at(0);
+    return performance.now() - t0;
+  };
+  return {
+    'order build ms': build,
+    [`${EVENTS} moves, read once ms`]: moves(false, 0),
+    [`${EVENTS} moves, read after each ms`]: moves(true, EVENTS),
+  };
 }
 
 const text: Sample[] = [];

@@ -131,54 +131,73 @@ describe('RequestOrder', () => {
     ],
   ];
 
-  it.each(builds)('stays in the order a full sort gives after every touch, badge change and append, %s', (_, build) => {
-    checkProperty(
-      fc.property(
-        fc.array(fc.tuple(fc.nat(12), time), { maxLength: 12 }),
-        fc.uniqueArray(fc.nat(12)),
-        fc.array(op, { maxLength: 30 }),
-        (initial, unreadIds, ops) => {
-          const unread = new Set(unreadIds);
-          const has = (id: number) => unread.has(id);
-          const list = initial.map(([id, at]) => request(id, at));
-          const order = build(list, has);
-          // The order built here follows the same steps: ties among equal keys must fall alike.
-          const reference = new RequestOrder(list, has);
-          // The plain model: the list's contents, each id once, and the times it should hold.
-          const expected = new Map<number, string | null>();
-          for (const [id, at] of initial) if (!expected.has(id)) expected.set(id, at);
-          const check = () => {
-            const shown = order.toArray();
-            expect(new Map(shown.map((r) => [r.id, r.lastActivityAt]))).toEqual(expected);
-            expect(shown).toHaveLength(expected.size);
-            for (let i = 1; i < shown.length; i++)
-              expect(compareRequests(shown[i - 1], shown[i], has)).toBeLessThanOrEqual(0);
-            expect(order.anyUnread()).toBe(shown.some((r) => has(r.id)));
-            expect(shown).toEqual(reference.toArray());
-            expect(order.ids()).toEqual(shown.map((r) => r.id));
-          };
-          check();
-          for (const o of ops) {
-            if (o.kind === 'touch') {
-              expect(order.touch(o.id, o.at, has(o.id))).toBe(expected.has(o.id));
-              reference.touch(o.id, o.at, has(o.id));
-              if (expected.has(o.id)) expected.set(o.id, o.at);
-            } else if (o.kind === 'badge') {
-              if (o.unread) unread.add(o.id);
-              else unread.delete(o.id);
-              expect(order.refresh(o.id, has(o.id))).toBe(expected.has(o.id));
-              reference.refresh(o.id, has(o.id));
-            } else {
-              expect(order.append(request(o.id, o.at), has(o.id))).toBe(!expected.has(o.id));
-              reference.append(request(o.id, o.at), has(o.id));
-              if (!expected.has(o.id)) expected.set(o.id, o.at);
+  // Read after every change, or now and then: changes between two reads are laid out together.
+  const reads = [
+    ['read after every change', () => fc.constant(true)],
+    // About one change in four is read: runs of a few changes and of many, laid out in either way.
+    ['read now and then', () => fc.nat(3).map((n) => n === 0)],
+  ] as const;
+  const cases = builds.flatMap(([name, build]) =>
+    reads.map(([when, look]) => [name, when, build, look] as const),
+  );
+
+  it.each(cases)(
+    'stays in the order a full sort gives after every touch, badge change and append, %s, %s',
+    (_, __, build, look) => {
+      checkProperty(
+        fc.property(
+          fc.array(fc.tuple(fc.nat(12), time), { maxLength: 12 }),
+          fc.uniqueArray(fc.nat(12)),
+          fc.array(fc.tuple(op, look()), { maxLength: 30 }),
+          (initial, unreadIds, steps) => {
+            const unread = new Set(unreadIds);
+            const has = (id: number) => unread.has(id);
+            const list = initial.map(([id, at]) => request(id, at));
+            const order = build(list, has);
+            // The order built here follows the same steps, read after each: ties among equal keys must fall alike.
+            const reference = new RequestOrder(list, has);
+            // The plain model: the list's contents, each id once, and the times it should hold.
+            const expected = new Map<number, string | null>();
+            for (const [id, at] of initial) if (!expected.has(id)) expected.set(id, at);
+            const check = () => {
+              const shown = order.toArray();
+              expect(new Map(shown.map((r) => [r.id, r.lastActivityAt]))).toEqual(expected);
+              expect(shown).toHaveLength(expected.size);
+              for (let i = 1; i < shown.length; i++)
+                expect(compareRequests(shown[i - 1], shown[i], has)).toBeLessThanOrEqual(0);
+              expect(order.anyUnread()).toBe(shown.some((r) => has(r.id)));
+              expect(shown).toEqual(reference.toArray());
+              expect(order.ids()).toEqual(shown.map((r) => r.id));
+            };
+            check();
+            for (const [o, looks] of steps) {
+              if (o.kind === 'touch') {
+                expect(order.touch(o.id, o.at, has(o.id))).toBe(expected.has(o.id));
+                reference.touch(o.id, o.at, has(o.id));
+                if (expected.has(o.id)) expected.set(o.id, o.at);
+              } else if (o.kind === 'badge') {
+                if (o.unread) unread.add(o.id);
+                else unread.delete(o.id);
+                expect(order.refresh(o.id, has(o.id))).toBe(expected.has(o.id));
+                reference.refresh(o.id, has(o.id));
+              } else {
+                expect(order.append(request(o.id, o.at), has(o.id))).toBe(!expected.has(o.id));
+                reference.append(request(o.id, o.at), has(o.id));
+                if (!expected.has(o.id)) expected.set(o.id, o.at);
+              }
+              // The reference lays out each change alone; `order` those made since its last read, together.
+              reference.ids();
+              // Between reads only what needs no layout: whether a request is listed or any is unread, and the count.
+              expect(order.length).toBe(expected.size);
+              expect(order.anyUnread()).toBe([...expected.keys()].some(has));
+              if (looks) check();
             }
             check();
-          }
-        },
-      ),
-    );
-  });
+          },
+        ),
+      );
+    },
+  );
 
   it('builds a request taken as a row only when it is first needed, and once', () => {
     const list = [request(1, 'b'), request(2, null), request(3, '2024-02-01T10:00:00Z'), request(4, 'c')];

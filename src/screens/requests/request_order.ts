@@ -91,6 +91,10 @@ export function findRequest(rows: RequestRows, requestId: number): Request | nul
 
 class Entry {
   private built: Request | null;
+  /** An activity time set since the request was built, given to it when it is next asked for. */
+  private at: string | null = null;
+  /** Changed since the order was last laid out: not in its place among the others yet. */
+  moving = false;
 
   constructor(
     request: Request | null,
@@ -108,11 +112,23 @@ class Entry {
 
   /** Built from its row the first time it is needed: most requests of a long list are never shown. */
   get request(): Request {
-    return (this.built ??= (this.rows as RequestRows).request(this.row));
+    let request = (this.built ??= (this.rows as RequestRows).request(this.row));
+    if (this.at !== null) {
+      request = this.built = request.withLastActivityAt(this.at);
+      this.at = null;
+    }
+    return request;
   }
 
-  set request(request: Request) {
-    this.built = request;
+  /** The request's activity time, without building it for that. */
+  get lastActivityAt(): string | null {
+    return this.at ?? this.request.lastActivityAt;
+  }
+
+  /** A burst touches hundreds of requests that are never shown: each is built (once) when it is. */
+  setActivity(at: string): void {
+    this.at = at;
+    this.key = activityKey(at);
   }
 }
 
@@ -186,23 +202,31 @@ function compareEntries(a: Entry, b: Entry): number {
   if (x !== y) {
     // NaN !== NaN, so an entry without a numeric key always takes the text path.
     if (x === x && y === y) return x > y ? -1 : 1;
-    const byText = compareTimes(a.request.lastActivityAt, b.request.lastActivityAt);
+    const byText = compareTimes(a.lastActivityAt, b.lastActivityAt);
     if (byText !== 0) return byText;
   }
   return b.placed - a.placed;
 }
 
 /**
- * The request list in display order, kept sorted by each request's stored key (unread mark, activity time), so
- * that one request's change moves only that request: two binary searches and an array shift, never a re-sort.
+ * The request list in display order, kept sorted by each request's stored key (unread mark, activity time), never
+ * sorted again as a whole. A change only notes the request as moving; the next read of the order lays the moving
+ * ones out: a few one at a time (a search and two array shifts each), more in one pass (sorted among themselves
+ * and merged into the rest), so a burst that moves a thousand requests between two frames pays one pass over the
+ * list, not a thousand shifts of it.
  * The unread marks are read once per request when the order is built and once per change after that.
  */
 /** Requests added between two looks at the clock while the order is built in slices. */
 const SLICE = 256;
+/** Up to this many moving requests are laid out one by one, more in one pass over the list. */
+const FEW_MOVING = 4;
 
 export class RequestOrder {
   private readonly entries: Entry[] = [];
   private readonly byId = new Map<number, Entry>();
+  /** Entries changed or added since the last layout, in no order; `entries` still holds the changed ones. */
+  private moving: Entry[] = [];
+  private unreadCount = 0;
   private placings = 0;
 
   /** A request listed twice is shown once, at its first place in the answer. */
@@ -252,6 +276,7 @@ export class RequestOrder {
       const entry = new Entry(null, rows.id(i), rows.unread(i), rows.key(i), n - i, rows, i);
       order.byId.set(entry.id, entry);
       order.entries.push(entry);
+      if (entry.unread) order.unreadCount++;
     }
     order.placings = n;
     return order;
@@ -259,6 +284,7 @@ export class RequestOrder {
 
   /** The order as it stands, for `fromRows`. */
   rows(): RequestRows {
+    this.layOut();
     const entries = this.entries.slice();
     return {
       length: entries.length,
@@ -287,6 +313,7 @@ export class RequestOrder {
       );
       this.byId.set(request.id, entry);
       this.entries.push(entry);
+      if (entry.unread) this.unreadCount++;
     }
   }
 
@@ -300,15 +327,17 @@ export class RequestOrder {
   }
 
   get length(): number {
-    return this.entries.length;
+    return this.byId.size;
   }
 
   at(index: number): Request {
+    this.layOut();
     return this.entries[index].request;
   }
 
   /** The listed requests' ids, in order. */
   ids(): number[] {
+    this.layOut();
     return this.entries.map((e) => e.id);
   }
 
@@ -322,18 +351,15 @@ export class RequestOrder {
 
   /** Whether any listed request has new messages, as of its last placing: unread requests come first. */
   anyUnread(): boolean {
-    return this.entries.length > 0 && this.entries[0].unread;
+    return this.unreadCount > 0;
   }
 
   /** The request's activity time set to `at`, with its unread mark, moved to its new place; false when unlisted. */
   touch(requestId: number, at: string, unread: boolean): boolean {
     const entry = this.byId.get(requestId);
     if (!entry) return false;
-    this.place(entry, () => {
-      entry.request = entry.request.withLastActivityAt(at);
-      entry.key = activityKey(at);
-      entry.unread = unread;
-    });
+    entry.setActivity(at);
+    this.move(entry, unread);
     return true;
   }
 
@@ -341,49 +367,78 @@ export class RequestOrder {
   refresh(requestId: number, unread: boolean): boolean {
     const entry = this.byId.get(requestId);
     if (!entry) return false;
-    if (entry.unread !== unread) this.place(entry, () => (entry.unread = unread));
+    if (entry.unread !== unread) this.move(entry, unread);
     return true;
   }
 
   /** Adds a request at its place; false when a request with its id is listed already. */
   append(request: Request, unread: boolean): boolean {
     if (this.byId.has(request.id)) return false;
-    const entry = new Entry(request, request.id, unread, activityKey(request.lastActivityAt), ++this.placings);
+    const entry = new Entry(request, request.id, false, activityKey(request.lastActivityAt), 0);
     this.byId.set(request.id, entry);
-    this.entries.splice(this.lowerBound(entry), 0, entry);
+    this.move(entry, unread);
     return true;
   }
 
   toArray(): Request[] {
+    this.layOut();
     return this.entries.map((e) => e.request);
   }
 
-  /**
-   * Moves the changed entry from its old place to its new one. Two splices move the entries behind each place in
-   * one native copy each; a loop in script over only the entries between was slower, even compiled.
-   */
-  private place(entry: Entry, change: () => void): void {
-    const list = this.entries;
-    const from = this.lowerBound(entry);
-    change();
+  /** The entry placed now with its new mark, to be laid out at the next read. */
+  private move(entry: Entry, unread: boolean): void {
+    if (entry.unread !== unread) this.unreadCount += unread ? 1 : -1;
+    entry.unread = unread;
     entry.placed = ++this.placings;
-    const up = from > 0 && compareEntries(entry, list[from - 1]) < 0;
-    if (!up && !(from + 1 < list.length && compareEntries(list[from + 1], entry) < 0)) return;
-    list.splice(from, 1);
-    // A new message usually takes the request to the very top.
-    const to = !up
-      ? this.lowerBound(entry, from, list.length)
-      : compareEntries(entry, list[0]) < 0
-        ? 0
-        : this.lowerBound(entry, 0, from);
-    list.splice(to, 0, entry);
+    if (entry.moving) return;
+    entry.moving = true;
+    this.moving.push(entry);
   }
 
-  /** The first index in [lo, hi) whose entry does not come before `entry`: its own index while it is listed. */
-  private lowerBound(entry: Entry, lo = 0, hi = this.entries.length): number {
+  /**
+   * The moving entries in their places: taken out of the list in one pass, sorted among themselves (a burst's are
+   * mostly in reverse order already, which the sort takes in one pass too) and merged back from the end, each found
+   * its place by a binary search among the rest, which shift by plain copies.
+   */
+  private layOut(): void {
+    const moving = this.moving;
+    if (moving.length === 0) return;
+    this.moving = [];
+    const list = this.entries;
+    if (moving.length <= FEW_MOVING) {
+      // Events a frame apart: a native search and two native shifts each beat a pass in script over the list.
+      for (const entry of moving) {
+        entry.moving = false;
+        const from = list.indexOf(entry);
+        if (from >= 0) list.splice(from, 1);
+      }
+      for (const entry of moving) list.splice(this.lowerBound(entry, 0, list.length), 0, entry);
+      return;
+    }
+    let kept = 0;
+    for (let i = 0; i < list.length; i++) {
+      const entry = list[i];
+      if (!entry.moving) list[kept++] = entry;
+    }
+    for (const entry of moving) entry.moving = false;
+    moving.sort(compareEntries);
+    let i = kept - 1;
+    let to = kept + moving.length - 1;
+    list.length = to + 1;
+    for (let j = moving.length - 1; j >= 0; j--) {
+      const entry = moving[j];
+      const at = this.lowerBound(entry, 0, i + 1);
+      while (i >= at) list[to--] = list[i--];
+      list[to--] = entry;
+    }
+  }
+
+  /** The first index in [lo, hi) whose entry does not come before `entry`. */
+  private lowerBound(entry: Entry, lo: number, hi: number): number {
+    const list = this.entries;
     while (lo < hi) {
       const mid = (lo + hi) >>> 1;
-      if (compareEntries(this.entries[mid], entry) < 0) lo = mid + 1;
+      if (compareEntries(list[mid], entry) < 0) lo = mid + 1;
       else hi = mid;
     }
     return lo;
