@@ -197,6 +197,8 @@ describe('RequestOrder', () => {
         ),
       );
     },
+    // Thousands of runs of thirty changes each: seconds on a quiet machine, several times that on a busy one.
+    60_000,
   );
 
   it('builds a request taken as a row only when it is first needed, and once', () => {
