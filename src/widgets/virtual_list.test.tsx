@@ -196,4 +196,29 @@ describe('VirtualList', () => {
       expect(idle.waiting).toBe(0);
     });
   });
+
+  it('sizes the first screenful by the window, read again only after a resize', () => {
+    vi.stubGlobal('ResizeObserver', FakeObserver);
+    let reads = 0;
+    const height = (h: number) =>
+      vi.spyOn(window, 'innerHeight', 'get').mockImplementation(() => {
+        reads++;
+        return h;
+      });
+    height(300);
+    window.dispatchEvent(new Event('resize'));
+    const first = render(list());
+    expect(rows()).toEqual([0, 1, 2]);
+    first.unmount();
+    // The size is kept between lists: none reads it while drawing.
+    reads = 0;
+    const again = render(list());
+    expect(reads).toBe(0);
+    expect(rows()).toEqual([0, 1, 2]);
+    again.unmount();
+    height(500);
+    window.dispatchEvent(new Event('resize'));
+    render(list());
+    expect(rows()).toEqual([0, 1, 2, 3, 4]);
+  });
 });

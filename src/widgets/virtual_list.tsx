@@ -1,4 +1,10 @@
-import { observeElementRect, useVirtualizer, type Key, type Virtualizer } from '@tanstack/react-virtual';
+import {
+  elementScroll,
+  observeElementRect,
+  useVirtualizer,
+  Virtualizer,
+  type Key,
+} from '@tanstack/react-virtual';
 import {
   useCallback,
   useEffect,
@@ -41,8 +47,23 @@ export interface VirtualListProps {
   testId?: string;
 }
 
-/** A phone's screen: what the first frame draws before the list has measured itself. */
-const screenRect = () => ({ width: window.innerWidth, height: window.innerHeight });
+let windowRect: { width: number; height: number } | null = null;
+
+/**
+ * A phone's screen: what the first frame draws before the list has measured itself. Kept between lists and
+ * read again after a resize: a list mounts in a render that has just changed the page, where reading the
+ * window's size makes the browser work its styles out in the middle of the commit.
+ */
+function screenRect() {
+  windowRect ??= { width: window.innerWidth, height: window.innerHeight };
+  return { ...windowRect };
+}
+
+if (typeof window !== 'undefined') {
+  window.addEventListener('resize', () => (windowRect = null), { passive: true });
+  // Read once while the page is idle and its styles are up to date, so even the first list finds it.
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(screenRect);
+}
 
 /** The list's size; one not laid out (yet, or ever: a page without layout) counts as a screen. */
 function observeRect(
@@ -55,6 +76,29 @@ function observeRect(
 }
 
 type Rows = Virtualizer<HTMLDivElement, Element>;
+
+let warm = false;
+
+/**
+ * Runs the virtualizer's code once on a list of nothing, where no screen waits for it: the first list of a page
+ * otherwise compiles it in the middle of its first render.
+ */
+export function warmUpVirtualList(): void {
+  if (warm) return;
+  warm = true;
+  const rows: Rows = new Virtualizer<HTMLDivElement, Element>({
+    count: 1,
+    getScrollElement: () => null,
+    estimateSize: () => 1,
+    scrollToFn: elementScroll,
+    observeElementRect: () => {},
+    observeElementOffset: () => {},
+    initialRect: { width: 1, height: 1 },
+  });
+  rows._willUpdate();
+  rows.getVirtualItems();
+  rows.getTotalSize();
+}
 
 /** Where the browser has no ResizeObserver, rows are measured as they are drawn, at the cost of a layout. */
 const canObserve = () => typeof ResizeObserver !== 'undefined';
@@ -106,8 +150,8 @@ export function VirtualList(props: VirtualListProps): ReactNode {
     const frame = requestAnimationFrame(() => setStage(stage + 1));
     return () => cancelAnimationFrame(frame);
   }, [stage]);
-  // Read once: the window's size can cost a layout.
   const [initialRect] = useState(screenRect);
+  warm = true;
   const [provisional] = useState(() => new Set<Key>());
   const [measureRow] = useState(() => rowMeasurer(provisional));
   const observed = useRef(false);

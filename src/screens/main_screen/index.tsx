@@ -1,4 +1,4 @@
-import { useCallback, useDeferredValue, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useDeferredValue, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import GroupsIcon from '@mui/icons-material/Groups';
 import HomeIcon from '@mui/icons-material/Home';
@@ -16,6 +16,7 @@ import { DebugLog } from '../../services/debug_log';
 import { SoundService } from '../../services/sound_service';
 import { SseService } from '../../services/sse_service';
 import { ApartmentsScreen } from '../apartments';
+import { warmUpVirtualList } from '../../widgets/virtual_list';
 import { handleHomeMessage } from './home_events';
 import { HomeTabBar, type TabDef } from './_tab_bar';
 import { lazyScreen } from '../../app/lazy_screen';
@@ -99,6 +100,7 @@ export function MainScreen({ initialTab = 0 }: { initialTab?: number }) {
     afterFirstScreen(() => {
       RequestsScreen.preload();
       PeopleScreen.preload();
+      warmUpVirtualList();
     });
   }, []);
   useEffect(() => {
@@ -135,6 +137,9 @@ export function MainScreen({ initialTab = 0 }: { initialTab?: number }) {
     if (index !== current.current) {
       TABS[current.current].headStart?.drop();
       TABS[index].headStart?.begin();
+      // Unless done already, the list's code runs once in a task of its own while the answer is on its way,
+      // not for the first time inside the render that draws the first cards.
+      if (TABS[index].headStart) setTimeout(warmUpVirtualList, 0);
       current.current = index;
     }
     setSelected(index);
@@ -143,15 +148,23 @@ export function MainScreen({ initialTab = 0 }: { initialTab?: number }) {
   // The bar marks the tapped tab in a frame of its own; the tab's screen is built after it, in a render the
   // browser can interrupt, so the tap does not wait for a whole screen in one long task.
   const shown = useDeferredValue(selected);
-  return (
-    <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-      {/* The key discards the previous tab's screen with its state on every change. */}
+  // The same element while the same tab is shown: the tap's own render, which marks the tapped tab, does not
+  // draw the screen it is leaving again.
+  const screen = useMemo(
+    () => (
+      // The key discards the previous tab's screen with its state on every change.
       <Box
         key={shown}
         sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', overflowY: 'auto' }}
       >
         {TABS[shown].screen()}
       </Box>
+    ),
+    [shown],
+  );
+  return (
+    <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+      {screen}
       <HomeTabBar tabs={TABS} selected={selected} onSelect={select} />
     </Box>
   );

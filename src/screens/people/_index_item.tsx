@@ -149,12 +149,20 @@ interface TenantCardProps {
   onAvatarTap: () => void;
 }
 
+/**
+ * The cards' shared sheets. The screen writes them while it waits for the list: a sheet added in the render
+ * that draws the first cards has the browser work out the styles of the whole page again in that frame.
+ */
+export function installTenantCardSheets(theme: Theme): void {
+  installTints(theme);
+  themeSheet(INVITE, theme, inviteRules);
+}
+
 /** Memoised: the list re-renders its row boxes on every scroll frame, the cards only when their tenant changes. */
 export const TenantCard = memo(function TenantCard(props: TenantCardProps): ReactNode {
   const { name, videoThumbnailUrl, avatarUrl, onInvite, onAvatarTap } = props;
   const theme = useTheme();
-  installTints(theme);
-  themeSheet(INVITE, theme, inviteRules);
+  installTenantCardSheets(theme);
   const look = cardLook(theme);
   return (
     <div style={look.card} data-testid="tenant-card">

@@ -1,13 +1,14 @@
 import { Box, Button, ButtonGroup, CircularProgress, Typography } from '@mui/material';
+import { useTheme } from '@mui/material/styles';
 import MenuIcon from '@mui/icons-material/Menu';
-import { useCallback, useState, type ReactNode } from 'react';
+import { memo, useCallback, useState, type ReactNode } from 'react';
 import { tenantsHeadStart } from '../../app/head_start';
 import { useLoad } from '../../app/use_load_on_open';
 import type { Tenant } from '../../models/tenant';
 import { OwnerListsService } from '../../services/owner_lists_service';
 import { LoadFailed } from '../../widgets/load_failed';
 import { VirtualList } from '../../widgets/virtual_list';
-import { TenantCard } from './_index_item';
+import { installTenantCardSheets, TenantCard } from './_index_item';
 import { GREEN_DARK, GREEN_DARKER } from '../../app/colors';
 import { errorText } from '../../services/text_utils';
 
@@ -48,7 +49,8 @@ function TenantList({ tenants }: { tenants: Tenant[] }): ReactNode {
   );
 }
 
-function FilterHeader({
+// Memoised: the list's answer renders the screen again, and the header's MUI parts cost as much as the cards.
+const FilterHeader = memo(function FilterHeader({
   isFilterOpen,
   onToggle,
 }: {
@@ -107,11 +109,13 @@ function FilterHeader({
       )}
     </Box>
   );
-}
+});
 
 export function PeopleScreen(): ReactNode {
+  installTenantCardSheets(useTheme());
   const [tenants, setTenants] = useState<Tenant[]>([]);
   const [isFilterOpen, setIsFilterOpen] = useState(false);
+  const toggleFilter = useCallback(() => setIsFilterOpen((open) => !open), []);
 
   // A failed load with nothing shown yet says so; a list shown before stays in place.
   const [failed, setFailed] = useState(false);
@@ -156,7 +160,7 @@ export function PeopleScreen(): ReactNode {
   return (
     // The header stays on top while the list below it scrolls.
     <Box sx={{ flex: 1, minHeight: 0, bgcolor: 'grey.100', display: 'flex', flexDirection: 'column' }}>
-      <FilterHeader isFilterOpen={isFilterOpen} onToggle={() => setIsFilterOpen((open) => !open)} />
+      <FilterHeader isFilterOpen={isFilterOpen} onToggle={toggleFilter} />
       {body}
     </Box>
   );
