@@ -1,11 +1,12 @@
-import { Box, CircularProgress } from '@mui/material';
+import Box from '@mui/material/Box';
 import type { ReactNode } from 'react';
+import { Spinner } from '../widgets/spinner';
 
 /** A blank page with one centred progress indicator. */
 export function PendingView(): ReactNode {
   return (
     <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', bgcolor: '#fff' }}>
-      <CircularProgress aria-label="Загрузка" />
+      <Spinner aria-label="Загрузка" />
     </Box>
   );
 }

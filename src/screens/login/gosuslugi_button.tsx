@@ -1,7 +1,7 @@
-import CircularProgress from '@mui/material/CircularProgress';
 import gosuslugiSvg from '../../../public/assets/logos/gosuslugi.svg?raw';
 import telegramSvg from '../../../public/assets/logos/telegram.svg?raw';
 import { FlatButton } from '../../widgets/flat_button';
+import { Spinner } from '../../widgets/spinner';
 
 const GRADIENT = 'linear-gradient(90deg, #E3F2FD 0%, #F3E5F5 100%)';
 const LINKED_GREY = '#E0E0E0';
@@ -31,7 +31,7 @@ export function GosuslugiButton(props: {
         '&:disabled': { background: props.linked ? LINKED_GREY : GRADIENT },
       }}
     >
-      {props.busy ? <CircularProgress size={24} /> : <img src={logoUrl('gosuslugi')} alt="" height={32} />}
+      {props.busy ? <Spinner size={24} /> : <img src={logoUrl('gosuslugi')} alt="" height={32} />}
     </FlatButton>
   );
 }

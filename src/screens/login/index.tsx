@@ -1,6 +1,5 @@
 import { useEffect, useEffectEvent, useLayoutEffect, useRef, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
-import CircularProgress from '@mui/material/CircularProgress';
 import { alpha, type SxProps, type Theme } from '@mui/material/styles';
 import { navigatorKey } from '../../app/navigator';
 import { onDemand, useOnDemand } from '../../app/on_demand';
@@ -18,6 +17,7 @@ import { ACCOUNT_CARD, takeOverStaticLogin, type EarlyLogin } from './static_log
 import { openTelegramBot } from './telegram_bot';
 import { errorText } from '../../services/text_utils';
 import { FlatButton } from '../../widgets/flat_button';
+import { Spinner } from '../../widgets/spinner';
 
 const HASH_LENGTH = 40;
 const CLIPBOARD_DELAY_MS = 300;
@@ -278,7 +278,7 @@ export function LoginScreen() {
               }}
             >
               {view.isLoading ? (
-                <CircularProgress size={24} sx={{ color: '#fff' }} />
+                <Spinner size={24} sx={{ color: '#fff' }} />
               ) : (
                 <>
                   <img src={logoUrl('telegram')} alt="" height={28} style={{ marginRight: 8 }} />
