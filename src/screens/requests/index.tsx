@@ -39,9 +39,10 @@ const RequestList = memo(function RequestList({
   onOpen: (requestId: number) => void;
 }): ReactNode {
   const version = useSyncExternalStore(store.subscribe, store.getVersion);
-  // A new key function at each commit tells the list that rows changed places.
+  // A new key function at each commit tells the list that rows changed places. The list asks for every row's
+  // key then: by id alone, so the requests of rows never shown are not built for it.
   // eslint-disable-next-line react-hooks/exhaustive-deps -- the version stands for the store's order
-  const itemKey = useCallback((index: number) => store.at(index).id, [store, version]);
+  const itemKey = useCallback((index: number) => store.idAt(index), [store, version]);
   const renderItem = (index: number) => {
     const r = store.at(index);
     return (

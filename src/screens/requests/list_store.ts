@@ -97,6 +97,10 @@ export class RequestListStore {
     return this.order.at(index);
   }
 
+  idAt(index: number): number {
+    return this.order.idAt(index);
+  }
+
   get(requestId: number): Request | null {
     return this.order.get(requestId);
   }

@@ -206,7 +206,11 @@ describe('RequestOrder', () => {
     const rows = new RequestOrder(list, (id) => id === 2).rows();
     const built: number[] = [];
     const order = RequestOrder.fromRows({ ...rows, request: (row) => (built.push(row), rows.request(row)) });
-    expect([order.ids(), built]).toEqual([[2, 4, 1, 3], []]);
+    expect([order.ids(), [0, 1, 2, 3].map((i) => order.idAt(i)), built]).toEqual([
+      [2, 4, 1, 3],
+      [2, 4, 1, 3],
+      [],
+    ]);
     expect([order.at(1), order.get(4), order.has(3)]).toEqual([list[3], list[3], true]);
     // A touch and a text-compared key need the requests they compare; each is built once.
     order.touch(1, 'd', false);

@@ -335,6 +335,12 @@ export class RequestOrder {
     return this.entries[index].request;
   }
 
+  /** The id at `index`, without building its request: a list keys every row by it. */
+  idAt(index: number): number {
+    this.layOut();
+    return this.entries[index].id;
+  }
+
   /** The listed requests' ids, in order. */
   ids(): number[] {
     this.layOut();
