@@ -176,6 +176,35 @@ describe('the object list', () => {
     }
   });
 
+  it('fetches the pictures of cards built ahead of the view only once they come near it', async () => {
+    await withOwner([], async (page) => {
+      const asked = new Set<string>();
+      page.on('request', (r) => {
+        const m = /\/ahead-(\d+)\.jpg$/.exec(r.url());
+        if (m) asked.add(`Объект ${m[1]}`);
+      });
+      const items = Array.from({ length: 30 }, (_, i) => ({
+        ...listItem(i + 1, `Объект ${i + 1}`),
+        imageUrl: `${stack.origin}/missing/ahead-${i + 1}.jpg`,
+      }));
+      await answerListOnce(page, items);
+      await page.getByText('Объект 1', { exact: true }).waitFor();
+      const titles = () => page.getByTestId('apartment-title').allTextContents();
+      // The page is idle: cards are built well past the screen and the ones near it.
+      await expect.poll(async () => (await titles()).length, { timeout: 10_000 }).toBeGreaterThan(9);
+      await page.waitForTimeout(500);
+      const built = await titles();
+      expect(built).toContain('Объект 10');
+      expect(asked.has('Объект 10')).toBe(false);
+      expect(asked.size).toBeLessThan(built.length);
+      // Scrolled to it, the card fetches its picture and shows it failed, as any card would.
+      await page.getByTestId('apartment-list').evaluate((el) => (el.scrollTop = 8 * 367));
+      await expect.poll(() => asked.has('Объект 10')).toBe(true);
+      const card = cards(page).filter({ hasText: 'Объект 10' });
+      await card.getByTestId('house-placeholder').waitFor();
+    });
+  });
+
   it('builds cards only for the rows in view, so hundreds of objects stay light', async () => {
     await withOwner([], async (page) => {
       await answerListOnce(

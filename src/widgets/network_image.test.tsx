@@ -92,4 +92,26 @@ describe('NetworkImage', () => {
       expect(onError).not.toHaveBeenCalled();
     }
   });
+
+  it('held, is an empty box that fetches nothing; let go, fetches and keeps the picture when held again', async () => {
+    let asked = 0;
+    server.use(
+      http.get(SRC, () => {
+        asked++;
+        return new HttpResponse(HALF, { headers: { 'Content-Type': 'image/jpeg' } });
+      }),
+    );
+    const held = (hold: boolean) => <NetworkImage src={SRC} placeholder={<div />} hold={hold} />;
+    const { rerender, container } = render(held(true));
+    expect(container.firstElementChild!.childElementCount).toBe(0);
+    await new Promise((r) => setTimeout(r, 50));
+    expect(asked).toBe(0);
+    rerender(held(false));
+    expect(screen.getByRole('progressbar')).toBeInTheDocument();
+    await screen.findByRole('presentation');
+    rerender(held(true));
+    expect(screen.getByRole('presentation')).toHaveAttribute('src', 'blob:picture');
+    expect(URL.revokeObjectURL).not.toHaveBeenCalled();
+    expect(asked).toBe(1);
+  });
 });

@@ -42,8 +42,16 @@ export function NetworkImage(props: {
   alt?: string;
   style?: CSSProperties;
   onError?: () => void;
+  /**
+   * An empty box that fetches nothing until it turns false; after that the picture stays. A card built ahead of
+   * a list's view waits so, out of sight, leaving the connection to the pictures in view (and with no spinner
+   * animating, which would keep the page from ever being idle).
+   */
+  hold?: boolean;
 }): ReactNode {
-  const { src, placeholder, errorPlaceholder, fit = 'cover', alt = '', style, onError } = props;
+  const { src, placeholder, errorPlaceholder, fit = 'cover', alt = '', style, onError, hold = false } = props;
+  const [wanted, setWanted] = useState(!hold);
+  if (!hold && !wanted) setWanted(true);
   // The state belongs to the address it was loaded for; a new address starts out loading.
   const [loaded, setLoaded] = useState<{ src: string; state: LoadState } | null>(null);
   const state: LoadState = !src
@@ -56,7 +64,7 @@ export function NetworkImage(props: {
   };
 
   useEffect(() => {
-    if (!src) return;
+    if (!src || !wanted) return;
     const ctrl = new AbortController();
     let objectUrl: string | null = null;
     const settle = (next: LoadState) => setLoaded({ src, state: next });
@@ -84,7 +92,7 @@ export function NetworkImage(props: {
     };
     // onError is a notification only; a new callback identity must not refetch.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [src]);
+  }, [src, wanted]);
 
   const box: CSSProperties = { position: 'relative', overflow: 'hidden', width: '100%', height: '100%', ...style };
   if (state.kind === 'failed') return <div style={box}>{errorPlaceholder ?? placeholder}</div>;
@@ -114,6 +122,7 @@ export function NetworkImage(props: {
       </Box>
     );
   }
+  if (state.kind === 'loading' && !wanted) return <div style={box} />;
   if (state.kind === 'loading') {
     const value = state.total ? Math.min(100, (state.received / state.total) * 100) : undefined;
     return (

@@ -47,7 +47,7 @@ function list(count = 50, buildAhead?: number) {
         count={count}
         itemKey={(i) => `row-${i}`}
         estimateSize={ROW}
-        renderItem={(i) => <p>Строка {i}</p>}
+        renderItem={(i, ahead) => <p data-ahead={ahead}>Строка {i}</p>}
         buildAhead={buildAhead}
         testId="list"
       />
@@ -57,6 +57,10 @@ function list(count = 50, buildAhead?: number) {
 
 const rows = () =>
   [...document.querySelectorAll('[data-index]')].map((r) => Number(r.getAttribute('data-index')));
+const aheadRows = () =>
+  [...document.querySelectorAll('[data-ahead="true"]')].map((p) =>
+    Number(p.parentElement!.getAttribute('data-index')),
+  );
 const totalHeight = () =>
   (document.querySelector('[data-testid="list"]')!.firstElementChild as HTMLElement).style.height;
 const nextFrame = () => act(() => new Promise<void>((r) => requestAnimationFrame(() => setTimeout(r))));
@@ -154,6 +158,8 @@ describe('VirtualList', () => {
       idle.slot(50);
       expect(rows()).toEqual([0, 1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12, 13]);
       expect(idle.waiting).toBe(0);
+      // Only the rows beyond the overscan are told they were built ahead.
+      expect(aheadRows()).toEqual([11, 12, 13]);
     });
 
     it('builds nothing while the list scrolls and keeps the rows built as the view moves over them', async () => {
@@ -168,8 +174,10 @@ describe('VirtualList', () => {
         scroller.dispatchEvent(new Event('scroll'));
       });
       expect(idle.waiting).toBe(0);
-      // Rows 2–9 in view: 0–13 were drawn already and all are within reach, so none came or went.
+      // Rows 2–9 in view: 0–13 were drawn already and all are within reach, so none came or went; 11 and 12
+      // are near the view now.
       expect(rows()).toEqual([0, 1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12, 13]);
+      expect(aheadRows()).toEqual([13]);
       // Once it stands still, the building goes on from where the view is now.
       scroller.dispatchEvent(new Event('scrollend'));
       await act(() => new Promise((r) => setTimeout(r, 300)));

@@ -30,7 +30,8 @@ export interface VirtualListProps {
    * keep its identity while the rows stay the same: a new one has every row estimated again.
    */
   estimateSize: number | ((index: number) => number);
-  renderItem: (index: number) => ReactNode;
+  /** `ahead`: the row is drawn only because it was built ahead of the view (`buildAhead`), beyond the overscan. */
+  renderItem: (index: number, ahead: boolean) => ReactNode;
   /**
    * Keeps the row the owner is reading in place when rows above it come, go or move. At the very top nothing is
    * held, so a row arriving first is seen.
@@ -218,6 +219,11 @@ export function VirtualList(props: VirtualListProps): ReactNode {
   const drawn = virtualizer.getVirtualItems();
   const firstInView = virtualizer.range?.startIndex;
   const lastInView = virtualizer.range?.endIndex;
+  const near = virtualizer.options.overscan;
+  const isAhead = (index: number) =>
+    firstInView !== undefined && lastInView !== undefined
+      ? index < firstInView - near || index > lastInView + near
+      : false;
   // One row per idle slot, drawn within it; each one built asks for the next. A scroll pauses the building,
   // and the rows in view when it stops decide what is built next.
   useEffect(() => {
@@ -261,7 +267,7 @@ export function VirtualList(props: VirtualListProps): ReactNode {
               transform: `translateY(${row.start}px)`,
             }}
           >
-            {renderItem(row.index)}
+            {renderItem(row.index, isAhead(row.index))}
           </div>
         ))}
       </div>

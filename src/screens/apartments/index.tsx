@@ -98,7 +98,8 @@ const CARD_TEXT: CSSProperties = {
 };
 
 /** Memoised: the list re-renders its row boxes on every scroll frame, the cards only when their object changes. */
-const ApartmentCard = memo(function ApartmentCard({ apartment }: { apartment: Apartment }) {
+const ApartmentCard = memo(function ApartmentCard(props: { apartment: Apartment; ahead: boolean }) {
+  const { apartment, ahead } = props;
   const look = cardLook(useTheme());
   const open = () => openApartment(apartment.id);
   return (
@@ -113,6 +114,8 @@ const ApartmentCard = memo(function ApartmentCard({ apartment }: { apartment: Ap
             placeholder={<HousePlaceholder />}
             fit="cover"
             style={{ width: '100%', height: PICTURE_HEIGHT, backgroundColor: grey[300] }}
+            // Built ahead of the view: fetched once near it, so the pictures in view come first.
+            hold={ahead}
           />
         )}
       </div>
@@ -131,8 +134,8 @@ const ApartmentCard = memo(function ApartmentCard({ apartment }: { apartment: Ap
   );
 });
 
-function _buildApartmentCard(apartment: Apartment) {
-  return <ApartmentCard apartment={apartment} />;
+function _buildApartmentCard(apartment: Apartment, ahead: boolean) {
+  return <ApartmentCard apartment={apartment} ahead={ahead} />;
 }
 
 // About 3,600 px of cards on either side: a quick flick's travel lands on cards built while the owner read.
@@ -160,7 +163,7 @@ function ApartmentList({ apartments }: { apartments: Apartment[] }) {
       count={apartments.length}
       itemKey={itemKey}
       estimateSize={estimateSize}
-      renderItem={(i) => _buildApartmentCard(apartments[i])}
+      renderItem={(i, ahead) => _buildApartmentCard(apartments[i], ahead)}
       buildAhead={BUILD_AHEAD}
       testId="apartment-list"
     />
