@@ -70,6 +70,31 @@ export function themeSheet(name: string, theme: Theme, rules: (theme: Theme) => 
   sheets.set(name, { theme, element });
 }
 
+// Numbers these properties take as they are; every other number is in pixels, as in React's inline styles.
+const UNITLESS = new Set([
+  'flex',
+  'flexGrow',
+  'flexShrink',
+  'fontWeight',
+  'lineHeight',
+  'opacity',
+  'order',
+  'zIndex',
+]);
+
+/** A rule's declarations from a style object, as React would set them inline. */
+export function declarations(style: CSSProperties): string {
+  let out = '';
+  for (const [key, value] of Object.entries(style) as Array<[string, unknown]>) {
+    if (value === undefined || value === null || value === '') continue;
+    const name = key.replace(/^Webkit/, '-webkit').replace(/[A-Z]/g, (c) => '-' + c.toLowerCase());
+    const text =
+      typeof value === 'number' && value !== 0 && !UNITLESS.has(key) ? `${value}px` : String(value);
+    out += `${name}:${text};`;
+  }
+  return out;
+}
+
 /** The tints' rules, also for a page drawn before any script (the login screen built into index.html). */
 export function tintRules(theme: Theme): string {
   const { hoverOpacity, focusOpacity, activatedOpacity } = theme.palette.action;

@@ -7,6 +7,7 @@ import { NetworkImage } from '../../widgets/network_image';
 import { PicturePlaceholder } from '../../widgets/picture_placeholder';
 import {
   BUTTON_RESET,
+  declarations,
   installTints,
   PRESS_HANDLERS,
   themeSheet,
@@ -14,19 +15,13 @@ import {
   TINT_LAYER_STYLE,
   TINTED,
 } from '../../widgets/press_tint';
-import { perTheme } from '../../app/per_theme';
 
 const personIcon = (
   <PicturePlaceholder icon={PersonIcon} iconSize={44} tone="dark" data={{ 'data-picture': 'person' }} />
 );
 
-interface CardLook {
-  card: CSSProperties;
-  picture: CSSProperties;
-  square: CSSProperties;
-  name: CSSProperties;
-  invite: CSSProperties;
-}
+type Part = 'card' | 'picture' | 'square' | 'name' | 'invite';
+type CardLook = Record<Part, CSSProperties>;
 
 const TEXT_COLUMN: CSSProperties = {
   minWidth: 0,
@@ -36,12 +31,22 @@ const TEXT_COLUMN: CSSProperties = {
   gap: 8,
 };
 const INVITE = 'tenant-invite';
+/** The class of each part; the invite button's is the one its states are written for. */
+const CLASS: Record<Part | 'text', string> = {
+  card: 'tenant-card',
+  picture: 'tenant-card-picture',
+  square: 'tenant-card-square',
+  text: 'tenant-card-text',
+  name: 'tenant-card-name',
+  invite: INVITE,
+};
 
 /**
- * The card's styles, worked out once per theme. Plain elements with these styles mount several times faster
- * than styled ones, and the tab's first screen mounts a card for every row in view.
+ * The card's styles, worked out once per theme into one sheet of classes. Plain elements with these classes
+ * mount several times faster than styled ones, and faster than with the same styles inline, which the browser
+ * parses again for every element; the tab's first screen mounts a card for every row in view.
  */
-const cardLook = perTheme((theme): CardLook => {
+const cardLook = (theme: Theme): CardLook => {
   const { grey, text, success } = theme.palette;
   const button = theme.typography.button as CSSProperties;
   return {
@@ -91,7 +96,18 @@ const cardLook = perTheme((theme): CardLook => {
       color: '#fff',
     },
   };
-});
+};
+
+/** The parts' classes, then the raised button's shadows in its states and its 48 px hit area. */
+function cardRules(theme: Theme): string {
+  const look = cardLook(theme);
+  const parts = Object.keys(look) as Part[];
+  return (
+    parts.map((part) => `.${CLASS[part]}{${declarations(look[part])}}`).join('') +
+    `.${CLASS.text}{${declarations(TEXT_COLUMN)}}` +
+    inviteRules(theme)
+  );
+}
 
 /** The raised button's shadows in its states, and its 48 px hit area, as on the theme's contained buttons. */
 function inviteRules(theme: Theme): string {
@@ -115,11 +131,9 @@ function inviteRules(theme: Theme): string {
 function TenantPicture({
   videoThumbnailUrl,
   avatarUrl,
-  look,
 }: {
   videoThumbnailUrl: string | null;
   avatarUrl: string | null;
-  look: CardLook;
 }) {
   const src = videoThumbnailUrl ?? avatarUrl;
   if (!src) return personIcon;
@@ -135,7 +149,7 @@ function TenantPicture({
       personIcon
     );
   return (
-    <div style={look.square} data-source={videoThumbnailUrl !== null ? 'video' : 'avatar'}>
+    <div className={CLASS.square} data-source={videoThumbnailUrl !== null ? 'video' : 'avatar'}>
       <NetworkImage src={src} placeholder={failed} />
     </div>
   );
@@ -155,7 +169,7 @@ interface TenantCardProps {
  */
 export function installTenantCardSheets(theme: Theme): void {
   installTints(theme);
-  themeSheet(INVITE, theme, inviteRules);
+  themeSheet(CLASS.card, theme, cardRules);
 }
 
 /** Memoised: the list re-renders its row boxes on every scroll frame, the cards only when their tenant changes. */
@@ -163,21 +177,14 @@ export const TenantCard = memo(function TenantCard(props: TenantCardProps): Reac
   const { name, videoThumbnailUrl, avatarUrl, onInvite, onAvatarTap } = props;
   const theme = useTheme();
   installTenantCardSheets(theme);
-  const look = cardLook(theme);
   return (
-    <div style={look.card} data-testid="tenant-card">
-      <div onClick={onAvatarTap} data-testid="tenant-picture" style={look.picture}>
-        <TenantPicture videoThumbnailUrl={videoThumbnailUrl} avatarUrl={avatarUrl} look={look} />
+    <div className={CLASS.card} data-testid="tenant-card">
+      <div onClick={onAvatarTap} data-testid="tenant-picture" className={CLASS.picture}>
+        <TenantPicture videoThumbnailUrl={videoThumbnailUrl} avatarUrl={avatarUrl} />
       </div>
-      <div style={TEXT_COLUMN}>
-        <p style={look.name}>{name}</p>
-        <button
-          type="button"
-          className={`${INVITE} ${TINTED}`}
-          style={look.invite}
-          onClick={onInvite}
-          {...PRESS_HANDLERS}
-        >
+      <div className={CLASS.text}>
+        <p className={CLASS.name}>{name}</p>
+        <button type="button" className={`${INVITE} ${TINTED}`} onClick={onInvite} {...PRESS_HANDLERS}>
           Пригласить
           <span className={TINT_LAYER} style={TINT_LAYER_STYLE} />
         </button>
