@@ -29,17 +29,21 @@ describe('list columns', () => {
       { n: 0, a: 'a'.repeat(1000), b: 'z' },
     ];
     rows.unshift({ n: 7, a: null, b: 'после null' });
+    // Repeated texts, within a record and across records, and texts that are the start of another.
+    rows.push({ n: 8, a: 'z', b: 'z' }, { n: 9, a: 'Арендатор', b: 'Аренда' });
     const columns = packColumns(rows, codec);
-    expect(columns.length).toBe(6);
+    expect(columns.length).toBe(8);
+    // Each distinct text is sent once.
+    expect(columns.text.split('Арендатор')).toHaveLength(2);
     expect(unpackColumns(columns, codec)).toEqual(rows);
     expect(unpackColumns(structuredClone(columns), codec)).toEqual(rows);
     expect(unpackColumns(packColumns([], codec), codec)).toEqual([]);
     // By index, in any order and again: a record after nulls, one at the very start, the last.
     const byIndex = new ColumnRows(structuredClone(columns), codec);
-    const order = [5, 4, 0, 3, 1, 2, 5];
+    const order = [5, 7, 4, 0, 3, 6, 1, 2, 5];
     expect(order.map((i) => byIndex.at(i))).toEqual(order.map((i) => rows[i]));
     expect(rows.map((_, i) => byIndex.num(i, 0))).toEqual(rows.map((r) => r.n));
-    expect(byIndex.length).toBe(6);
+    expect(byIndex.length).toBe(8);
   });
 
   it('are unpacked in slices that yield between them, in order', async () => {

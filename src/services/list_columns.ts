@@ -9,10 +9,15 @@ export interface Columns {
   length: number;
   /** Each record's numbers in order; NaN stands for null (the models accept finite numbers only). */
   numbers: Float64Array;
-  /** Every text of every record, one after the other. */
+  /**
+   * Each distinct text once, one after the other: a list repeats its statuses, its objects' titles and addresses
+   * and often its times, and the page copies this string when it receives it.
+   */
   text: string;
-  /** Where each text ends in `text`; a null is `~position` (negative), so every entry tells where the next begins. */
+  /** Where each distinct text ends in `text`. */
   ends: Int32Array;
+  /** Each record's texts in order, as indexes into `ends`; -1 stands for null. */
+  refs: Int32Array;
 }
 
 export interface ColumnsWriter {
@@ -38,17 +43,25 @@ export function packColumns<T>(rows: readonly T[], codec: RowCodec<T>): Columns 
   const numbers: number[] = [];
   const parts: string[] = [];
   const ends: number[] = [];
+  const refs: number[] = [];
+  const seen = new Map<string, number>();
   let pos = 0;
   const out: ColumnsWriter = {
     num: (n) => void numbers.push(n ?? NaN),
     text: (s) => {
       if (s === null) {
-        ends.push(~pos);
+        refs.push(-1);
         return;
       }
-      parts.push(s);
-      pos += s.length;
-      ends.push(pos);
+      let ref = seen.get(s);
+      if (ref === undefined) {
+        ref = parts.length;
+        seen.set(s, ref);
+        parts.push(s);
+        pos += s.length;
+        ends.push(pos);
+      }
+      refs.push(ref);
     },
   };
   for (const row of rows) codec.write(row, out);
@@ -57,6 +70,7 @@ export function packColumns<T>(rows: readonly T[], codec: RowCodec<T>): Columns 
     numbers: Float64Array.from(numbers),
     text: parts.join(''),
     ends: Int32Array.from(ends),
+    refs: Int32Array.from(refs),
   };
 }
 
@@ -64,7 +78,6 @@ export function packColumns<T>(rows: readonly T[], codec: RowCodec<T>): Columns 
 class ColumnsCursor<T> implements ColumnsReader {
   private n = 0;
   private t = 0;
-  private pos = 0;
   private row = 0;
 
   constructor(
@@ -87,21 +100,18 @@ class ColumnsCursor<T> implements ColumnsReader {
   }
 
   text(): string | null {
-    const end = this.columns.ends[this.t++];
-    if (end < 0) return null;
-    const s = this.columns.text.slice(this.pos, end);
-    this.pos = end;
-    return s;
+    const { text, ends, refs } = this.columns;
+    const ref = refs[this.t++];
+    if (ref < 0) return null;
+    return text.slice(ref === 0 ? 0 : ends[ref - 1], ends[ref]);
   }
 
   /** Puts the cursor at the start of record `row`. */
   seek(row: number): void {
-    const { length, numbers, ends } = this.columns;
+    const { length, numbers, refs } = this.columns;
     this.row = row;
     this.n = (numbers.length / length) * row;
-    this.t = (ends.length / length) * row;
-    const before = this.t > 0 ? ends[this.t - 1] : 0;
-    this.pos = before < 0 ? ~before : before;
+    this.t = (refs.length / length) * row;
   }
 }
 

@@ -81,7 +81,7 @@ export interface PackedList {
 /** The buffers of `packed`, handed over rather than copied. */
 export function packedBuffers(packed: PackedList): ArrayBuffer[] {
   const { columns, keys, unread } = packed;
-  const views = [columns.numbers, columns.ends, keys, unread].filter((v) => v !== undefined);
+  const views = [columns.numbers, columns.ends, columns.refs, keys, unread].filter((v) => v !== undefined);
   return views.map((v) => v.buffer as ArrayBuffer);
 }
 
@@ -108,18 +108,25 @@ export class PackedRequestRows implements RequestRows {
   private readonly keys: Float64Array;
   private readonly marks: Uint8Array;
 
+  private readonly numbers: Float64Array;
+  private readonly stride: number;
+
   constructor(packed: Required<PackedList>) {
-    this.rows = new ColumnRows(packed.columns, requestCodec);
+    const { columns } = packed;
+    this.rows = new ColumnRows(columns, requestCodec);
     this.keys = packed.keys;
     this.marks = packed.unread;
+    this.numbers = columns.numbers;
+    this.stride = columns.length === 0 ? 0 : columns.numbers.length / columns.length;
   }
 
   get length(): number {
     return this.rows.length;
   }
 
+  /** The first number of the codec's: never null. */
   id(row: number): number {
-    return this.rows.num(row, 0) as number;
+    return this.numbers[row * this.stride];
   }
 
   key(row: number): number {

@@ -2,6 +2,7 @@ import { Box, CircularProgress, Typography } from '@mui/material';
 import {
   memo,
   useCallback,
+  useMemo,
   useEffect,
   useEffectEvent,
   useRef,
@@ -42,7 +43,7 @@ const RequestList = memo(function RequestList({
   // A new key function at each commit tells the list that rows changed places. The list asks for every row's
   // key then: by id alone, so the requests of rows never shown are not built for it.
   // eslint-disable-next-line react-hooks/exhaustive-deps -- the version stands for the store's order
-  const itemKey = useCallback((index: number) => store.idAt(index), [store, version]);
+  const itemKey = useMemo(() => store.keyOf(), [store, version]);
   const renderItem = (index: number) => {
     const r = store.at(index);
     return (

@@ -101,6 +101,14 @@ export class RequestListStore {
     return this.order.idAt(index);
   }
 
+  /**
+   * The rows' keys (their ids, built without their requests) as of this version: the list asks one for every row
+   * at each commit.
+   */
+  keyOf(): (index: number) => number {
+    return this.order.idAt;
+  }
+
   get(requestId: number): Request | null {
     return this.order.get(requestId);
   }
@@ -148,8 +156,12 @@ export class RequestListStore {
     const badges = this.effects.badges;
     const now = badges.unreadRequestIds?.();
     if (now) {
-      for (const id of placed) if (!now.has(id)) order.refresh(id, false);
-      for (const id of now) if (order.refresh(id, true)) unread.add(id);
+      for (const id of placed) {
+        if (now.has(id)) unread.add(id);
+        else order.refresh(id, false);
+      }
+      // Searched by id only when a counter is not among those placed.
+      for (const id of now) if (!placed.has(id) && order.refresh(id, true)) unread.add(id);
     } else {
       for (let i = 0; i < list.length; i++) {
         const id = list.id(i);

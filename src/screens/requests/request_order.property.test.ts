@@ -159,6 +159,10 @@ describe('RequestOrder', () => {
             // The plain model: the list's contents, each id once, and the times it should hold.
             const expected = new Map<number, string | null>();
             for (const [id, at] of initial) if (!expected.has(id)) expected.set(id, at);
+            // Before its first change an order taken as rows reads them as they stand.
+            expect(Array.from({ length: order.length }, (_, i) => order.idAt(i))).toEqual(reference.ids());
+            expect(Array.from({ length: order.length }, (_, i) => order.at(i))).toEqual(reference.toArray());
+            expect(order.anyUnread()).toBe(reference.anyUnread());
             const check = () => {
               const shown = order.toArray();
               expect(new Map(shown.map((r) => [r.id, r.lastActivityAt]))).toEqual(expected);
@@ -168,6 +172,7 @@ describe('RequestOrder', () => {
               expect(order.anyUnread()).toBe(shown.some((r) => has(r.id)));
               expect(shown).toEqual(reference.toArray());
               expect(order.ids()).toEqual(shown.map((r) => r.id));
+              expect(shown.map((_r, i) => order.idAt(i))).toEqual(order.ids());
             };
             check();
             for (const [o, looks] of steps) {
@@ -206,12 +211,22 @@ describe('RequestOrder', () => {
     const rows = new RequestOrder(list, (id) => id === 2).rows();
     const built: number[] = [];
     const order = RequestOrder.fromRows({ ...rows, request: (row) => (built.push(row), rows.request(row)) });
-    expect([order.ids(), [0, 1, 2, 3].map((i) => order.idAt(i)), built]).toEqual([
-      [2, 4, 1, 3],
-      [2, 4, 1, 3],
-      [],
+    // Read as the rows stand, then searched by id.
+    expect([order.idAt(3), order.length, order.anyUnread(), order.at(1), order.at(1), built]).toEqual([
+      3,
+      4,
+      true,
+      list[3],
+      list[3],
+      [1],
     ]);
-    expect([order.at(1), order.get(4), order.has(3)]).toEqual([list[3], list[3], true]);
+    expect([order.ids(), [0, 1, 2, 3].map((i) => order.idAt(i)), order.get(4), order.has(3), built]).toEqual([
+      [2, 4, 1, 3],
+      [2, 4, 1, 3],
+      list[3],
+      true,
+      [1],
+    ]);
     // A touch and a text-compared key need the requests they compare; each is built once.
     order.touch(1, 'd', false);
     expect(order.ids()).toEqual([2, 1, 4, 3]);

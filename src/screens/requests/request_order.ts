@@ -228,6 +228,9 @@ export class RequestOrder {
   private moving: Entry[] = [];
   private unreadCount = 0;
   private placings = 0;
+  /** Rows from `fromRows` that are not entries yet, and those of their requests built so far. */
+  private taken: RequestRows | null = null;
+  private takenBuilt: Array<Request | undefined> = [];
 
   /** A request listed twice is shown once, at its first place in the answer. */
   constructor(list: readonly Request[], hasNewMessages: (requestId: number) => boolean) {
@@ -266,24 +269,45 @@ export class RequestOrder {
 
   /**
    * The order of `rows` as they stand, their marks and keys taken as given (they come from `rows()` of an order
-   * built elsewhere); a request is built only when it is first needed.
+   * built elsewhere). Until the order first changes or is searched by id it reads the rows themselves, so a list of
+   * thousands shows its first cards without an entry per request; a request is built only when it is first needed.
    */
   static fromRows(rows: RequestRows): RequestOrder {
     const order = new RequestOrder([], noneUnread);
+    order.taken = rows;
+    order.idAt = (index) => rows.id(index);
+    return order;
+  }
+
+  /** The rows taken by `fromRows` made into entries. */
+  private settle(): void {
+    const rows = this.taken;
+    if (rows === null) return;
+    this.taken = null;
     const n = rows.length;
     for (let i = 0; i < n; i++) {
       // Earlier rows are placed later, which keeps equal keys in this order, as the sort placed them.
-      const entry = new Entry(null, rows.id(i), rows.unread(i), rows.key(i), n - i, rows, i);
-      order.byId.set(entry.id, entry);
-      order.entries.push(entry);
-      if (entry.unread) order.unreadCount++;
+      const entry = new Entry(
+        this.takenBuilt[i] ?? null,
+        rows.id(i),
+        rows.unread(i),
+        rows.key(i),
+        n - i,
+        rows,
+        i,
+      );
+      this.byId.set(entry.id, entry);
+      this.entries.push(entry);
+      if (entry.unread) this.unreadCount++;
     }
-    order.placings = n;
-    return order;
+    this.takenBuilt = [];
+    this.placings = n;
+    this.idAt = this.entryId;
   }
 
   /** The order as it stands, for `fromRows`. */
   rows(): RequestRows {
+    this.settle();
     this.layOut();
     const entries = this.entries.slice();
     return {
@@ -327,41 +351,53 @@ export class RequestOrder {
   }
 
   get length(): number {
-    return this.byId.size;
+    return this.taken ? this.taken.length : this.byId.size;
   }
 
   at(index: number): Request {
+    const taken = this.taken;
+    if (taken) return (this.takenBuilt[index] ??= taken.request(index));
     this.layOut();
     return this.entries[index].request;
   }
 
-  /** The id at `index`, without building its request: a list keys every row by it. */
-  idAt(index: number): number {
+  private readonly entryId = (index: number): number => {
     this.layOut();
     return this.entries[index].id;
-  }
+  };
+
+  /**
+   * The id of `at(index)`, without building the request. A list asks it for every row at each change, so it reads
+   * the rows taken by `fromRows` straight until the order settles.
+   */
+  idAt: (index: number) => number = this.entryId;
 
   /** The listed requests' ids, in order. */
   ids(): number[] {
+    this.settle();
     this.layOut();
     return this.entries.map((e) => e.id);
   }
 
   has(requestId: number): boolean {
+    this.settle();
     return this.byId.has(requestId);
   }
 
   get(requestId: number): Request | null {
+    this.settle();
     return this.byId.get(requestId)?.request ?? null;
   }
 
   /** Whether any listed request has new messages, as of its last placing: unread requests come first. */
   anyUnread(): boolean {
+    if (this.taken) return this.taken.length > 0 && this.taken.unread(0);
     return this.unreadCount > 0;
   }
 
   /** The request's activity time set to `at`, with its unread mark, moved to its new place; false when unlisted. */
   touch(requestId: number, at: string, unread: boolean): boolean {
+    this.settle();
     const entry = this.byId.get(requestId);
     if (!entry) return false;
     entry.setActivity(at);
@@ -371,6 +407,7 @@ export class RequestOrder {
 
   /** The request's unread mark read again; the request moves when it changed. False when unlisted. */
   refresh(requestId: number, unread: boolean): boolean {
+    this.settle();
     const entry = this.byId.get(requestId);
     if (!entry) return false;
     if (entry.unread !== unread) this.move(entry, unread);
@@ -379,6 +416,7 @@ export class RequestOrder {
 
   /** Adds a request at its place; false when a request with its id is listed already. */
   append(request: Request, unread: boolean): boolean {
+    this.settle();
     if (this.byId.has(request.id)) return false;
     const entry = new Entry(request, request.id, false, activityKey(request.lastActivityAt), 0);
     this.byId.set(request.id, entry);
@@ -387,6 +425,7 @@ export class RequestOrder {
   }
 
   toArray(): Request[] {
+    this.settle();
     this.layOut();
     return this.entries.map((e) => e.request);
   }
