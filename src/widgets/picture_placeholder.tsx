@@ -19,6 +19,14 @@ const iconRules = (theme: Theme) =>
   `transition:${theme.transitions.create('fill', { duration: theme.transitions.duration.shorter })};` +
   'fill:currentColor}';
 
+/**
+ * Writes the icons' sheet ahead of the first placeholder: a list screen calls it while it waits for its answer,
+ * since a sheet added in the render of the first cards has the whole page's styles worked out again then.
+ */
+export function installPlaceholderSheet(theme: Theme): void {
+  themeSheet(ICON, theme, iconRules);
+}
+
 const drawings = new WeakMap<Icon, ReactNode | null>();
 
 /**
@@ -61,7 +69,7 @@ export function PicturePlaceholder(props: {
   const theme = useTheme();
   const { grey } = theme.palette;
   const drawing = iconDrawing(Icon);
-  if (drawing !== null) themeSheet(ICON, theme, iconRules);
+  if (drawing !== null) installPlaceholderSheet(theme);
   return (
     <div
       {...data}

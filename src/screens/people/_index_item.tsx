@@ -4,7 +4,7 @@ import { useTheme, type Theme } from '@mui/material/styles';
 import { memo, type CSSProperties, type ReactNode } from 'react';
 import { HIT_OUTSET } from '../../app/theme';
 import { NetworkImage } from '../../widgets/network_image';
-import { PicturePlaceholder } from '../../widgets/picture_placeholder';
+import { installPlaceholderSheet, PicturePlaceholder } from '../../widgets/picture_placeholder';
 import {
   BUTTON_RESET,
   declarations,
@@ -169,6 +169,7 @@ interface TenantCardProps {
  */
 export function installTenantCardSheets(theme: Theme): void {
   installTints(theme);
+  installPlaceholderSheet(theme);
   themeSheet(CLASS.card, theme, cardRules);
 }
 

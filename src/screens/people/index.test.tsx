@@ -1,12 +1,13 @@
-import { render, screen, waitFor } from '@testing-library/react';
+import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
 import { describe, expect, it, vi } from 'vitest';
-import { API, server } from '../../test/msw';
+import { API, heldAnswer, server } from '../../test/msw';
 import { PeopleScreen } from './index';
 
 const IMG = 'http://img.test';
-const png = () => new HttpResponse(new Uint8Array([137, 80, 78, 71]), { headers: { 'Content-Type': 'image/png' } });
+const png = () =>
+  new HttpResponse(new Uint8Array([137, 80, 78, 71]), { headers: { 'Content-Type': 'image/png' } });
 
 function serveTenants(data: unknown, calls = { n: 0 }) {
   server.use(
@@ -28,11 +29,36 @@ function pictureOf(name: string): string | null {
   return card.querySelector('[data-picture]')?.getAttribute('data-picture') ?? null;
 }
 
+/** Takes the list cards' own sheets out of the page (they are written again when next asked for). */
+const CARD_RULES = ['.tenant-card{', '.picture-placeholder-icon{', '.press-tint{'];
+const cardSheets = () =>
+  [...document.head.querySelectorAll('style')].filter((s) =>
+    CARD_RULES.some((r) => s.textContent?.includes(r)),
+  );
+
 describe('PeopleScreen', () => {
+  it('writes the cards’ sheets while the list is still on its way', async () => {
+    cardSheets().forEach((s) => s.remove());
+    const held = heldAnswer('/api/owner/tenants', [{ id: 1, name: 'Первый' }]);
+    render(<PeopleScreen />);
+    expect(screen.getByLabelText('Загрузка арендаторов')).toBeTruthy();
+    const text = cardSheets()
+      .map((s) => s.textContent)
+      .join('');
+    for (const rule of CARD_RULES) expect(text).toContain(rule);
+    await act(() => held.release());
+    await screen.findByText('Первый');
+  });
+
   it('chooses each tenant’s picture: thumbnail before avatar, its own placeholder on failure', async () => {
     serveTenants([
       { id: 1, name: 'Оба', videoThumbnailUrl: `${IMG}/ok/t.png`, avatarUrl: `${IMG}/ok/a.png` },
-      { id: 2, name: 'Сломанная миниатюра', videoThumbnailUrl: `${IMG}/broken/t.png`, avatarUrl: `${IMG}/ok/a.png` },
+      {
+        id: 2,
+        name: 'Сломанная миниатюра',
+        videoThumbnailUrl: `${IMG}/broken/t.png`,
+        avatarUrl: `${IMG}/ok/a.png`,
+      },
       { id: 3, name: 'Сломанный аватар', avatarUrl: `${IMG}/broken/a.png` },
       { id: 4, name: 'Без картинки', videoThumbnailUrl: null },
     ]);

@@ -8,7 +8,7 @@ import { subscribeSnackBars, type SnackMessage } from '../../app/snackbar';
 import { BadgeStore } from '../../services/badge_store';
 import { SseService } from '../../services/sse_service';
 import { StorageService } from '../../services/storage_service';
-import { API, server } from '../../test/msw';
+import { API, heldAnswer, server } from '../../test/msw';
 import { RequestsScreen } from './index';
 
 const request = (id: number, lastActivityAt: string | null, patch: Record<string, unknown> = {}) => ({
@@ -47,6 +47,24 @@ beforeEach(async () => {
 });
 
 describe('RequestsScreen', () => {
+  it('writes the cards’ sheets while the list is still on its way', async () => {
+    const rules = ['.picture-placeholder-icon{', '.press-tint{'];
+    const sheets = () =>
+      [...document.head.querySelectorAll('style')].filter((s) =>
+        rules.some((r) => s.textContent?.includes(r)),
+      );
+    sheets().forEach((s) => s.remove());
+    const held = heldAnswer('/api/owner/requests', [request(1, null)]);
+    render(<RequestsScreen />);
+    expect(screen.getByLabelText('Загрузка запросов')).toBeTruthy();
+    const text = sheets()
+      .map((s) => s.textContent)
+      .join('');
+    for (const rule of rules) expect(text).toContain(rule);
+    await act(() => held.release());
+    await screen.findByText('Арендатор 1');
+  });
+
   it('shows unread requests first, then the latest activity, requests without activity last', async () => {
     await StorageService.setJson('bottomTabsBadges', { peopleRequests: { '3': 2 } });
     serve(answer([request(1, null), request(2, '2024-03-06T10:00:00Z'), request(3, '2024-03-01T10:00:00Z')]));
@@ -96,7 +114,9 @@ describe('RequestsScreen', () => {
     render(<RequestsScreen />);
     await wasAsked;
     emit({ type: 'new_request', request: request(7, null) });
-    release();
+    // Answered once asked: the screen then shows the list.
+    await waitFor(() => expect(release).not.toBeNull());
+    release!();
     await screen.findByText('Арендатор 1');
     expect(tenantNames()).toEqual(['Арендатор 1']);
 

@@ -1,4 +1,5 @@
 import { Box, CircularProgress, Typography } from '@mui/material';
+import { useTheme } from '@mui/material/styles';
 import {
   memo,
   useCallback,
@@ -21,6 +22,8 @@ import { OwnerListsService } from '../../services/owner_lists_service';
 import { SseService } from '../../services/sse_service';
 import { LoadFailed } from '../../widgets/load_failed';
 import { VirtualList } from '../../widgets/virtual_list';
+import { installPlaceholderSheet } from '../../widgets/picture_placeholder';
+import { installTints } from '../../widgets/press_tint';
 import { RequestCard, REQUEST_CARD_HEIGHT } from './_index_item';
 import { RequestListStore } from './list_store';
 import { requestListHandler, type LiveEvent } from './live_events';
@@ -72,6 +75,11 @@ const RequestList = memo(function RequestList({
 });
 
 export function RequestsScreen(): ReactNode {
+  // The cards' sheets are written while the screen waits for the list, not in the render of the first cards,
+  // where a new sheet has the whole page's styles worked out again.
+  const theme = useTheme();
+  installTints(theme);
+  installPlaceholderSheet(theme);
   const mounted = useMounted();
   const loading = useRef(true);
   const [store] = useState(
