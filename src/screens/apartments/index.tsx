@@ -135,7 +135,8 @@ const ApartmentCard = memo(function ApartmentCard(props: { apartment: Apartment;
 });
 
 function _buildApartmentCard(apartment: Apartment, ahead: boolean) {
-  return <ApartmentCard apartment={apartment} ahead={ahead} />;
+  // Only a picture waits; a card without one is not drawn again as it comes near.
+  return <ApartmentCard apartment={apartment} ahead={ahead && apartment.imageUrl !== null} />;
 }
 
 // About 3,600 px of cards on either side: a quick flick's travel lands on cards built while the owner read.
