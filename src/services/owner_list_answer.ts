@@ -183,6 +183,24 @@ export type ListResult =
 
 export type ListReply = ListResult & { id: number };
 
+/**
+ * The body as `text()` gives it, decoded chunk by chunk as it arrives: a long answer's decoding then overlaps its
+ * transfer instead of following it.
+ */
+async function readText(res: Response): Promise<string> {
+  if (!res.body) return res.text();
+  const reader = res.body.getReader();
+  const decoder = new TextDecoder();
+  const parts: string[] = [];
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    parts.push(decoder.decode(value, { stream: true }));
+  }
+  parts.push(decoder.decode());
+  return parts.join('');
+}
+
 /** Fetches and reads one list: what the worker does with each request. */
 export async function fetchList(req: ListRequest): Promise<ListResult> {
   const controller = new AbortController();
@@ -192,7 +210,7 @@ export async function fetchList(req: ListRequest): Promise<ListResult> {
   try {
     const res = await fetch(req.url, { headers: req.headers, signal: controller.signal });
     status = res.status;
-    text = await res.text();
+    text = await readText(res);
   } catch (e) {
     return { ok: false, error: e instanceof Error ? e.message : String(e), network: e instanceof TypeError };
   } finally {

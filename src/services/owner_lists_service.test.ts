@@ -65,7 +65,10 @@ describe('OwnerListsService', () => {
       use();
       const data = [
         requestJson(1, '2024-01-01T10:00:00'),
-        requestJson(2, null, { apartmentImageUrl: 'https://x/2.jpg', tenantVideo: { url: 'https://x/2.mp4' } }),
+        requestJson(2, null, {
+          apartmentImageUrl: 'https://x/2.jpg',
+          tenantVideo: { url: 'https://x/2.mp4' },
+        }),
         requestJson(3, '2024-01-02T10:00:00', { apartmentTitle: 'Дом 😀\u0000', apartmentAddress: '' }),
         requestJson(1, '2030-01-01T10:00:00', { tenantName: 'второй раз' }),
         requestJson(4, '2024-01-01T10:00:00', { status: { value: null, label: 'Старый', constant: null } }),
@@ -78,7 +81,10 @@ describe('OwnerListsService', () => {
       const cases: Array<[number[], Request[]]> = [
         [[], [parsed[2], parsed[6], parsed[0], parsed[4], parsed[5], parsed[1]]],
         // Unread first, by activity among them too; an unread id that is not listed changes nothing.
-        [[2, 4, 99], [parsed[4], parsed[1], parsed[2], parsed[6], parsed[0], parsed[5]]],
+        [
+          [2, 4, 99],
+          [parsed[4], parsed[1], parsed[2], parsed[6], parsed[0], parsed[5]],
+        ],
       ];
       for (const [unread, expected] of cases) {
         const rows = await OwnerListsService.getRequests(new Set(unread));
@@ -94,6 +100,35 @@ describe('OwnerListsService', () => {
         expect(findRequest(rows, 0)).toEqual(parsed[5]);
         expect(findRequest(rows, 7)).toBeNull();
       }
+    },
+  );
+
+  it.each(paths)(
+    'reads an answer that arrives in pieces cut inside characters through %s',
+    async (_, use) => {
+      use();
+      const data = [
+        { id: 1, name: 'Анна 😀' },
+        { id: 2, name: 'Борис' },
+      ];
+      const bytes = new TextEncoder().encode(JSON.stringify({ success: true, data }));
+      // Cut after every byte: inside each two-byte letter and the four-byte emoji.
+      server.use(
+        http.get(
+          `${API}/api/owner/tenants`,
+          () =>
+            new HttpResponse(
+              new ReadableStream({
+                start(controller) {
+                  for (let i = 0; i < bytes.length; i++) controller.enqueue(bytes.slice(i, i + 1));
+                  controller.close();
+                },
+              }),
+              { headers: { 'Content-Type': 'application/json' } },
+            ),
+        ),
+      );
+      expect(await OwnerListsService.getTenants()).toEqual(data.map((d) => Tenant.fromJson(d)));
     },
   );
 
