@@ -9,6 +9,15 @@ useFileStack((s, b) => {
   browser = b;
 });
 
+/** The tenant list answers with these records. */
+const serveTenants = (data: unknown[]) =>
+  stack.dev.setFault({
+    method: 'GET',
+    path: '/api/owner/tenants',
+    status: 200,
+    body: { success: true, data },
+  });
+
 describe('tenant list', () => {
   it('shows each picture rule, and opens and closes the filter panel without loading again', async () => {
     const owner = 'people_owner';
@@ -83,12 +92,7 @@ describe('tenant list', () => {
     const { token, user } = await signInViaApi(stack, owner, 'Владелец');
     const long = 'Константин Константинович Константинопольский-Верхнеднепровский';
     const data = [long, 'Олег', long + ' младший', 'Анна'].map((name, i) => ({ id: i + 1, name }));
-    await stack.dev.setFault({
-      method: 'GET',
-      path: '/api/owner/tenants',
-      status: 200,
-      body: { success: true, data },
-    });
+    await serveTenants(data);
     const app = await openApp({ stack, browser, token, prefs: { user_data: user } });
     const { page } = app;
     try {
@@ -145,12 +149,7 @@ describe('tenant list', () => {
       name: `Арендатор ${i + 1}`,
       avatarUrl: `${avatar}?tenant=${i + 1}`,
     }));
-    await stack.dev.setFault({
-      method: 'GET',
-      path: '/api/owner/tenants',
-      status: 200,
-      body: { success: true, data },
-    });
+    await serveTenants(data);
 
     const app = await openApp({ stack, browser, token, prefs: { user_data: user } });
     const { page } = app;
