@@ -1,7 +1,7 @@
 import { act, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeIdle } from '../test/fake_idle';
-import { VirtualList } from './virtual_list';
+import { FIRST_FRAME_ROWS, VirtualList } from './virtual_list';
 
 /** A ResizeObserver the test reports through, as the browser would after a frame's layout. */
 class FakeObserver {
@@ -40,12 +40,12 @@ const ROW = 100;
 /** Every read of a row's height, as a forced layout would be in a browser. */
 let heightReads = 0;
 
-function list(count = 50, buildAhead?: number) {
+function list(count = 50, buildAhead?: number, itemKey = (i: number) => `row-${i}`) {
   return (
     <div style={{ height: 768 }}>
       <VirtualList
         count={count}
-        itemKey={(i) => `row-${i}`}
+        itemKey={itemKey}
         estimateSize={ROW}
         renderItem={(i, ahead) => <p data-ahead={ahead}>Строка {i}</p>}
         buildAhead={buildAhead}
@@ -126,6 +126,29 @@ describe('VirtualList', () => {
     expect(scroller.scrollTop).toBe(450);
     // The rows drawn are those at the scrolled-to place.
     expect(rows()[0]).toBeGreaterThan(0);
+  });
+
+  it('lays out only the first rows of a long list in the first frame, and the whole list once it is drawn', async () => {
+    vi.stubGlobal('ResizeObserver', FakeObserver);
+    const keyed = new Set<number>();
+    const key = (i: number) => {
+      keyed.add(i);
+      return `row-${i}`;
+    };
+    render(list(10_000, undefined, key));
+    expect(rows()).toEqual([0, 1, 2, 3, 4, 5, 6, 7]);
+    // The layout of every row is worked out in a frame of its own, not in the one that draws the first rows.
+    expect(Math.max(...keyed)).toBeLessThan(FIRST_FRAME_ROWS);
+    // Sized by the observer before the first frame is painted, as in a short list.
+    FakeObserver.report((i) => (i === 0 ? 2 * ROW : ROW));
+    expect(document.querySelector<HTMLElement>('[data-index="1"]')!.style.transform).toBe(
+      `translateY(${2 * ROW}px)`,
+    );
+    await nextFrame();
+    expect(totalHeight()).toBe(`${10_001 * ROW}px`);
+    expect(keyed.size).toBe(10_000);
+    await nextFrame();
+    expect(rows()).toEqual([0, 1, 2, 3, 4, 5, 6, 7, 8, 9]);
   });
 
   it('without a ResizeObserver measures each row as it is drawn', async () => {

@@ -78,6 +78,13 @@ function observeRect(
 
 type Rows = Virtualizer<HTMLDivElement, Element>;
 
+/**
+ * Rows the first frame lays out, however long the list: more than reach the screen from the top. The virtualizer
+ * works out every row's place at each change of the count, which for 10,000 rows is a long part of the render
+ * that draws the first cards; the whole list is laid out in the next frame.
+ */
+export const FIRST_FRAME_ROWS = 100;
+
 let warm = false;
 
 /**
@@ -162,7 +169,7 @@ export function VirtualList(props: VirtualListProps): ReactNode {
   const forward = useRef(true);
   // eslint-disable-next-line react-hooks/incompatible-library -- no React Compiler here; every render reads it afresh
   const virtualizer = useVirtualizer({
-    count,
+    count: attached ? count : Math.min(count, FIRST_FRAME_ROWS),
     getScrollElement: () => (attached ? scrollRef.current : null),
     getItemKey: itemKey,
     estimateSize: typeof estimateSize === 'function' ? estimateSize : () => estimateSize,
