@@ -122,16 +122,20 @@ export function PeopleScreen(): ReactNode {
 
   // The tab tap may have asked already.
   const load = () => tenantsHeadStart.take() ?? OwnerListsService.getTenants();
-  const { loading: isLoading, reload } = useLoad(load, {
-    loaded(list) {
-      setFailed(list === null);
-      if (list !== null) setTenants(list);
+  const { loading: isLoading, reload } = useLoad(
+    load,
+    {
+      loaded(list) {
+        setFailed(list === null);
+        if (list !== null) setTenants(list);
+      },
+      failed(e) {
+        setFailed(true);
+        console.debug(`Ошибка при загрузке арендаторов: ${errorText(e)}`);
+      },
     },
-    failed(e) {
-      setFailed(true);
-      console.debug(`Ошибка при загрузке арендаторов: ${errorText(e)}`);
-    },
-  });
+    { showInTransition: true },
+  );
 
   const centred = { flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', p: 2 } as const;
   let body: ReactNode;

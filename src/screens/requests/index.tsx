@@ -22,9 +22,7 @@ import { OwnerListsService } from '../../services/owner_lists_service';
 import { SseService } from '../../services/sse_service';
 import { LoadFailed } from '../../widgets/load_failed';
 import { VirtualList } from '../../widgets/virtual_list';
-import { installPlaceholderSheet } from '../../widgets/picture_placeholder';
-import { installTints } from '../../widgets/press_tint';
-import { RequestCard, REQUEST_CARD_HEIGHT } from './_index_item';
+import { installRequestCardSheets, RequestCard, REQUEST_CARD_HEIGHT } from './_index_item';
 import { RequestListStore } from './list_store';
 import { requestListHandler, type LiveEvent } from './live_events';
 import { RequestShowScreen } from './show';
@@ -77,9 +75,7 @@ const RequestList = memo(function RequestList({
 export function RequestsScreen(): ReactNode {
   // The cards' sheets are written while the screen waits for the list, not in the render of the first cards,
   // where a new sheet has the whole page's styles worked out again.
-  const theme = useTheme();
-  installTints(theme);
-  installPlaceholderSheet(theme);
+  installRequestCardSheets(useTheme());
   const mounted = useMounted();
   const loading = useRef(true);
   const [store] = useState(
@@ -103,19 +99,23 @@ export function RequestsScreen(): ReactNode {
     const list = await (requestsHeadStart.take() ?? loadRequests());
     return list === null ? null : store.prepare(list);
   };
-  const { loading: isLoading, reload } = useLoad(load, {
-    loaded(prepared) {
-      loading.current = false;
-      setFailed(prepared === null);
-      if (prepared === null) return;
-      store.show(prepared);
+  const { loading: isLoading, reload } = useLoad(
+    load,
+    {
+      loaded(prepared) {
+        loading.current = false;
+        setFailed(prepared === null);
+        if (prepared === null) return;
+        store.show(prepared);
+      },
+      failed(e) {
+        loading.current = false;
+        setFailed(true);
+        console.debug(`Ошибка при загрузке запросов: ${errorText(e)}`);
+      },
     },
-    failed(e) {
-      loading.current = false;
-      setFailed(true);
-      console.debug(`Ошибка при загрузке запросов: ${errorText(e)}`);
-    },
-  });
+    { showInTransition: true },
+  );
 
   const retry = () => {
     loading.current = true;
