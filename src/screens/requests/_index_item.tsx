@@ -1,19 +1,20 @@
 import HomeIcon from '@mui/icons-material/Home';
 import HideImageIcon from '@mui/icons-material/HideImageOutlined';
-import { useTheme } from '@mui/material/styles';
+import { useTheme, type Theme } from '@mui/material/styles';
 import { memo, useCallback, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
 import { NetworkImage } from '../../widgets/network_image';
-import { PicturePlaceholder } from '../../widgets/picture_placeholder';
+import { installPlaceholderSheet, PicturePlaceholder } from '../../widgets/picture_placeholder';
 import {
   BUTTON_RESET,
+  declarations,
   installTints,
   PRESS_HANDLERS,
+  themeSheet,
   TINT_LAYER,
   TINT_LAYER_STYLE,
   TINTED,
   TINTED_HOVER,
 } from '../../widgets/press_tint';
-import { perTheme } from '../../app/per_theme';
 
 export const DARK_BLUE = '#0D47A1';
 
@@ -50,22 +51,27 @@ export interface RequestMarks {
 /** The card's height before it is measured: picture, two lines of text and the margins. */
 export const REQUEST_CARD_HEIGHT = 291;
 
-interface CardLook {
-  card: CSSProperties;
-  action: CSSProperties;
-  mark: CSSProperties;
-  name: CSSProperties;
-  address: CSSProperties;
-}
+type Part = 'card' | 'action' | 'picture' | 'mark' | 'text' | 'name' | 'address';
+
+const CLASS: Record<Part, string> = {
+  card: 'request-card',
+  action: 'request-card-action',
+  picture: 'request-card-picture',
+  mark: 'request-card-mark',
+  text: 'request-card-text',
+  name: 'request-card-name',
+  address: 'request-card-address',
+};
 
 /**
- * The card's styles, worked out once per theme. Plain elements with these styles mount several times faster
- * than styled ones, and a burst of live events moves a card into view every few frames.
+ * The card's styles, worked out once per theme into one sheet of classes. Plain elements with these classes
+ * mount several times faster than styled ones, and faster than with the same styles inline, which the browser
+ * parses again for every element; a burst of live events moves a card into view every few frames.
  */
-const cardLook = perTheme((theme): CardLook => {
+function cardRules(theme: Theme): string {
   const radius = Number(theme.shape.borderRadius);
   const body1 = theme.typography.body1 as CSSProperties;
-  return {
+  const look: Record<Part, CSSProperties> = {
     card: {
       margin: `${theme.spacing(0.5)} ${theme.spacing(1)}`,
       borderRadius: radius * 3,
@@ -81,6 +87,7 @@ const cardLook = perTheme((theme): CardLook => {
       borderRadius: 'inherit',
       textAlign: 'inherit',
     },
+    picture: { height: 200, position: 'relative' },
     mark: {
       position: 'absolute',
       top: 12,
@@ -92,13 +99,22 @@ const cardLook = perTheme((theme): CardLook => {
       fontSize: 13,
       fontWeight: 600,
     },
+    text: { padding: 16 },
     name: { ...body1, margin: 0, fontWeight: 'bold', fontSize: 18 },
     address: { ...body1, margin: 0, color: theme.palette.grey[600] },
   };
-});
+  return (Object.keys(look) as Part[]).map((part) => `.${CLASS[part]}{${declarations(look[part])}}`).join('');
+}
 
-const PICTURE_AREA: CSSProperties = { height: 200, position: 'relative' };
-const CARD_TEXT: CSSProperties = { padding: 16 };
+/**
+ * The cards' shared sheets. The screen writes them while it waits for the list: a sheet added in the render
+ * that draws the first cards has the browser work out the styles of the whole page again in that frame.
+ */
+export function installRequestCardSheets(theme: Theme): void {
+  installTints(theme);
+  installPlaceholderSheet(theme);
+  themeSheet(CLASS.card, theme, cardRules);
+}
 
 /** Drawn again only when its own data or its own unread mark changes, not with every change of the list. */
 export const RequestCard = memo(function RequestCard(props: {
@@ -110,9 +126,7 @@ export const RequestCard = memo(function RequestCard(props: {
   onTap: (requestId: number) => void;
 }): ReactNode {
   const { requestId, tenantName, imageUrl, apartmentDisplayName, marks, onTap } = props;
-  const theme = useTheme();
-  installTints(theme);
-  const look = cardLook(theme);
+  installRequestCardSheets(useTheme());
   const subscribe = useCallback(
     (listener: () => void) => marks.subscribeMark(requestId, listener),
     [marks, requestId],
@@ -120,22 +134,21 @@ export const RequestCard = memo(function RequestCard(props: {
   const hasNewMessages = useSyncExternalStore(subscribe, () => marks.hasNewMessages(requestId));
   return (
     // Half the gap above and below: each card has a row of its own, so neighbouring margins no longer collapse.
-    <div style={look.card} data-request-id={requestId}>
+    <div className={CLASS.card} data-request-id={requestId}>
       {/* A real button: focusable, opened by Enter and Space, named by its text. */}
       <button
         type="button"
-        className={`${TINTED} ${TINTED_HOVER}`}
-        style={look.action}
+        className={`${CLASS.action} ${TINTED} ${TINTED_HOVER}`}
         onClick={() => onTap(requestId)}
         {...PRESS_HANDLERS}
       >
-        <div style={PICTURE_AREA}>
+        <div className={CLASS.picture}>
           <ApartmentPicture src={imageUrl} iconSize={72} />
-          {hasNewMessages && <div style={look.mark}>Новые сообщения</div>}
+          {hasNewMessages && <div className={CLASS.mark}>Новые сообщения</div>}
         </div>
-        <div style={CARD_TEXT}>
-          <p style={look.name}>{tenantName}</p>
-          <p style={look.address}>{apartmentDisplayName || 'Адрес не указан'}</p>
+        <div className={CLASS.text}>
+          <p className={CLASS.name}>{tenantName}</p>
+          <p className={CLASS.address}>{apartmentDisplayName || 'Адрес не указан'}</p>
         </div>
         <span className={TINT_LAYER} style={TINT_LAYER_STYLE} />
       </button>

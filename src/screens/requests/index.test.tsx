@@ -48,7 +48,7 @@ beforeEach(async () => {
 
 describe('RequestsScreen', () => {
   it('writes the cards’ sheets while the list is still on its way', async () => {
-    const rules = ['.picture-placeholder-icon{', '.press-tint{'];
+    const rules = ['.request-card{', '.picture-placeholder-icon{', '.press-tint{'];
     const sheets = () =>
       [...document.head.querySelectorAll('style')].filter((s) =>
         rules.some((r) => s.textContent?.includes(r)),
