@@ -124,3 +124,30 @@ export const painted = (page: Page) =>
 
 export const clickTab = (page: Page, label: string) =>
   page.getByRole('button', { name: label, exact: true }).click();
+
+/** How long the finger rests on the screen in `tapTab`: a quick tap. */
+const TAP_HOLD_MS = 80;
+
+/**
+ * A finger's tap on the tab as a phone's browser gets it: a touch press and, a moment later, its release, sent
+ * through the browser's own input path. Playwright's `click()` sends a mouse move, press and release back to back
+ * into one task of the page, together with its own hit-target check (a listener that has the page's styles worked
+ * out): that task costs the benchmark as much as the app. `BENCH_TAP=click` measures with `click()` instead.
+ * Resolves with the page's clock as the finger lifts, when a phone fires the click.
+ */
+export async function tapTab(page: Page, cdp: CDPSession, label: string): Promise<number> {
+  const tab = page.getByRole('button', { name: label, exact: true });
+  if (process.env.BENCH_TAP === 'click') {
+    const start = await page.evaluate(() => performance.now());
+    await tab.click();
+    return start;
+  }
+  const box = await tab.boundingBox();
+  if (!box) throw new Error(`no tab ${label}`);
+  const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
+  await new Promise((r) => setTimeout(r, TAP_HOLD_MS));
+  const start = await page.evaluate(() => performance.now());
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  return start;
+}

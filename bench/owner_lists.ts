@@ -10,7 +10,6 @@ import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
 import { launchBrowser, setFault, startStack, type Stack } from '../e2e/harness';
 import {
-  clickTab,
   CPU_SLOWDOWN,
   longestTask,
   longestTapHandlers,
@@ -18,6 +17,7 @@ import {
   metrics,
   ownerOnHome,
   painted,
+  tapTab,
   watchLongTasks,
   watchTapHandlers,
 } from './browser';
@@ -73,8 +73,7 @@ async function measure(
       await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
       await cdp.send('Profiler.start');
     }
-    const start = await page.evaluate(() => performance.now());
-    await clickTab(page, def.tab);
+    const start = await tapTab(page, cdp, def.tab);
     const firstCard = await page.evaluate(
       ({ selector, from }) =>
         new Promise<number>((resolve) => {
