@@ -6,6 +6,7 @@ import react from '@vitejs/plugin-react';
 import { visualizer } from 'rollup-plugin-visualizer';
 import { defineConfig, minifySync, runnerImport, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { linkFirstScreenChunks } from './src/app/first_screen_links';
 
 /** The facility table names every fake; a production build ships none of them, only one stub for all. */
 function fakesOutOfBuild(): Plugin {
@@ -26,12 +27,14 @@ function fakesOutOfBuild(): Plugin {
   };
 }
 
-// A new visitor has no token, so the login screen is nearly always the first one on a cold cache; preloading
-// the home screen as well would only take bandwidth from it. With a token the code comes from the
-// service worker's cache.
-const FIRST_SCREEN = 'src/screens/login/index.tsx';
+// The first screens: the login screen where the page holds no token, the home screen where it does.
+const LOGIN_SCREEN = 'src/screens/login/index.tsx';
+const HOME_SCREEN = 'src/screens/main_screen/index.tsx';
 
-/** Lets index.html fetch the first screen's chunks beside the entry instead of after start-up has run. */
+/**
+ * Lets index.html fetch the first screen's chunks beside the entry instead of after start-up has run: an inline
+ * script (src/app/first_screen_links.ts) picks the login's or the home screen's list once the page knows which.
+ */
 function firstScreenPreload(): Plugin {
   return {
     name: 'first-screen-preload',
@@ -42,9 +45,12 @@ function firstScreenPreload(): Plugin {
         const bundle = ctx.bundle;
         if (!bundle) return html;
         const chunks = Object.values(bundle).filter((o) => o.type === 'chunk');
-        const screen = chunks.find((c) => c.facadeModuleId?.replaceAll('\\', '/').endsWith(FIRST_SCREEN));
+        const find = (screen: string) =>
+          chunks.find((c) => c.facadeModuleId?.replaceAll('\\', '/').endsWith(screen));
+        const login = find(LOGIN_SCREEN);
+        const home = find(HOME_SCREEN);
         // Pages built from this config that are not the app (the media lab of the browser tests) have none.
-        if (!screen) return html;
+        if (!login || !home) return html;
         const byName = new Map(chunks.map((c) => [c.fileName, c]));
         const closure = (start: string, seen = new Set<string>()) => {
           if (seen.has(start)) return seen;
@@ -55,23 +61,19 @@ function firstScreenPreload(): Plugin {
         // The page's scripts (the early requests and the app) and what they import are fetched anyway.
         const loadedByEntry = new Set<string>();
         for (const entry of chunks.filter((c) => c.isEntry)) closure(entry.fileName, loadedByEntry);
-        const tags = [];
-        for (const file of closure(screen.fileName)) {
-          if (loadedByEntry.has(file)) continue;
-          tags.push({
-            tag: 'link',
-            attrs: { rel: 'modulepreload', crossorigin: '', href: `./${file}` },
-            injectTo: 'head' as const,
-          });
-          for (const css of byName.get(file)?.viteMetadata?.importedCss ?? []) {
-            tags.push({
-              tag: 'link',
-              attrs: { rel: 'stylesheet', href: `./${css}` },
-              injectTo: 'head' as const,
-            });
+        const files = (screen: typeof login) => {
+          const out = [...closure(screen.fileName)].filter((f) => !loadedByEntry.has(f));
+          // Script-inserted stylesheets would not hold back the first paint as the page's own do.
+          if (out.some((f) => byName.get(f)?.viteMetadata?.importedCss.size)) {
+            throw new Error('a first screen imports CSS: index.html would need its <link rel=stylesheet>');
           }
-        }
-        return { html, tags };
+          return out.map((f) => `./${f}`);
+        };
+        const script = `(${linkFirstScreenChunks.toString()})(document,${JSON.stringify(files(login))},${JSON.stringify(files(home))});`;
+        return {
+          html,
+          tags: [{ tag: 'script', children: minifySync('preload.js', script).code, injectTo: 'head' }],
+        };
       },
     },
   };

@@ -107,6 +107,72 @@ describe('start-up', () => {
     }
   });
 
+  it("with a stored token asks for the enumerations and the object list with it while the app's code is on its way, each once", async () => {
+    const tgUsername = 'early_owner';
+    const { token } = await signInViaApi(stack, tgUsername, 'Нина');
+    await stack.dev.apartment({ ownerTgUsername: tgUsername, title: 'Дом у реки' });
+    const context = await newPhoneContext(browser, stack.origin, { serviceWorkers: 'block' });
+    try {
+      const early = new Map<string, string | null>();
+      const both = new Promise<void>((resolve) =>
+        context.on('request', (r) => {
+          const path = new URL(r.url()).pathname;
+          if (path !== '/api/enums' && path !== '/api/owner/apartments') return;
+          if (!early.has(path)) early.set(path, r.headers().authorization ?? null);
+          if (early.size === 2) resolve();
+        }),
+      );
+      await context.route(/\/assets\/index-[^/]+\.js$/, async (route) => {
+        await both;
+        await route.continue();
+      });
+      await withApp({ stack, browser, context, token }, async (app) => {
+        await waitForHome(app.page);
+        await app.page.getByText('Дом у реки').waitFor();
+        expect(Object.fromEntries(early)).toEqual({
+          '/api/enums': `Bearer ${token}`,
+          '/api/owner/apartments': `Bearer ${token}`,
+        });
+        expect(app.apiCalls.filter((c) => c === 'GET /api/enums')).toHaveLength(1);
+        expect(app.apiCalls.filter((c) => c === 'GET /api/owner/apartments')).toHaveLength(1);
+        expect((await readPrefs(app.page)).enums).toEqual(await serverEnums());
+      });
+    } finally {
+      await context.close();
+    }
+  });
+
+  it.each([
+    ["without a token, the login screen's", undefined, /\/login-[^/]+\.js$/, /\/main_screen-[^/]+\.js$/],
+    ["with a token, the home screen's", 'token', /\/main_screen-[^/]+\.js$/, /\/login-[^/]+\.js$/],
+  ])(
+    "fetches %s code beside the app's, not the other screen's",
+    async (_name, withToken, wanted, unwanted) => {
+      const token = withToken && (await signInViaApi(stack, 'preload_owner', 'Лев')).token;
+      const context = await newPhoneContext(browser, stack.origin, { serviceWorkers: 'block' });
+      try {
+        const files: string[] = [];
+        const screen = new Promise<void>((resolve) =>
+          context.on('request', (r) => {
+            files.push(new URL(r.url()).pathname);
+            if (wanted.test(r.url())) resolve();
+          }),
+        );
+        // Held until the screen's code was asked for: the page's own links ask, start-up never runs meanwhile.
+        await context.route(/\/assets\/index-[^/]+\.js$/, async (route) => {
+          await screen;
+          await route.continue();
+        });
+        await withApp({ stack, browser, context, token }, async (app) => {
+          await (token ? waitForHome(app.page) : waitForLogin(app.page));
+          expect(files.filter((f) => unwanted.test(f))).toEqual([]);
+        });
+      } finally {
+        await context.close();
+      }
+    },
+  );
+
   it('reaches the first screen on a first start with the server down, caches nothing, and asks again next time', async () => {
     const context = await newPhoneContext(browser, stack.origin);
     try {

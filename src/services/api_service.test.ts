@@ -313,15 +313,24 @@ describe('ApiService', () => {
 });
 
 describe('an answer the page asked for before start-up', () => {
-  /** Starts the page's early requests against a network that answers the enumerations with `enums`. */
-  function askedEarly(enums: () => Promise<Response>): void {
+  /**
+   * Starts the page's early requests against a network that answers the enumerations with `enums`; `pageToken`
+   * is the token the page read (null: it drew the login screen, so it read none).
+   */
+  function askedEarly(enums: () => Promise<Response>, pageToken: string | null = null): void {
     const fetch = async (url: URL | string) =>
       String(url).endsWith('/.env') ? new Response(`API_URL=${API}\n`) : enums();
-    startEarlyRequests({
-      fetch,
-      localStorage: { getItem: () => null },
-      document: { baseURI: 'https://app.example/' },
-    } as unknown as Window);
+    startEarlyRequests(
+      {
+        fetch,
+        localStorage: { getItem: () => null },
+        document: {
+          baseURI: 'https://app.example/',
+          documentElement: { classList: { contains: () => pageToken === null } },
+        },
+      } as unknown as Window,
+      { readToken: async () => pageToken },
+    );
     // Start-up's configuration comes from the fake platform here.
     void takeEarlyRequest(ENV_REQUEST);
   }
@@ -353,6 +362,23 @@ describe('an answer the page asked for before start-up', () => {
     askedEarly(async () => Response.json({ message: 'no' }, { status: 401 }));
     expect((await ApiService.get('/api/enums')).data).toEqual({ success: true, data: { from: 'server' } });
     expect(seen).toBe('Bearer abc');
+  });
+
+  it.each([
+    ['the same token: taken', 'abc', 'page'],
+    ['another token: asked again', 'old', 'server'],
+  ])('made by the page with a token, %s', async (_name, pageToken, from) => {
+    fakePlatform.secureStore.data.set('auth_token', 'abc');
+    const seen: (string | null)[] = [];
+    server.use(
+      http.get(`${API}/api/enums`, ({ request }) => {
+        seen.push(request.headers.get('authorization'));
+        return HttpResponse.json({ success: true, data: { from: 'server' } });
+      }),
+    );
+    askedEarly(async () => Response.json({ success: true, data: { from: 'page' } }), pageToken);
+    expect((await ApiService.get('/api/enums')).data).toEqual({ success: true, data: { from } });
+    expect(seen).toEqual(from === 'server' ? ['Bearer abc'] : []);
   });
 
   it.each([

@@ -149,8 +149,8 @@ export class ApiService {
     path: string,
     body: unknown,
     options: RequestOptions & { query?: Record<string, unknown>; exchange?: Exchange },
-    /** The same call, asked for by the page before this client existed (without a token). */
-    early?: Promise<Response> | null,
+    /** The same call may have been asked for by the page before this client existed. */
+    takeEarly = false,
   ): Promise<ApiResponse<T>> {
     const url =
       ApiService.baseUrl() + (path.startsWith('/') ? path : `/${path}`) + queryString(options.query);
@@ -168,8 +168,9 @@ export class ApiService {
     }
     const token = await AuthService.getToken();
     if (token !== null) headers.Authorization = `Bearer ${token}`;
-    // With a token the early call is not the one this client makes: it is left unread and asked again.
-    const answer = token === null ? early : null;
+    // One made with another token (or none) is not the call this client makes: it is left unread and asked again.
+    const early = takeEarly ? takeEarlyRequest(path) : null;
+    const answer = early && (await early.token) === token ? early.answer : null;
 
     const timeoutMs = options.timeoutMs ?? TIMEOUT_MS;
     const controller = new AbortController();
@@ -230,10 +231,14 @@ export class ApiService {
         ApiService.early.delete(path);
         return early as Promise<ApiResponse<T>>;
       }
-      const answer = takeEarlyRequest(path);
-      if (answer) return ApiService.send<T>('GET', path, undefined, {}, answer);
     }
-    return ApiService.send<T>('GET', path, undefined, { query: options.queryParameters });
+    return ApiService.send<T>(
+      'GET',
+      path,
+      undefined,
+      { query: options.queryParameters },
+      !options.queryParameters,
+    );
   }
 
   /** A GET made by `exchange` where it can (see `Exchange`); its answer is read by the same rules as `get`'s. */
@@ -247,7 +252,7 @@ export class ApiService {
    * screen asks again.
    */
   static prefetch(path: string): void {
-    const call = ApiService.send('GET', path, undefined, {});
+    const call = ApiService.send('GET', path, undefined, {}, true);
     ApiService.early.set(path, call);
     call.catch(() => {
       if (ApiService.early.get(path) === call) ApiService.early.delete(path);

@@ -1,26 +1,7 @@
 import { openDB, type IDBPDatabase } from 'idb';
 import type { SecureStore } from './index';
+import { DB_NAME, isSealed, MASTER_KEY, STORE, type Sealed } from './sealed';
 import { noteAllCleared, noteStoredKey } from './stored_keys';
-
-const DB_NAME = 'hostiqa-secure';
-const STORE = 'entries';
-const MASTER_KEY = '__master';
-
-interface Sealed {
-  iv: Uint8Array<ArrayBuffer>;
-  data: ArrayBuffer;
-}
-
-function isSealed(v: unknown): v is Sealed {
-  // Tag checks, not instanceof: IndexedDB may hand back buffers of another realm.
-  const tag = (x: unknown) => Object.prototype.toString.call(x);
-  return (
-    typeof v === 'object' &&
-    v !== null &&
-    tag((v as Sealed).iv) === '[object Uint8Array]' &&
-    tag((v as Sealed).data) === '[object ArrayBuffer]'
-  );
-}
 
 /**
  * AES-GCM under a non-extractable key that never leaves IndexedDB: script can use the key but
