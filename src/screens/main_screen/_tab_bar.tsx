@@ -30,6 +30,12 @@ export interface TabDef {
   icon: ReactNode;
 }
 
+/** A finger or button going down on a tab, ahead of the click it may become, and one that turned into no tap. */
+export interface TabPress {
+  began(index: number): void;
+  cancelled(index: number): void;
+}
+
 interface BarLook {
   bar: CSSProperties;
   tab: { selected: CSSProperties; unselected: CSSProperties };
@@ -150,6 +156,7 @@ const Tab = memo(function Tab({
   badge,
   look,
   onSelect,
+  onPress,
 }: {
   tab: TabDef;
   index: number;
@@ -157,6 +164,7 @@ const Tab = memo(function Tab({
   badge: string | null;
   look: BarLook;
   onSelect: (index: number) => void;
+  onPress?: TabPress;
 }) {
   // A badge going away shrinks with its last count in it rather than empty.
   const lastBadge = useRef(badge);
@@ -169,6 +177,14 @@ const Tab = memo(function Tab({
       aria-current={selected ? 'page' : undefined}
       onClick={() => onSelect(index)}
       {...PRESS_HANDLERS}
+      onPointerDown={(e) => {
+        PRESS_HANDLERS.onPointerDown(e);
+        if (e.isPrimary && e.button === 0) onPress?.began(index);
+      }}
+      onPointerCancel={(e) => {
+        PRESS_HANDLERS.onPointerCancel(e);
+        onPress?.cancelled(index);
+      }}
     >
       <span style={look.badgeBox}>
         {tab.icon}
@@ -207,10 +223,12 @@ export const HomeTabBar = memo(function HomeTabBar({
   tabs,
   selected,
   onSelect,
+  onPress,
 }: {
   tabs: readonly TabDef[];
   selected: number;
   onSelect: (index: number) => void;
+  onPress?: TabPress;
 }) {
   useSyncExternalStore(subscribeBadgeTexts, tabBadgeTexts);
   const theme = useTheme();
@@ -228,6 +246,7 @@ export const HomeTabBar = memo(function HomeTabBar({
           badge={BadgeStore.tabBadgeText(index)}
           look={look}
           onSelect={onSelect}
+          onPress={onPress}
         />
       ))}
     </div>

@@ -196,6 +196,50 @@ describe('MainScreen list tabs', () => {
   );
 });
 
+describe('MainScreen list tab press', () => {
+  const press = (label: string) => fireEvent.pointerDown(tab(label), { isPrimary: true, button: 0 });
+  it.each<[string, (label: string) => void, number]>([
+    ['a press and its click ask once, at the press', () => {}, 1],
+    ['a cancelled press asks again at the tap', (label) => fireEvent.pointerCancel(tab(label)), 2],
+    [
+      'a press held over a second asks again at the tap',
+      () => {
+        const now = performance.now();
+        vi.spyOn(performance, 'now').mockReturnValue(now + 1500);
+      },
+      2,
+    ],
+    ['a press on another tab in between asks again at the tap', () => press('Люди'), 2],
+  ])('%s', async (_name, between, calls) => {
+    let asked = 0;
+    server.use(
+      http.get(API + '/api/owner/requests', () =>
+        HttpResponse.json({
+          success: true,
+          data: [
+            {
+              id: ++asked,
+              tenantName: `Ответ ${asked}`,
+              apartmentTitle: 'Объект',
+              status: { value: 1, label: 'Новый', constant: 'NEW' },
+              lastActivityAt: null,
+            },
+          ],
+        }),
+      ),
+      http.get(API + '/api/owner/tenants', () => HttpResponse.json({ success: true, data: [] })),
+    );
+    render(<MainScreen />);
+    press('Запросы');
+    await waitFor(() => expect(asked).toBe(1));
+    between('Запросы');
+    fireEvent.click(tab('Запросы'));
+    expect(await screen.findByText(`Ответ ${calls}`)).toBeInTheDocument();
+    await act(() => new Promise((r) => setTimeout(r, 50)));
+    expect(asked).toBe(calls);
+  });
+});
+
 describe('MainScreen live events', () => {
   it('connects 500 ms after set-up and counts interleaved events per request', async () => {
     const connect = vi.spyOn(SseService, 'connect');

@@ -18,7 +18,7 @@ import { SseService } from '../../services/sse_service';
 import { ApartmentsScreen } from '../apartments';
 import { warmUpVirtualList } from '../../widgets/virtual_list';
 import { handleHomeMessage } from './home_events';
-import { HomeTabBar, type TabDef } from './_tab_bar';
+import { HomeTabBar, type TabDef, type TabPress } from './_tab_bar';
 import { lazyScreen } from '../../app/lazy_screen';
 import { afterFirstScreen } from '../../app/service_worker';
 import { requestsHeadStart, tenantsHeadStart } from '../../app/head_start';
@@ -30,6 +30,8 @@ const ProfileScreen = lazyScreen(() => import('../profile').then((m) => m.Profil
 const NotificationsScreen = lazyScreen(() => import('../notifications').then((m) => m.NotificationsScreen));
 
 const CONNECT_DELAY_MS = 500;
+// A press held longer than this may have been pressed before the list last changed: the tap asks again.
+const PRESS_FRESH_MS = 1000;
 
 // A list tab's answer is asked for at the tap: the request (in the list worker) then runs while the tab's
 // screen is drawn, instead of after it. The screen takes it when it mounts.
@@ -132,11 +134,34 @@ export function MainScreen({ initialTab = 0 }: { initialTab?: number }) {
     },
     [],
   );
+  // The finger rests on the glass for a tenth of a second or so before the release opens a tab: a list tab's
+  // answer is asked for as it goes down. A press that turns into no tap drops it, as does the next press.
+  const pressed = useRef<{ index: number; at: number } | null>(null);
+  const press = useMemo<TabPress>(() => {
+    const forget = (index: number) => {
+      if (pressed.current?.index !== index) return;
+      pressed.current = null;
+      if (index !== current.current) TABS[index].headStart?.drop();
+    };
+    return {
+      began(index) {
+        if (pressed.current) forget(pressed.current.index);
+        if (index === current.current || !TABS[index].headStart) return;
+        TABS[index].headStart.begin();
+        pressed.current = { index, at: performance.now() };
+      },
+      cancelled: forget,
+    };
+  }, []);
   const select = useCallback((index: number) => {
+    const press = pressed.current;
+    pressed.current = null;
     // A tap on the tab already open opens nothing.
     if (index !== current.current) {
       TABS[current.current].headStart?.drop();
-      TABS[index].headStart?.begin();
+      // The answer asked for at the press, unless the press was another tab's or long ago (a held finger).
+      const asked = press?.index === index && performance.now() - press.at < PRESS_FRESH_MS;
+      if (!asked) TABS[index].headStart?.begin();
       // Unless done already, the list's code runs once in a task of its own while the answer is on its way,
       // not for the first time inside the render that draws the first cards.
       if (TABS[index].headStart) setTimeout(warmUpVirtualList, 0);
@@ -165,7 +190,7 @@ export function MainScreen({ initialTab = 0 }: { initialTab?: number }) {
   return (
     <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
       {screen}
-      <HomeTabBar tabs={TABS} selected={selected} onSelect={select} />
+      <HomeTabBar tabs={TABS} selected={selected} onSelect={select} onPress={press} />
     </Box>
   );
 }
