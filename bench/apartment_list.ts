@@ -12,6 +12,7 @@ import {
   setFault,
   signInViaApi,
   startStack,
+  touchFling,
   waitForHome,
   type Stack,
 } from '../e2e/harness';
@@ -81,24 +82,8 @@ async function fling(page: Page, cdp: CDPSession): Promise<Sample> {
     };
     requestAnimationFrame(tick);
   });
-  // Touch events stamped a frame apart, fast enough that the browser carries the list on by its own momentum;
-  // the stamps, not the arrival times, give the velocity, so a slow page still gets the same flick.
-  const x = Math.round(box.x + box.width / 2);
-  let y = Math.round(box.y + box.height * 0.9);
-  const t0 = Date.now() / 1000;
-  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', i: number) =>
-    cdp.send('Input.dispatchTouchEvent', {
-      type,
-      touchPoints: type === 'touchEnd' ? [] : [{ x, y }],
-      timestamp: t0 + i * 0.016,
-    });
-  await touch('touchStart', 0);
-  for (let i = 1; i <= FLING_MOVES; i++) {
-    y -= FLING_STEP_PX;
-    await new Promise((r) => setTimeout(r, 16));
-    await touch('touchMove', i);
-  }
-  await touch('touchEnd', FLING_MOVES);
+  const before = await metrics(cdp);
+  await touchFling(cdp, box, FLING_MOVES, FLING_STEP_PX);
   const travelled = await list.evaluate(
     (el) =>
       new Promise<number>((resolve) => {
@@ -116,6 +101,7 @@ async function fling(page: Page, cdp: CDPSession): Promise<Sample> {
   );
   // Long frames are reported a little after they end.
   await page.waitForTimeout(200);
+  const after = await metrics(cdp);
   const { frames, gaps } = await page.evaluate(() => {
     const state = (window as unknown as { __fling: { frames: number[]; gaps: number[]; stop: boolean } })
       .__fling;
@@ -129,6 +115,9 @@ async function fling(page: Page, cdp: CDPSession): Promise<Sample> {
     [`fling: longest frame ms`]: Math.max(0, ...frames),
     [`fling: animation-frame gaps over 50 ms`]: gaps.filter((d) => d > 50).length,
     [`fling: longest animation-frame gap ms`]: Math.max(0, ...gaps),
+    // Steadier than the frame counts on a busy machine: the main thread's work from the touch until the list
+    // has stood still for 0.7 s (rows built in idle time after it stops included).
+    ...work(before, after, 'fling'),
   };
 }
 

@@ -5,6 +5,7 @@ import {
   openApp,
   setFault,
   signInViaApi,
+  touchFling,
   waitForHome,
   type Stack,
   useFileStack,
@@ -202,6 +203,64 @@ describe('the object list', () => {
       await expect.poll(() => asked.has('Объект 10')).toBe(true);
       const card = cards(page).filter({ hasText: 'Объект 10' });
       await card.getByTestId('house-placeholder').waitFor();
+    });
+  });
+
+  it('keeps the view covered by cards through a quick fling on a slowed phone', async () => {
+    await withOwner([], async (page) => {
+      await answerListOnce(
+        page,
+        Array.from({ length: 400 }, (_, i) => listItem(i + 1, `Объект ${i + 1}`)),
+      );
+      await page.getByText('Объект 1', { exact: true }).waitFor();
+      const list = page.getByTestId('apartment-list');
+      const box = (await list.boundingBox())!;
+      const cdp = await page.context().newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+      try {
+        // Every frame: the stretch of the view that no row covers, in px.
+        await list.evaluate((el) => {
+          const w = window as unknown as { __bare: number[]; __stop: boolean };
+          w.__bare = [];
+          w.__stop = false;
+          const frame = () => {
+            if (w.__stop) return;
+            const view = el.getBoundingClientRect();
+            const rows = [...el.querySelectorAll('[data-index]')]
+              .map((r) => r.getBoundingClientRect())
+              .sort((a, b) => a.top - b.top);
+            let reached = view.top;
+            let bare = 0;
+            for (const r of rows) {
+              if (r.top > reached) bare += Math.min(r.top, view.bottom) - reached;
+              reached = Math.max(reached, r.bottom);
+              if (reached >= view.bottom) break;
+            }
+            if (reached < view.bottom) bare += view.bottom - reached;
+            w.__bare.push(Math.max(0, bare));
+            requestAnimationFrame(frame);
+          };
+          requestAnimationFrame(frame);
+        });
+        // Two quick flicks in a row carry the view past the cards built while the page was idle.
+        for (let flick = 0; flick < 2; flick++) {
+          await touchFling(cdp, box);
+          await page.waitForTimeout(400);
+        }
+        await expect
+          .poll(() => list.evaluate((el) => new Promise((r) => setTimeout(() => r(el.scrollTop), 300))))
+          .toBeGreaterThan(4000);
+        const bare = await page.evaluate(() => {
+          const w = window as unknown as { __bare: number[]; __stop: boolean };
+          w.__stop = true;
+          return w.__bare;
+        });
+        expect(bare.length).toBeGreaterThan(30);
+        expect(bare.filter((px) => px > 0)).toEqual([]);
+      } finally {
+        await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+        await cdp.detach();
+      }
     });
   });
 

@@ -3,3 +3,4 @@ export * from './harness/stack';
 export * from './harness/chromium';
 export * from './harness/app';
 export * from './harness/wizard';
+export * from './harness/fling';

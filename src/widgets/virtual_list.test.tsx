@@ -40,14 +40,20 @@ const ROW = 100;
 /** Every read of a row's height, as a forced layout would be in a browser. */
 let heightReads = 0;
 
-function list(count = 50, buildAhead?: number, itemKey = (i: number) => `row-${i}`) {
+const line = (i: number, ahead: boolean) => <p data-ahead={ahead}>Строка {i}</p>;
+
+function list(
+  count = 50,
+  buildAhead?: number,
+  more: { itemKey?: (i: number) => string; renderItem?: typeof line } = {},
+) {
   return (
     <div style={{ height: 768 }}>
       <VirtualList
         count={count}
-        itemKey={itemKey}
+        itemKey={more.itemKey ?? ((i) => `row-${i}`)}
         estimateSize={ROW}
-        renderItem={(i, ahead) => <p data-ahead={ahead}>Строка {i}</p>}
+        renderItem={more.renderItem ?? line}
         buildAhead={buildAhead}
         testId="list"
       />
@@ -135,7 +141,7 @@ describe('VirtualList', () => {
       keyed.add(i);
       return `row-${i}`;
     };
-    render(list(10_000, undefined, key));
+    render(list(10_000, undefined, { itemKey: key }));
     expect(rows()).toEqual([0, 1, 2, 3, 4, 5, 6, 7]);
     // The layout of every row is worked out in a frame of its own, not in the one that draws the first rows.
     expect(Math.max(...keyed)).toBeLessThan(FIRST_FRAME_ROWS);
@@ -159,6 +165,42 @@ describe('VirtualList', () => {
     // Every drawn row was measured at half the estimate.
     const drawn = rows().length;
     expect(totalHeight()).toBe(`${50 * ROW - (drawn * ROW) / 2}px`);
+  });
+
+  describe('a scroll that changes the range', () => {
+    beforeEach(() => vi.stubGlobal('ResizeObserver', FakeObserver));
+    const scrollTo = (top: number) =>
+      act(() => {
+        const scroller = document.querySelector<HTMLElement>('[data-testid="list"]')!;
+        scroller.scrollTop = top;
+        scroller.dispatchEvent(new Event('scroll'));
+      });
+
+    it('draws only the rows that come, not those that stay', async () => {
+      const drawnAt: number[] = [];
+      const counted = (i: number, ahead: boolean) => {
+        drawnAt.push(i);
+        return line(i, ahead);
+      };
+      render(list(50, undefined, { renderItem: counted }));
+      await nextFrame();
+      await nextFrame();
+      expect(rows()).toEqual([0, 1, 2, 3, 4, 5, 6, 7, 8, 9, 10]);
+      drawnAt.length = 0;
+      // Rows 2–9 in view: 0–12 drawn, 11 and 12 new.
+      scrollTo(2 * ROW);
+      expect(rows()).toEqual([0, 1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12]);
+      expect(drawnAt.sort((a, b) => a - b)).toEqual([11, 12]);
+    });
+
+    it('draws every row again for a new renderItem', async () => {
+      const { rerender } = render(list());
+      await nextFrame();
+      await nextFrame();
+      rerender(list(50, undefined, { renderItem: (i) => <p>Новая {i}</p> }));
+      const texts = [...document.querySelectorAll('[data-index] p')].map((p) => p.textContent);
+      expect(texts).toEqual(rows().map((i) => `Новая ${i}`));
+    });
   });
 
   describe('building rows ahead', () => {

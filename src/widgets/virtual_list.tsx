@@ -6,6 +6,7 @@ import {
   type Key,
 } from '@tanstack/react-virtual';
 import {
+  memo,
   useCallback,
   useEffect,
   useReducer,
@@ -30,7 +31,10 @@ export interface VirtualListProps {
    * keep its identity while the rows stay the same: a new one has every row estimated again.
    */
   estimateSize: number | ((index: number) => number);
-  /** `ahead`: the row is drawn only because it was built ahead of the view (`buildAhead`), beyond the overscan. */
+  /**
+   * `ahead`: the row is drawn only because it was built ahead of the view (`buildAhead`), beyond the overscan.
+   * A row is drawn again only when it moves or this function changes: pass a new one when the rows' contents do.
+   */
   renderItem: (index: number, ahead: boolean) => ReactNode;
   /**
    * Keeps the row the owner is reading in place when rows above it come, go or move. At the very top nothing is
@@ -260,24 +264,47 @@ export function VirtualList(props: VirtualListProps): ReactNode {
     >
       <div style={{ position: 'relative', height: virtualizer.getTotalSize() }}>
         {drawn.map((row) => (
-          <div
+          <Row
             key={row.key}
-            data-index={row.index}
-            ref={measureRef}
-            // flow-root: a row's margins stay inside it, so the measured height holds them.
-            style={{
-              position: 'absolute',
-              top: 0,
-              left: 0,
-              width: '100%',
-              display: 'flow-root',
-              transform: `translateY(${row.start}px)`,
-            }}
-          >
-            {renderItem(row.index, isAhead(row.index))}
-          </div>
+            index={row.index}
+            start={row.start}
+            ahead={isAhead(row.index)}
+            render={renderItem}
+            measureRef={measureRef}
+          />
         ))}
       </div>
     </div>
   );
 }
+
+/**
+ * One row, drawn again only when it moves, turns ahead or near, or the list gets a new renderItem: a scroll that
+ * changes the range leaves the rows that stay alone, and only those entering or leaving do work.
+ */
+const Row = memo(function Row(props: {
+  index: number;
+  start: number;
+  ahead: boolean;
+  render: (index: number, ahead: boolean) => ReactNode;
+  measureRef: (node: HTMLDivElement | null) => void;
+}) {
+  const { index, start, ahead, render, measureRef } = props;
+  return (
+    <div
+      data-index={index}
+      ref={measureRef}
+      // flow-root: a row's margins stay inside it, so the measured height holds them.
+      style={{
+        position: 'absolute',
+        top: 0,
+        left: 0,
+        width: '100%',
+        display: 'flow-root',
+        transform: `translateY(${start}px)`,
+      }}
+    >
+      {render(index, ahead)}
+    </div>
+  );
+});
