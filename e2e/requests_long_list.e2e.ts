@@ -125,10 +125,12 @@ describe('a long request list', () => {
 
     // At the top a request moving up is seen at once.
     const listTop = (await list().boundingBox())!.y;
+    // The snack bar is up for 1.5 s: watched for from the message on, not after the checks below.
+    const snack = page.getByText('Есть новые запросы').waitFor();
     await newMessage(30);
     await expect.poll(async () => (await cardIds()).slice(0, 3)).toEqual([30, 13, 1]);
     expect(Math.abs((await top(30)) - listTop)).toBeLessThanOrEqual(16);
-    await page.getByText('Есть новые запросы').waitFor();
+    await snack;
   });
 
   it('takes a burst of messages with every count exact, the last one on top, and one snack bar that goes away', async () => {
