@@ -7,6 +7,7 @@ import {
 } from '@tanstack/react-virtual';
 import {
   memo,
+  startTransition,
   useCallback,
   useEffect,
   useReducer,
@@ -154,12 +155,14 @@ export function VirtualList(props: VirtualListProps): ReactNode {
   const attached = stage >= 1;
   useEffect(() => {
     if (stage >= 2) return;
+    // In a render the browser can interrupt: the rows beyond the screen are built card by card between frames.
+    const next = () => startTransition(() => setStage(stage + 1));
     if (typeof requestAnimationFrame === 'undefined') {
-      const timer = setTimeout(() => setStage(stage + 1));
+      const timer = setTimeout(next);
       return () => clearTimeout(timer);
     }
     // A render asked for from the frame's callback runs after that frame is painted.
-    const frame = requestAnimationFrame(() => setStage(stage + 1));
+    const frame = requestAnimationFrame(next);
     return () => cancelAnimationFrame(frame);
   }, [stage]);
   const [initialRect] = useState(screenRect);
