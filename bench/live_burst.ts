@@ -25,10 +25,13 @@ const BADGES_KEY = 'hostiqa.bottomTabsBadges';
 const PROFILE_DIR = process.env.BENCH_BURST_PROFILE;
 const PROFILE_INTERVAL_US = Number(process.env.BENCH_BURST_PROFILE_US ?? 200);
 const TRACE = process.env.BENCH_BURST_TRACE === '1';
+const CPU = process.env.BENCH_BURST_CPU !== '0';
 
-// 37 is prime to every list length used here, so consecutive events name different requests and the request on
-// top tells which event the list shows last.
-const target = (j: number, size: number) => ((j * 37) % size) + 1;
+// Events name requests 1 … size − 1, never the newest one, which is on top before the burst: a card of a named
+// request on top is then always the list drawing the burst, not its state from before (a DOM change of the tab bar
+// alone would read as a draw of every event that named the old top). 37 is prime to size − 1 for every length used
+// here, so consecutive events name different requests and the request on top tells which event the list shows last.
+const target = (j: number, size: number) => ((j * 37) % (size - 1)) + 1;
 
 function requestItem(i: number) {
   const at = new Date(Date.UTC(2026, 0, 1) + i * 60_000).toISOString();
@@ -57,16 +60,36 @@ function messageEvent(j: number, size: number) {
   };
 }
 
+interface TraceEvent {
+  name: string;
+  tts?: number;
+  args?: { data?: { message?: string } };
+}
+
 interface PageLog {
-  handled: Array<[number, number]>;
   drawn: Array<[number, number]>;
   snackBars: number;
 }
 
+/** Events counted in a stored badge record: the sum of its request counters (0 for a record it cannot read). */
+function countedIn(record: string | null): number {
+  let total = 0;
+  try {
+    const counts =
+      (JSON.parse(record ?? '{}') as { peopleRequests?: Record<string, number> }).peopleRequests ?? {};
+    for (const n of Object.values(counts)) total += n;
+  } catch {
+    return 0;
+  }
+  return total;
+}
+
 /** Watches, in the page, each write of the badge record (events handled so far) and each DOM change (the top card). */
 function instrument({ badgesKey, snackText }: { badgesKey: string; snackText: string }): void {
-  const log: PageLog = { handled: [], drawn: [], snackBars: 0 };
+  const log: PageLog = { drawn: [], snackBars: 0 };
+  const writes: Array<[number, string]> = [];
   (window as unknown as { __burst: PageLog }).__burst = log;
+  (window as unknown as { __writes: typeof writes }).__writes = writes;
   const now = () => performance.timeOrigin + performance.now();
   const chunks: Array<[number, number]> = [];
   (window as unknown as { __chunks: typeof chunks }).__chunks = chunks;
@@ -78,30 +101,33 @@ function instrument({ badgesKey, snackText }: { badgesKey: string; snackText: st
   ) {
     if (input && (input as Uint8Array).byteLength > 1000)
       chunks.push([now(), (input as Uint8Array).byteLength]);
+    // A stamp in the trace, where the main thread's own clock tells its CPU time apart from waiting for a core.
+    if (chunks.length === 1) console.timeStamp('burst-chunk');
     return decode.call(this, input, options);
   };
+  // Only stamped and kept here; the record is read after the burst, so its parse is not timed as the app's.
   const setItem = Storage.prototype.setItem;
   Storage.prototype.setItem = function (key: string, value: string) {
     setItem.call(this, key, value);
-    if (key !== badgesKey) return;
-    let total = 0;
-    try {
-      const counts = (JSON.parse(value) as { peopleRequests?: Record<string, number> }).peopleRequests ?? {};
-      for (const n of Object.values(counts)) total += n;
-    } catch {
-      return;
-    }
-    log.handled.push([now(), total]);
+    if (key === badgesKey) writes.push([now(), value]);
   };
   new MutationObserver((records) => {
     const top = document.querySelector('[data-request-id]');
     log.drawn.push([now(), Number(top?.getAttribute('data-request-id') ?? 0)]);
+    console.timeStamp(`burst-dom-${log.drawn.length - 1}`);
     for (const r of records) {
       for (const n of r.addedNodes) {
         if (n instanceof HTMLElement && n.textContent?.includes(snackText)) log.snackBars++;
       }
     }
   }).observe(document.body, { childList: true, subtree: true, characterData: true });
+  // Each hook runs once now, so the burst does not pay for compiling the benchmark's own code: a decode too short
+  // to be counted, a write under another key, and a change the observer reports before the burst is sent.
+  new TextDecoder().decode(new Uint8Array(1));
+  localStorage.setItem('bench.probe', '');
+  localStorage.removeItem('bench.probe');
+  document.body.append(document.createComment('probe'));
+  document.body.lastChild?.remove();
 }
 
 async function measure(stack: Stack, browser: Browser, size: number, profileName?: string): Promise<Sample> {
@@ -127,16 +153,25 @@ async function measure(stack: Stack, browser: Browser, size: number, profileName
       await cdp.send('Profiler.setSamplingInterval', { interval: PROFILE_INTERVAL_US });
       await cdp.send('Profiler.start');
     }
+    const trace: TraceEvent[] = [];
+    const onTrace = (e: { value: object[] }) => void trace.push(...(e.value as TraceEvent[]));
+    if (CPU) {
+      cdp.on('Tracing.dataCollected', onTrace);
+      await cdp.send('Tracing.start', {
+        traceConfig: { includedCategories: ['devtools.timeline'] },
+        transferMode: 'ReportEvents',
+      });
+    }
     const sentAt = Date.now();
     await stack.dev.events(tg, events);
     // Every event handled (or the time limit reached: what is missing then counts as lost), then the list quiet
     // for half a second.
     const deadline = Date.now() + LIMIT_MS;
     while (Date.now() < deadline) {
-      const total = await page.evaluate(
-        () => (window as unknown as { __burst: PageLog }).__burst.handled.at(-1)?.[1] ?? 0,
+      const last = await page.evaluate(
+        () => (window as unknown as { __writes: Array<[number, string]> }).__writes.at(-1)?.[1] ?? null,
       );
-      if (total >= EVENTS) break;
+      if (countedIn(last) >= EVENTS) break;
       await page.waitForTimeout(200);
     }
     let quietSince = Date.now();
@@ -147,12 +182,22 @@ async function measure(stack: Stack, browser: Browser, size: number, profileName
       if (n !== seen) [seen, quietSince] = [n, Date.now()];
     }
     const doneAt = Date.now();
+    if (CPU) {
+      const traced = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve));
+      await cdp.send('Tracing.end');
+      await traced;
+      cdp.off('Tracing.dataCollected', onTrace);
+    }
     if (profileName && PROFILE_DIR) {
       const { profile } = await cdp.send('Profiler.stop');
       mkdirSync(PROFILE_DIR, { recursive: true });
       writeFileSync(join(PROFILE_DIR, `${profileName}.cpuprofile`), JSON.stringify(profile));
     }
     const log = await page.evaluate(() => (window as unknown as { __burst: PageLog }).__burst);
+    const writes = await page.evaluate(
+      () => (window as unknown as { __writes: Array<[number, string]> }).__writes,
+    );
+    const handled = writes.map(([t, record]): [number, number] => [t, countedIn(record)]);
     const record = await page.evaluate((k) => localStorage.getItem(k), BADGES_KEY);
     const chunks = await page.evaluate(
       () => (window as unknown as { __chunks: Array<[number, number]> }).__chunks,
@@ -161,7 +206,7 @@ async function measure(stack: Stack, browser: Browser, size: number, profileName
       const at = (list: Array<[number, number]>, unit: string) =>
         list.map(([t, n]) => `${Math.round(t - sentAt)} ms/${n}${unit}`).join(' ');
       console.log(
-        `${size}: chunks read ${at(chunks, ' B')}; handled ${at(log.handled, '')}; ` +
+        `${size}: chunks read ${at(chunks, ' B')}; handled ${at(handled, '')}; ` +
           `drawn (top id) ${at(log.drawn.slice(0, 6), '')}`,
       );
     }
@@ -170,20 +215,31 @@ async function measure(stack: Stack, browser: Browser, size: number, profileName
     const snackLeft = await page.getByText(SNACK_TEXT, { exact: true }).count();
 
     const handledAt: number[] = [];
-    for (const [t, total] of log.handled)
-      while (handledAt.length < Math.min(total, EVENTS)) handledAt.push(t);
+    for (const [t, total] of handled) while (handledAt.length < Math.min(total, EVENTS)) handledAt.push(t);
     const handledBy = (t: number) => {
       let n = 0;
-      for (const [at, total] of log.handled) if (at <= t) n = total;
+      for (const [at, total] of handled) if (at <= t) n = total;
       return Math.min(n, EVENTS);
     };
     // The last event the list shows at each DOM change: the latest handled one whose request is on top.
     const drawnAt: number[] = [];
-    for (const [t, top] of log.drawn) {
+    const drawnBy: number[] = [];
+    for (const [i, [t, top]] of log.drawn.entries()) {
       let k = handledBy(t) - 1;
       while (k >= 0 && target(k, size) !== top) k--;
-      while (drawnAt.length <= k) drawnAt.push(t);
+      while (drawnAt.length <= k) {
+        drawnAt.push(t);
+        drawnBy.push(i);
+      }
     }
+    // The main thread's CPU time from reading the first chunk to each event's draw: what the app itself spent,
+    // read from the thread's own clock, apart from the time the thread waited for a core on a busy machine.
+    const stampCpu = new Map<string, number>();
+    for (const e of trace)
+      if (e.name === 'TimeStamp' && e.tts !== undefined && e.args?.data?.message)
+        stampCpu.set(e.args.data.message, e.tts / 1000);
+    const chunkCpu = stampCpu.get('burst-chunk');
+    const cpuToDom = drawnBy.map((i) => (stampCpu.get(`burst-dom-${i}`) ?? NaN) - (chunkCpu ?? NaN));
     const counts =
       (JSON.parse(record ?? '{}') as { peopleRequests?: Record<string, number> }).peopleRequests ?? {};
     const expected = new Map<number, number>();
@@ -199,6 +255,7 @@ async function measure(stack: Stack, browser: Browser, size: number, profileName
       'event → handler p95 ms': percentile(toHandler, 95),
       'event → DOM p50 ms': percentile(toDom, 50),
       'event → DOM p95 ms': percentile(toDom, 95),
+      'main-thread CPU, chunk → DOM p95 ms': percentile(cpuToDom, 95),
       'events never drawn on top': EVENTS - drawnAt.length,
       'counts lost': lost,
       'snack bars shown': log.snackBars,
