@@ -145,8 +145,11 @@ export function VirtualList(props: VirtualListProps): ReactNode {
   const { count, itemKey, estimateSize, renderItem, keepReadingPosition = false, overscan = 3 } = props;
   const { buildAhead = 0, paddingY = 0, style, testId } = props;
   const scrollRef = useRef<HTMLDivElement>(null);
-  // Read only where it matters: the read lays the page out when it is not.
-  const holdReading = keepReadingPosition && (scrollRef.current?.scrollTop ?? 0) > 0;
+  const rowsRef = useRef<Rows | null>(null);
+  // The offset the virtualizer last heard from the scroller, not the scroller's own: reading that in a render lays
+  // out the page as it stood before the commit whenever anything changed it since the last frame. A list
+  // committed at the frame renders after that frame's scroll events, so what was heard is current.
+  const holdReading = keepReadingPosition && (rowsRef.current?.scrollOffset ?? 0) > 0;
   // The first frame draws the rows of one screen from the estimates alone. The list meets its scroller (which
   // reads its size and scroll height, laying the page out) only after that frame is painted, and adds the rows
   // beyond the screen a frame later: the first rows' layout is the frame's own, not one forced inside the
@@ -228,6 +231,7 @@ export function VirtualList(props: VirtualListProps): ReactNode {
   if (attached && virtualizer.scrollElement === null && scrollRef.current) {
     virtualizer.scrollOffset = scrollRef.current.scrollTop;
   }
+  rowsRef.current = virtualizer;
   if (virtualizer.scrollDirection !== null) forward.current = virtualizer.scrollDirection === 'forward';
   const { isScrolling } = virtualizer;
   const drawn = virtualizer.getVirtualItems();
