@@ -19,3 +19,36 @@ export function whenIdle(work: () => void): () => void {
   });
   return () => cancel(id);
 }
+
+/** Without idle callbacks, one step waits this long after the last. */
+const FALLBACK_STEP_MS = 50;
+
+/**
+ * Runs `step` again and again while the page is idle, as many times as each idle period leaves room for, until
+ * it returns true. Each step should take a fraction of a millisecond. The returned function stops it.
+ */
+export function inIdleSteps(step: () => boolean): () => void {
+  let stopped = false;
+  if (typeof requestIdleCallback !== 'function') {
+    let timer: ReturnType<typeof setTimeout>;
+    const next = () => {
+      timer = setTimeout(() => {
+        if (!stopped && !step()) next();
+      }, FALLBACK_STEP_MS);
+    };
+    next();
+    return () => {
+      stopped = true;
+      clearTimeout(timer);
+    };
+  }
+  const [request, cancel] = [requestIdleCallback, cancelIdleCallback];
+  let id = request(function run(deadline) {
+    while (deadline.timeRemaining() > 1) if (step()) return;
+    id = request(run);
+  });
+  return () => {
+    stopped = true;
+    cancel(id);
+  };
+}

@@ -19,3 +19,20 @@ export function fakeIdle() {
     },
   };
 }
+
+/** Idle callbacks the test hands out, each period ending once its callbacks have asked `room` times how long is left. */
+export function idlePeriods() {
+  let waiting: IdleRequestCallback[] = [];
+  vi.stubGlobal('requestIdleCallback', (cb: IdleRequestCallback) => waiting.push(cb));
+  vi.stubGlobal('cancelIdleCallback', () => (waiting = []));
+  return {
+    period(room: number) {
+      const now = waiting;
+      waiting = [];
+      for (const cb of now) cb({ didTimeout: false, timeRemaining: () => (room-- > 0 ? 10 : 0) });
+    },
+    get waiting() {
+      return waiting.length;
+    },
+  };
+}

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Request } from '../../models/request';
 import { RequestListStore, type BadgeSource } from './list_store';
 import { RequestOrder } from './request_order';
+import { idlePeriods } from '../../test/fake_idle';
 
 const request = (id: number, lastActivityAt: string | null = null) =>
   Request.fromJson({ id, status: { label: 'Новый' }, lastActivityAt });
@@ -209,6 +210,32 @@ describe('RequestListStore.prepare', () => {
       expect([shown, marks()]).toEqual([[[3, 4, 1, 2]], [3, 4]]);
     },
   );
+
+  it('makes a list taken as rows into entries while the page is idle, not at the first event, until disposed', async () => {
+    const idle = idlePeriods();
+    try {
+      const many = Array.from({ length: 600 }, (_, i) => request(i + 1, '2024-01-01'));
+      const rows = new RequestOrder(many, () => false).rows();
+      let reads = 0;
+      const counted = { ...rows, id: (row: number) => (reads++, rows.id(row)) };
+      store.show(await store.prepare(counted));
+      idle.period(2);
+      expect(idle.waiting).toBe(1);
+      idle.period(10);
+      expect(idle.waiting).toBe(0);
+      reads = 0;
+      message(600);
+      expect([reads, ids()[0]]).toEqual([0, 600]);
+
+      const other = new RequestListStore({ badges: badges.source, announce: () => {} });
+      other.show(await other.prepare(rows));
+      expect(idle.waiting).toBe(1);
+      other.dispose();
+      expect(idle.waiting).toBe(0);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
 
   it('leaves the list shown as it is until it shows the new one, with the counters changed meanwhile', async () => {
     badges.raise(2);

@@ -1,3 +1,4 @@
+import { inIdleSteps } from '../../app/when_idle';
 import type { Request } from '../../models/request';
 import { localIsoTime, RequestOrder, type RequestRows } from './request_order';
 
@@ -32,6 +33,8 @@ const FRAMELESS_MS = 100;
 // A burst is announced once, when no change came for this long, or at a commit once it has gone on this long.
 const QUIET_MS = 100;
 const ANNOUNCE_WITHIN_MS = 1000;
+// Rows of a list taken as it came made entries per idle step (about a millisecond at a phone's speed).
+const SETTLE_ROWS = 256;
 
 /**
  * The request list between the live events and the view. Each event changes the order at once (one request
@@ -63,6 +66,7 @@ export class RequestListStore {
   private lastChange = 0;
   private readonly unsubscribeBadges: () => void;
   private readonly now: () => Date;
+  private stopSettling: (() => void) | null = null;
 
   constructor(private readonly effects: ListStoreEffects) {
     this.now = effects.now ?? (() => new Date());
@@ -77,6 +81,7 @@ export class RequestListStore {
   dispose(): void {
     this.unsubscribeBadges();
     this.cancelFrame();
+    this.stopSettling?.();
   }
 
   // The view's side.
@@ -190,6 +195,9 @@ export class RequestListStore {
 
   private install(order: RequestOrder, unread: ReadonlySet<number>): void {
     this.order = order;
+    // A list taken as it came becomes entries while the page is idle, not all at the first event of a burst.
+    this.stopSettling?.();
+    this.stopSettling = inIdleSteps(() => order.settleSome(SETTLE_ROWS));
     this.unplaced.clear();
     this.unshown.clear();
     // Most requests have no new messages: only the unread ones and the marks shown before are set.

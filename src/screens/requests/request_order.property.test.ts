@@ -123,6 +123,16 @@ describe('RequestOrder', () => {
     ['built here', (list, has) => new RequestOrder(list, has)],
     ['taken as rows', (list, has) => RequestOrder.fromRows(new RequestOrder(list, has).rows())],
     [
+      // As a list shown while the page is idle: some of its rows are entries before the first change.
+      'taken as rows, some made entries ahead',
+      (list, has) => {
+        const order = RequestOrder.fromRows(new RequestOrder(list, has).rows());
+        order.settleSome(list.length % 3);
+        order.settleSome(1);
+        return order;
+      },
+    ],
+    [
       'taken as packed rows',
       (list, has) => {
         const unread = new Set(list.filter((r) => has(r.id)).map((r) => r.id));
@@ -232,6 +242,24 @@ describe('RequestOrder', () => {
     expect(order.ids()).toEqual([2, 1, 4, 3]);
     order.toArray();
     expect(built.sort()).toEqual([0, 1, 2, 3]);
+  });
+
+  it('makes taken rows entries a few at a time, each request still built once, and says when all are', () => {
+    const list = [request(1, 'b'), request(2, null), request(3, '2024-02-01T10:00:00Z'), request(4, 'c')];
+    const rows = new RequestOrder(list, (id) => id === 2).rows();
+    const built: number[] = [];
+    const order = RequestOrder.fromRows({ ...rows, request: (row) => (built.push(row), rows.request(row)) });
+    expect(order.at(2)).toBe(list[0]);
+    expect([order.settleSome(2), order.settleSome(1)]).toEqual([false, false]);
+    // Rows made entries and rows still taken read alike, and none is built twice.
+    expect([0, 1, 2, 3].map((i) => order.at(i))).toEqual([list[1], list[3], list[0], list[2]]);
+    expect([0, 1, 2, 3].map((i) => order.idAt(i))).toEqual([2, 4, 1, 3]);
+    expect([order.length, order.anyUnread()]).toEqual([4, true]);
+    expect(order.settleSome(5)).toBe(true);
+    order.touch(3, 'd', false);
+    expect(order.toArray()).toEqual([list[1], list[2].withLastActivityAt('d'), list[3], list[0]]);
+    expect(built.sort()).toEqual([0, 1, 2, 3]);
+    expect(order.settleSome(1)).toBe(true);
   });
 
   it('builds the order a stable sort of the answer gives, reading each mark once', () => {

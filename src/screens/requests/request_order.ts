@@ -228,9 +228,11 @@ export class RequestOrder {
   private moving: Entry[] = [];
   private unreadCount = 0;
   private placings = 0;
-  /** Rows from `fromRows` that are not entries yet, and those of their requests built so far. */
+  /** Rows from `fromRows` that are not all entries yet, and those of their requests built so far. */
   private taken: RequestRows | null = null;
   private takenBuilt: Array<Request | undefined> = [];
+  /** The first rows of `taken`, made entries ahead by `settleSome`; the rows are still read as they stand. */
+  private settledRows = 0;
 
   /** A request listed twice is shown once, at its first place in the answer. */
   constructor(list: readonly Request[], hasNewMessages: (requestId: number) => boolean) {
@@ -283,9 +285,28 @@ export class RequestOrder {
   private settle(): void {
     const rows = this.taken;
     if (rows === null) return;
+    this.makeEntries(rows, rows.length);
     this.taken = null;
+    this.takenBuilt = [];
+    this.placings = rows.length;
+    this.idAt = this.entryId;
+  }
+
+  /**
+   * Makes entries of up to `count` more rows taken by `fromRows`, ahead of the first change or search by id that
+   * needs them all; true once there are none left. A list of thousands is settled this way while the page is idle,
+   * so the first live event after it is shown does not make them all at once.
+   */
+  settleSome(count: number): boolean {
+    const rows = this.taken;
+    if (rows === null) return true;
+    this.makeEntries(rows, Math.min(rows.length, this.settledRows + count));
+    return this.settledRows === rows.length;
+  }
+
+  private makeEntries(rows: RequestRows, to: number): void {
     const n = rows.length;
-    for (let i = 0; i < n; i++) {
+    for (let i = this.settledRows; i < to; i++) {
       // Earlier rows are placed later, which keeps equal keys in this order, as the sort placed them.
       const entry = new Entry(
         this.takenBuilt[i] ?? null,
@@ -300,9 +321,7 @@ export class RequestOrder {
       this.entries.push(entry);
       if (entry.unread) this.unreadCount++;
     }
-    this.takenBuilt = [];
-    this.placings = n;
-    this.idAt = this.entryId;
+    this.settledRows = Math.max(this.settledRows, to);
   }
 
   /** The order as it stands, for `fromRows`. */
@@ -356,7 +375,11 @@ export class RequestOrder {
 
   at(index: number): Request {
     const taken = this.taken;
-    if (taken) return (this.takenBuilt[index] ??= taken.request(index));
+    if (taken) {
+      // A row made an entry ahead keeps its request there, so it is built once.
+      if (index < this.settledRows) return this.entries[index].request;
+      return (this.takenBuilt[index] ??= taken.request(index));
+    }
     this.layOut();
     return this.entries[index].request;
   }
