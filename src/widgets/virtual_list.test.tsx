@@ -45,7 +45,7 @@ const line = (i: number, ahead: boolean) => <p data-ahead={ahead}>Строка {
 function list(
   count = 50,
   buildAhead?: number,
-  more: { itemKey?: (i: number) => string; renderItem?: typeof line } = {},
+  more: { itemKey?: (i: number) => string; renderItem?: typeof line; endAtScrollend?: boolean } = {},
 ) {
   return (
     <div style={{ height: 768 }}>
@@ -55,6 +55,7 @@ function list(
         estimateSize={ROW}
         renderItem={more.renderItem ?? line}
         buildAhead={buildAhead}
+        endAtScrollend={more.endAtScrollend}
         testId="list"
       />
     </div>
@@ -249,6 +250,33 @@ describe('VirtualList', () => {
       idle.slot(50);
       expect(rows().at(-1)).toBe(14);
     });
+
+    it.each([
+      { endAtScrollend: true, builtAtEnd: true },
+      { endAtScrollend: false, builtAtEnd: false },
+    ])(
+      'endAtScrollend $endAtScrollend: building resumes at the scrollend event: $builtAtEnd',
+      async ({ endAtScrollend, builtAtEnd }) => {
+        const idle = fakeIdle();
+        render(list(50, 6, { endAtScrollend }));
+        await nextFrame();
+        await nextFrame();
+        const scroller = document.querySelector<HTMLElement>('[data-testid="list"]')!;
+        act(() => {
+          scroller.scrollTop = 2 * ROW;
+          scroller.dispatchEvent(new Event('scroll'));
+        });
+        act(() => {
+          scroller.dispatchEvent(new Event('scrollend'));
+        });
+        idle.slot(50);
+        expect(rows().includes(13)).toBe(builtAtEnd);
+        // Without it the scroll ends once no scroll event has come for a while.
+        await act(() => new Promise((r) => setTimeout(r, 300)));
+        idle.slot(50);
+        expect(rows()).toContain(13);
+      },
+    );
 
     it('without idle callbacks builds the rows on timers', async () => {
       render(list(50, 5));

@@ -48,6 +48,11 @@ export interface VirtualListProps {
    * while the page is idle, ahead of the last scroll first. A fling over them mounts nothing.
    */
   buildAhead?: number;
+  /**
+   * The scroll's end is the browser's `scrollend` where it has one, not a timer set again at every scroll event:
+   * less work in each frame of a fling, but separate quick scrolls (keys, jumps) each end on their own.
+   */
+  endAtScrollend?: boolean;
   paddingY?: number;
   style?: CSSProperties;
   testId?: string;
@@ -143,7 +148,7 @@ function rowMeasurer(provisional: Set<Key>) {
  */
 export function VirtualList(props: VirtualListProps): ReactNode {
   const { count, itemKey, estimateSize, renderItem, keepReadingPosition = false, overscan = 3 } = props;
-  const { buildAhead = 0, paddingY = 0, style, testId } = props;
+  const { buildAhead = 0, endAtScrollend = false, paddingY = 0, style, testId } = props;
   const scrollRef = useRef<HTMLDivElement>(null);
   const rowsRef = useRef<Rows | null>(null);
   // The offset the virtualizer last heard from the scroller, not the scroller's own: reading that in a render lays
@@ -204,6 +209,7 @@ export function VirtualList(props: VirtualListProps): ReactNode {
       if (observed.current && !sync && !rows.isScrolling) flushSync(redraw);
     },
     anchorTo: holdReading ? 'end' : 'start',
+    useScrollendEvent: endAtScrollend,
   });
   // Until the list has met its scroller the virtualizer observes no rows: this observer sizes the first frame's
   // rows after that frame's layout and draws them before it is painted, as the virtualizer's own does later.

@@ -166,6 +166,7 @@ function ApartmentList({ apartments }: { apartments: Apartment[] }) {
       estimateSize={estimateSize}
       renderItem={(i, ahead) => _buildApartmentCard(apartments[i], ahead)}
       buildAhead={BUILD_AHEAD}
+      endAtScrollend
       testId="apartment-list"
     />
   );
