@@ -4,10 +4,10 @@ import { HeadStart } from './head_start';
 describe('HeadStart', () => {
   it('begins nothing before a load is provided, and hands the load begun to one taker only', async () => {
     const slot = new HeadStart<number>();
-    slot.begin();
+    expect(slot.begin()).toBe(false);
     expect(slot.take()).toBeNull();
     slot.provide(() => Promise.resolve(1));
-    slot.begin();
+    expect(slot.begin()).toBe(true);
     const taken = slot.take();
     expect(slot.take()).toBeNull();
     await expect(taken).resolves.toBe(1);

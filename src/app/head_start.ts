@@ -18,13 +18,17 @@ export class HeadStart<T> {
     this.start = start;
   }
 
-  /** Starts the load, replacing one not yet taken (that answer is then never shown). */
-  begin(): void {
-    if (!this.start) return;
+  /**
+   * Starts the load, replacing one not yet taken (that answer is then never shown); false when there is nothing to
+   * start yet.
+   */
+  begin(): boolean {
+    if (!this.start) return false;
     const load = this.start();
     // Dropped untaken, its failure is nobody's; the taker still sees it.
     load.catch(() => {});
     this.pending = load;
+    return true;
   }
 
   /** The load begun for this opening, once; null when there is none. */

@@ -146,8 +146,8 @@ export function MainScreen({ initialTab = 0 }: { initialTab?: number }) {
     return {
       began(index) {
         if (pressed.current) forget(pressed.current.index);
-        if (index === current.current || !TABS[index].headStart) return;
-        TABS[index].headStart.begin();
+        // Before the tab's code is there the screen loads by itself, or the tap asks once it is.
+        if (index === current.current || !TABS[index].headStart?.begin()) return;
         pressed.current = { index, at: performance.now() };
       },
       cancelled: forget,
