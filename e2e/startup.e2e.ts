@@ -197,7 +197,7 @@ describe('start-up', () => {
 describe('a 401 answer to an ordinary call', () => {
   it('brings the login screen back with the token gone (enumerations call)', async () => {
     const { token } = await signInViaApi(stack, 'expired_owner', 'Вера');
-    // Every time: the page's first script asks once without the token before the app asks with it.
+    // Every time: the page's first script asks with the token it read, and the app would ask again after any miss.
     await setFault(stack, { method: 'GET', path: '/api/enums', status: 401, count: -1 });
     try {
       await withApp({ stack, browser, token }, async (app) => {
