@@ -4,9 +4,9 @@ import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 import react from '@vitejs/plugin-react';
 import { visualizer } from 'rollup-plugin-visualizer';
-import { defineConfig, minifySync, runnerImport, type Plugin } from 'vite';
+import { defineConfig, minifySync, runnerImport, type HtmlTagDescriptor, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
-import { linkFirstScreenChunks } from './src/app/first_screen_links';
+import { linkHomeChunks } from './src/app/first_screen_links';
 
 /** The facility table names every fake; a production build ships none of them, only one stub for all. */
 function fakesOutOfBuild(): Plugin {
@@ -32,8 +32,9 @@ const LOGIN_SCREEN = 'src/screens/login/index.tsx';
 const HOME_SCREEN = 'src/screens/main_screen/index.tsx';
 
 /**
- * Lets index.html fetch the first screen's chunks beside the entry instead of after start-up has run: an inline
- * script (src/app/first_screen_links.ts) picks the login's or the home screen's list once the page knows which.
+ * Lets index.html fetch the first screen's chunks beside the entry instead of after start-up has run: the login
+ * screen's as links in the page, the home screen's by an inline script (src/app/first_screen_links.ts) where the
+ * page holds a token.
  */
 function firstScreenPreload(): Plugin {
   return {
@@ -61,19 +62,28 @@ function firstScreenPreload(): Plugin {
         // The page's scripts (the early requests and the app) and what they import are fetched anyway.
         const loadedByEntry = new Set<string>();
         for (const entry of chunks.filter((c) => c.isEntry)) closure(entry.fileName, loadedByEntry);
-        const files = (screen: typeof login) => {
-          const out = [...closure(screen.fileName)].filter((f) => !loadedByEntry.has(f));
-          // Script-inserted stylesheets would not hold back the first paint as the page's own do.
-          if (out.some((f) => byName.get(f)?.viteMetadata?.importedCss.size)) {
-            throw new Error('a first screen imports CSS: index.html would need its <link rel=stylesheet>');
+        const files = (screen: typeof login) =>
+          [...closure(screen.fileName)].filter((f) => !loadedByEntry.has(f));
+        const loginFiles = files(login);
+        const tags: HtmlTagDescriptor[] = [];
+        for (const file of loginFiles) {
+          tags.push({
+            tag: 'link',
+            attrs: { rel: 'modulepreload', crossorigin: '', href: `./${file}` },
+            injectTo: 'head',
+          });
+          for (const css of byName.get(file)?.viteMetadata?.importedCss ?? []) {
+            tags.push({ tag: 'link', attrs: { rel: 'stylesheet', href: `./${css}` }, injectTo: 'head' });
           }
-          return out.map((f) => `./${f}`);
-        };
-        const script = `(${linkFirstScreenChunks.toString()})(document,${JSON.stringify(files(login))},${JSON.stringify(files(home))});`;
-        return {
-          html,
-          tags: [{ tag: 'script', children: minifySync('preload.js', script).code, injectTo: 'head' }],
-        };
+        }
+        const homeFiles = files(home).filter((f) => !loginFiles.includes(f));
+        // Script-inserted stylesheets would not hold back the first paint as the page's own do.
+        if (homeFiles.some((f) => byName.get(f)?.viteMetadata?.importedCss.size)) {
+          throw new Error('the home screen imports CSS: index.html would need its <link rel=stylesheet>');
+        }
+        const script = `(${linkHomeChunks.toString()})(document,${JSON.stringify(homeFiles.map((f) => `./${f}`))});`;
+        tags.push({ tag: 'script', children: minifySync('home-links.js', script).code, injectTo: 'head' });
+        return { html, tags };
       },
     },
   };

@@ -143,35 +143,37 @@ describe('start-up', () => {
   });
 
   it.each([
-    ["without a token, the login screen's", undefined, /\/login-[^/]+\.js$/, /\/main_screen-[^/]+\.js$/],
-    ["with a token, the home screen's", 'token', /\/main_screen-[^/]+\.js$/, /\/login-[^/]+\.js$/],
-  ])(
-    "fetches %s code beside the app's, not the other screen's",
-    async (_name, withToken, wanted, unwanted) => {
-      const token = withToken && (await signInViaApi(stack, 'preload_owner', 'Лев')).token;
-      const context = await newPhoneContext(browser, stack.origin, { serviceWorkers: 'block' });
-      try {
-        const files: string[] = [];
-        const screen = new Promise<void>((resolve) =>
-          context.on('request', (r) => {
-            files.push(new URL(r.url()).pathname);
-            if (wanted.test(r.url())) resolve();
-          }),
-        );
-        // Held until the screen's code was asked for: the page's own links ask, start-up never runs meanwhile.
-        await context.route(/\/assets\/index-[^/]+\.js$/, async (route) => {
-          await screen;
-          await route.continue();
-        });
-        await withApp({ stack, browser, context, token }, async (app) => {
-          await (token ? waitForHome(app.page) : waitForLogin(app.page));
-          expect(files.filter((f) => unwanted.test(f))).toEqual([]);
-        });
-      } finally {
-        await context.close();
-      }
-    },
-  );
+    [
+      "without a token, only the login screen's code",
+      undefined,
+      /\/login-[^/]+\.js$/,
+      /\/main_screen-[^/]+\.js$/,
+    ],
+    ["with a token, the home screen's code", 'token', /\/main_screen-[^/]+\.js$/, null],
+  ])("fetches %s beside the app's", async (_name, withToken, wanted, unwanted) => {
+    const token = withToken && (await signInViaApi(stack, 'preload_owner', 'Лев')).token;
+    const context = await newPhoneContext(browser, stack.origin, { serviceWorkers: 'block' });
+    try {
+      const files: string[] = [];
+      const screen = new Promise<void>((resolve) =>
+        context.on('request', (r) => {
+          files.push(new URL(r.url()).pathname);
+          if (wanted.test(r.url())) resolve();
+        }),
+      );
+      // Held until the screen's code was asked for: the page's own links ask, start-up never runs meanwhile.
+      await context.route(/\/assets\/index-[^/]+\.js$/, async (route) => {
+        await screen;
+        await route.continue();
+      });
+      await withApp({ stack, browser, context, token }, async (app) => {
+        await (token ? waitForHome(app.page) : waitForLogin(app.page));
+        if (unwanted) expect(files.filter((f) => unwanted.test(f))).toEqual([]);
+      });
+    } finally {
+      await context.close();
+    }
+  });
 
   it('reaches the first screen on a first start with the server down, caches nothing, and asks again next time', async () => {
     const context = await newPhoneContext(browser, stack.origin);

@@ -1,18 +1,21 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { linkFirstScreenChunks } from './first_screen_links';
+import { linkHomeChunks } from './first_screen_links';
 
-describe("the page's links to the first screen's chunks", () => {
+describe("the page's links to the home screen's chunks", () => {
   afterEach(() => {
     document.documentElement.classList.remove('signed-out');
     for (const link of document.head.querySelectorAll('link')) link.remove();
   });
 
+  const worker = (controller: object | null) => ({ serviceWorker: { controller } }) as unknown as Navigator;
+
   it.each([
-    ['marked signed out: the login screen', true, ['./login.js', './shared.js']],
-    ['not marked (a token, or storage unknown): the home screen', false, ['./home.js', './shared.js']],
-  ])('%s', (_name, signedOut, files) => {
+    ['marked signed out: none (the login screen is linked in the page)', true, null, []],
+    ['not marked (a token, or storage unknown): the home screen', false, null, ['./home.js', './shared.js']],
+    ['not marked, the service worker in control: none', false, {}, []],
+  ])('%s', (_name, signedOut, controller, files) => {
     document.documentElement.classList.toggle('signed-out', signedOut);
-    linkFirstScreenChunks(document, ['./login.js', './shared.js'], ['./home.js', './shared.js']);
+    linkHomeChunks(document, ['./home.js', './shared.js'], worker(controller));
     const links = [...document.head.querySelectorAll('link')];
     expect(links.map((l) => l.getAttribute('href'))).toEqual(files);
     for (const link of links) {
