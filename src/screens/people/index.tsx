@@ -122,20 +122,16 @@ export function PeopleScreen(): ReactNode {
 
   // The tab tap may have asked already.
   const load = () => tenantsHeadStart.take() ?? OwnerListsService.getTenants();
-  const { loading: isLoading, reload } = useLoad(
-    load,
-    {
-      loaded(list) {
-        setFailed(list === null);
-        if (list !== null) setTenants(list);
-      },
-      failed(e) {
-        setFailed(true);
-        console.debug(`Ошибка при загрузке арендаторов: ${errorText(e)}`);
-      },
+  const { loading: isLoading, reload } = useLoad(load, {
+    loaded(list) {
+      setFailed(list === null);
+      if (list !== null) setTenants(list);
     },
-    { showInTransition: true },
-  );
+    failed(e) {
+      setFailed(true);
+      console.debug(`Ошибка при загрузке арендаторов: ${errorText(e)}`);
+    },
+  });
 
   const centred = { flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', p: 2 } as const;
   let body: ReactNode;

@@ -99,23 +99,19 @@ export function RequestsScreen(): ReactNode {
     const list = await (requestsHeadStart.take() ?? loadRequests());
     return list === null ? null : store.prepare(list);
   };
-  const { loading: isLoading, reload } = useLoad(
-    load,
-    {
-      loaded(prepared) {
-        loading.current = false;
-        setFailed(prepared === null);
-        if (prepared === null) return;
-        store.show(prepared);
-      },
-      failed(e) {
-        loading.current = false;
-        setFailed(true);
-        console.debug(`Ошибка при загрузке запросов: ${errorText(e)}`);
-      },
+  const { loading: isLoading, reload } = useLoad(load, {
+    loaded(prepared) {
+      loading.current = false;
+      setFailed(prepared === null);
+      if (prepared === null) return;
+      store.show(prepared);
     },
-    { showInTransition: true },
-  );
+    failed(e) {
+      loading.current = false;
+      setFailed(true);
+      console.debug(`Ошибка при загрузке запросов: ${errorText(e)}`);
+    },
+  });
 
   const retry = () => {
     loading.current = true;
