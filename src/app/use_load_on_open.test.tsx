@@ -9,13 +9,6 @@ function Probe({ load, failed }: { load: () => Promise<string>; failed: (e: unkn
   return <p>{loading ? 'loading' : `shown:${text}`}</p>;
 }
 
-/** The same, the answer shown in a transition. */
-function TransitionProbe({ load, failed }: { load: () => Promise<string>; failed: (e: unknown) => void }) {
-  const [text, setText] = useState('');
-  const { loading } = useLoad(load, { loaded: setText, failed }, { showInTransition: true });
-  return <p>{loading ? 'loading' : `shown:${text}`}</p>;
-}
-
 function deferred() {
   let settle: { resolve(v: string): void; reject(e: unknown): void } = {
     resolve: () => {},
@@ -26,23 +19,15 @@ function deferred() {
 }
 
 describe('useLoadOnOpen', () => {
-  it.each<[string, (d: ReturnType<typeof deferred>) => void, string, number, typeof Probe]>([
-    ['an answer', (d) => d.resolve('list'), 'shown:list', 0, Probe],
-    ['a failure', (d) => d.reject(new Error('offline')), 'shown:', 1, Probe],
-    ['an answer shown in a transition', (d) => d.resolve('list'), 'shown:list', 0, TransitionProbe],
-    [
-      'a failure, answers shown in a transition',
-      (d) => d.reject(new Error('offline')),
-      'shown:',
-      1,
-      TransitionProbe,
-    ],
-  ])('loads once on open and ends loading on %s', async (_name, settle, text, failures, Shown) => {
+  it.each<[string, (d: ReturnType<typeof deferred>) => void, string, number]>([
+    ['an answer', (d) => d.resolve('list'), 'shown:list', 0],
+    ['a failure', (d) => d.reject(new Error('offline')), 'shown:', 1],
+  ])('loads once on open and ends loading on %s', async (_name, settle, text, failures) => {
     const d = deferred();
     const load = vi.fn(() => d.promise);
     const failed = vi.fn();
-    const { rerender } = render(<Shown load={load} failed={failed} />);
-    rerender(<Shown load={load} failed={failed} />);
+    const { rerender } = render(<Probe load={load} failed={failed} />);
+    rerender(<Probe load={load} failed={failed} />);
     expect(screen.getByText('loading')).toBeInTheDocument();
     await act(async () => settle(d));
     expect(screen.getByText(text)).toBeInTheDocument();

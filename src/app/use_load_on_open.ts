@@ -1,17 +1,9 @@
-import { startTransition, useCallback, useEffect, useEffectEvent, useRef, useState } from 'react';
+import { useCallback, useEffect, useEffectEvent, useRef, useState } from 'react';
 import { useMounted } from './use_mounted';
 
 export interface LoadHandlers<T> {
   loaded(value: T): void;
   failed(error: unknown): void;
-}
-
-export interface LoadOptions {
-  /**
-   * The answer is shown in a render the browser can interrupt: a list's first screenful of cards is then built
-   * in slices between frames instead of in one long task with the answer's arrival.
-   */
-  showInTransition?: boolean;
 }
 
 export interface Load {
@@ -25,24 +17,13 @@ export interface Load {
  * The load-then-show skeleton of a screen: loads when the screen opens, and again on `reload`. The handlers run
  * only while the screen is still shown and only for the newest attempt, in the same render as the end of loading.
  */
-export function useLoad<T>(
-  load: () => Promise<T>,
-  handlers: LoadHandlers<T>,
-  options: LoadOptions = {},
-): Load {
+export function useLoad<T>(load: () => Promise<T>, handlers: LoadHandlers<T>): Load {
   const mounted = useMounted();
   const [loading, setLoading] = useState(true);
   const [attempt, setAttempt] = useState(0);
   const newest = useRef(0);
   const start = useEffectEvent(load);
-  const loaded = useEffectEvent((value: T) => {
-    const show = () => {
-      setLoading(false);
-      handlers.loaded(value);
-    };
-    if (options.showInTransition) startTransition(show);
-    else show();
-  });
+  const loaded = useEffectEvent((value: T) => handlers.loaded(value));
   const failed = useEffectEvent((error: unknown) => handlers.failed(error));
   useEffect(() => {
     newest.current = attempt;
@@ -58,6 +39,7 @@ export function useLoad<T>(
         return;
       }
       if (!current()) return;
+      setLoading(false);
       loaded(value);
     })();
   }, [mounted, attempt]);
