@@ -78,20 +78,29 @@ describe('NavigatorView', () => {
 
   it('the back action pops the top page, and forward does not leave an entry without a page', async () => {
     render(<NavigatorView routes={ROUTES} home={<Counter label="home" />} homeUrl="/main" />);
-    const traverse = (move: () => void) =>
+    // jsdom traverses in later tasks, and a forward onto an entry without a page steps back once more,
+    // so each move waits for its history steps rather than for a fixed time.
+    const traverse = (move: () => void, steps: number) =>
       act(async () => {
+        let seen = 0;
+        const count = () => void seen++;
+        window.addEventListener('popstate', count);
         move();
-        await new Promise((r) => setTimeout(r, 50));
+        for (let waited = 0; seen < steps && waited < 5000; waited += 10) {
+          await new Promise((r) => setTimeout(r, 10));
+        }
+        window.removeEventListener('popstate', count);
+        await new Promise((r) => setTimeout(r, 0));
       });
     act(() => void navigatorKey.current!.push(() => <Counter label="detail" />));
-    await traverse(() => window.history.back());
+    await traverse(() => window.history.back(), 1);
     expect(screen.queryByText(/detail/)).toBeNull();
     expect(screen.getByText('home mounts=1 active=true')).toBeInTheDocument();
 
-    await traverse(() => window.history.forward());
+    await traverse(() => window.history.forward(), 2);
     expect(window.history.state).toEqual({ hqDepth: 0 });
     act(() => void navigatorKey.current!.push(() => <Counter label="again" />));
-    await traverse(() => window.history.back());
+    await traverse(() => window.history.back(), 1);
     expect(screen.queryByText(/again/)).toBeNull();
   });
 });
