@@ -240,11 +240,13 @@ const pwa = VitePWA({
     runtimeCaching: [
       {
         // A deployment's new addresses win whenever the network answers; offline, the last copy starts the app.
+        // The file is a few hundred bytes, answered within a couple of round trips even on a slow phone link, so a
+        // connection that passes nothing (lie-fi) holds the splash for 4 s, not 10.
         urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.endsWith('/.env'),
         handler: 'NetworkFirst',
         options: {
           cacheName: 'hostiqa-env',
-          networkTimeoutSeconds: 10,
+          networkTimeoutSeconds: 4,
           cacheableResponse: { statuses: [200] },
         },
       },
