@@ -8,21 +8,17 @@ import { defineConfig, minifySync, runnerImport, type HtmlTagDescriptor, type Pl
 import { VitePWA } from 'vite-plugin-pwa';
 import { linkHomeChunks } from './src/app/first_screen_links';
 
-/** The facility table names every fake; a production build ships none of them, only one stub for all. */
-function fakesOutOfBuild(): Plugin {
-  const stub = '\0production-fake';
+/** The facility fakes are for the tests (src/platform/table.ts); a build that reaches one fails. */
+function noFakesInBuild(): Plugin {
   return {
-    name: 'fakes-out-of-build',
+    name: 'no-fakes-in-build',
     apply: 'build',
-    resolveId(source, importer) {
-      const fromTable = importer && /[\\/]src[\\/]platform[\\/]table\.ts$/.test(importer);
-      return fromTable && /^\.\/[a-z0-9_]+\/fake$/.test(source) ? stub : null;
-    },
-    load(id) {
-      if (id === stub || /[\\/]src[\\/]platform[\\/][a-z0-9_]+[\\/]fake\.ts$/.test(id)) {
-        return "export function create() { throw new Error('fake facility in a production build'); }";
-      }
-      return null;
+    buildEnd(error) {
+      if (error) return;
+      const fake = [...this.getModuleIds()].find((id) =>
+        /[\\/]src[\\/]platform[\\/](table|fakes|[a-z0-9_]+[\\/]fake)\.ts$/.test(id),
+      );
+      if (fake) this.error(`a facility fake is part of the build: ${fake}`);
     },
   };
 }
@@ -302,6 +298,24 @@ function unusedLibraryParts(): Plugin {
 }
 
 /**
+ * MUI's style engine only calls emotion's `styled(tag, options)`; the package's main module also builds a
+ * component for each of some 130 tag names when it is evaluated (`styled.div` and so on), work and bytes of the
+ * entry no one uses.
+ */
+function styledWithoutTagShortcuts(): Plugin {
+  return {
+    name: 'styled-without-tag-shortcuts',
+    apply: 'build',
+    enforce: 'pre',
+    resolveId(source, importer, options) {
+      if (source !== '@emotion/styled' || !importer || !/[\\/]@mui[\\/]styled-engine[\\/]/.test(importer))
+        return null;
+      return this.resolve('@emotion/styled/base', importer, { ...options, skipSelf: true });
+    },
+  };
+}
+
+/**
  * The theme's colour scheme as a module of plain colours, computed from the seed colour when the app is built,
  * so the colour library never reaches the browser.
  */
@@ -331,9 +345,10 @@ const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 
 export default defineConfig({
   plugins: [
     react(),
-    fakesOutOfBuild(),
+    noFakesInBuild(),
     seedScheme(),
     unusedLibraryParts(),
+    styledWithoutTagShortcuts(),
     earlyScript(),
     staticLogin(),
     firstScreenPreload(),

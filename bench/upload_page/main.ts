@@ -1,6 +1,6 @@
 // The upload benchmark's page: the app's own platform and API client, served by the stand-in so the upload
 // is same-origin as in the app. Built only by bench/upload.ts.
-import { platform } from '../../src/platform/platform';
+import { facilitiesReady, platform } from '../../src/platform/platform';
 import { installWebPlatform } from '../../src/platform/web';
 import { ApiService } from '../../src/services/api_service';
 import { AuthService } from '../../src/services/auth_service';
@@ -15,6 +15,7 @@ const bench = {
   async init(token: string): Promise<void> {
     await Config.load();
     await StorageService.init();
+    await facilitiesReady();
     ApiService.init();
     await AuthService.saveToken(token);
   },

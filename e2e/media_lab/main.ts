@@ -1,6 +1,6 @@
 // A page for the browser tests and benchmarks of the media facilities: the browser implementations
 // installed as the app installs them, plus their factories for forcing a fallback. Built only by the tests.
-import { platform } from '../../src/platform/platform';
+import { facilitiesReady, platform } from '../../src/platform/platform';
 import { installWebPlatform } from '../../src/platform/web';
 import { OPUS_RECORD_CONFIG } from '../../src/platform/audio_recorder/index';
 import * as audioRecorderWeb from '../../src/platform/audio_recorder/web';
@@ -12,6 +12,7 @@ import { WebImagePicker } from '../../src/platform/image_picker/web';
 import { WebImageCompressor } from '../../src/platform/image_compressor/impl';
 
 installWebPlatform();
+await facilitiesReady();
 
 const lab = {
   platform,

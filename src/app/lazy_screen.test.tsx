@@ -1,6 +1,8 @@
 import { act, render, screen } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { lazyScreen, preloadOfflineView, SCREEN_RETRY_MS } from './lazy_screen';
+import { installPlatform, type Factories } from '../platform/platform';
+import { facilities } from '../platform/table';
 
 function Wizard({ title }: { title: string }) {
   return <h1>{title}</h1>;
@@ -102,5 +104,30 @@ describe('lazyScreen', () => {
       await vi.advanceTimersByTimeAsync(SCREEN_RETRY_MS * 3);
     });
     expect(load).toHaveBeenCalledTimes(1);
+  });
+  it('shows a screen after the first ones only with the facilities the first screens do without', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    let arrive!: (f: Partial<Factories>) => void;
+    const later = vi
+      .fn<() => Promise<Partial<Factories>>>()
+      .mockRejectedValueOnce(new TypeError('Failed to fetch'))
+      .mockImplementation(() => new Promise((resolve) => (arrive = resolve)));
+    installPlatform({ prefs: facilities.prefs.fake }, later);
+    const First = lazyScreen(async () => Wizard, { firstScreen: true });
+    const Next = lazyScreen(async () => Wizard);
+    render(<First title="вход" />);
+    render(<Next title="мастер" />);
+    await act(async () => {});
+    expect(screen.getByRole('heading', { name: 'вход' })).toBeInTheDocument();
+    expect(screen.queryByRole('heading', { name: 'мастер' })).toBeNull();
+    expect(screen.getByText('Нет соединения с интернетом')).toBeInTheDocument();
+
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(SCREEN_RETRY_MS);
+    });
+    expect(screen.queryByRole('heading', { name: 'мастер' })).toBeNull();
+    await act(async () => arrive({ files: facilities.files.fake }));
+    expect(screen.getByRole('heading', { name: 'мастер' })).toBeInTheDocument();
+    expect(later).toHaveBeenCalledTimes(2);
   });
 });

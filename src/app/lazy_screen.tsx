@@ -3,6 +3,7 @@ import { navigatorKey } from './navigator';
 import { onDemand, SCREEN_RETRY_MS } from './on_demand';
 import { PendingView } from './pending_view';
 import { errorText } from '../services/text_utils';
+import { facilitiesReady } from '../platform/platform';
 import { takeOverStaticLogin } from '../screens/login/static_login';
 
 export { SCREEN_RETRY_MS };
@@ -37,10 +38,16 @@ export type LazyScreen<P extends object> = ((props: P) => ReactNode) & {
 
 export function lazyScreen<P extends object>(
   load: () => Promise<ComponentType<P>>,
-  frame: { title?: string } = {},
+  frame: { title?: string; firstScreen?: boolean } = {},
 ): LazyScreen<P> {
   let loaded: ComponentType<P> | null = null;
-  const fetchScreen = onDemand(() => load().then((screen) => (loaded = screen)));
+  // Every screen but the first ones comes with the device facilities the first screens do without (the media
+  // ones), so none of its code can reach one before it is there.
+  const fetchScreen = onDemand(() =>
+    (frame.firstScreen ? load() : Promise.all([load(), facilitiesReady()]).then(([screen]) => screen)).then(
+      (screen) => (loaded = screen),
+    ),
+  );
 
   function LazyScreen(props: P): ReactNode {
     const [Screen, setScreen] = useState<ComponentType<P> | null>(() => loaded);

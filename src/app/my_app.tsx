@@ -13,11 +13,16 @@ import { buildTheme } from './theme';
 import { lazyScreen, preloadOfflineView } from './lazy_screen';
 import { navigatorKey } from './navigator';
 import { errorText } from '../services/text_utils';
+import { facilitiesReady } from '../platform/platform';
 import { takeOverStaticLogin } from '../screens/login/static_login';
 
 // Only the screen shown first is fetched at start-up.
-const LoginScreen = lazyScreen(() => import('../screens/login').then((m) => m.LoginScreen));
-const MainScreen = lazyScreen(() => import('../screens/main_screen').then((m) => m.MainScreen));
+const LoginScreen = lazyScreen(() => import('../screens/login').then((m) => m.LoginScreen), {
+  firstScreen: true,
+});
+const MainScreen = lazyScreen(() => import('../screens/main_screen').then((m) => m.MainScreen), {
+  firstScreen: true,
+});
 const ProfileScreen = lazyScreen(() => import('../screens/profile').then((m) => m.ProfileScreen));
 
 /**
@@ -100,7 +105,11 @@ export function MyApp({ initialRoute }: { initialRoute: '/main' | '/login' }): R
   useEffect(() => {
     document.title = 'Hostiqa';
     // Once the first screen has committed: fetched and run during that render, it only held the screen back.
-    const offlineView = setTimeout(() => void preloadOfflineView(), 0);
+    const offlineView = setTimeout(() => {
+      void preloadOfflineView();
+      // The next screen then need not wait for them.
+      facilitiesReady().catch(() => {});
+    }, 0);
     return () => clearTimeout(offlineView);
   }, []);
   return (

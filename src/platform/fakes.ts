@@ -1,4 +1,4 @@
-import { installPlatform, platform, type FakePlatform, type Platform } from './platform';
+import { installPlatform, platform, type Factories, type FakePlatform, type Platform } from './platform';
 import { facilities } from './table';
 
 export { TEST_API_URL } from './config/fake';
@@ -6,7 +6,7 @@ export { TEST_API_URL } from './config/fake';
 const keys = Object.keys(facilities) as (keyof Platform)[];
 
 export function installFakePlatform(): void {
-  installPlatform(Object.fromEntries(keys.map((k) => [k, facilities[k].fake])) as unknown as Parameters<typeof installPlatform>[0]);
+  installPlatform(Object.fromEntries(keys.map((k) => [k, facilities[k].fake])) as unknown as Factories);
 }
 
 /** Typed access to the installed fakes. */

@@ -41,7 +41,8 @@ import * as videoRecorderWeb from './video_recorder/web';
 
 /**
  * Every device facility: its browser implementation and its in-memory fake. `Platform` and the typed fake
- * access are derived from this table. Production builds replace the fake modules with stubs (vite.config.ts).
+ * access are derived from this table. The app installs the browser side through web.ts, which keeps the
+ * facilities no first screen uses out of the entry; only the tests load this table, so no build carries a fake.
  */
 /** The fake must offer everything the browser implementation does. */
 function facility<I, F extends I>(web: () => I, fake: () => F): { web: () => I; fake: () => F } {

@@ -1,4 +1,5 @@
 import { takeEarlyRequest } from '../platform/early_requests';
+import { facilitiesReady } from '../platform/platform';
 import { AuthService } from './auth_service';
 import { decodeBody } from './api_envelope';
 import { Config } from './config';
@@ -278,7 +279,8 @@ export class ApiService {
     onSendProgress?: (sent: number, total: number) => void,
   ): Promise<ApiResponse> {
     ApiService.init();
-    const upload = await import('./upload_files');
+    // It reads the files through a facility the first screens do without.
+    const [upload] = await Promise.all([import('./upload_files'), facilitiesReady()]);
     return upload.uploadFiles(path, files, fields, onSendProgress);
   }
 

@@ -1,4 +1,3 @@
-import { openDB, type IDBPDatabase } from 'idb';
 import type { SecureStore } from './index';
 import { DB_NAME, isSealed, MASTER_KEY, STORE, type Sealed } from './sealed';
 import { noteAllCleared, noteStoredKey } from './stored_keys';
@@ -8,31 +7,40 @@ import { noteAllCleared, noteStoredKey } from './stored_keys';
  * cannot read it out, and the ciphertext is useless without it.
  */
 export class WebSecureStore implements SecureStore {
-  private dbPromise: Promise<IDBPDatabase> | null = null;
+  private dbPromise: Promise<IDBDatabase> | null = null;
   private keyPromise: Promise<CryptoKey> | null = null;
 
-  private db(): Promise<IDBPDatabase> {
-    if (!this.dbPromise) {
-      this.dbPromise = openDB(DB_NAME, 1, {
-        upgrade(db) {
-          db.createObjectStore(STORE);
-        },
-      });
-    }
+  private db(): Promise<IDBDatabase> {
+    this.dbPromise ??= new Promise((resolve, reject) => {
+      const req = indexedDB.open(DB_NAME, 1);
+      req.onupgradeneeded = () => req.result.createObjectStore(STORE);
+      req.onsuccess = () => resolve(req.result);
+      req.onerror = () => reject(req.error);
+    });
     return this.dbPromise;
+  }
+
+  /** One request in a transaction of its own, settled when the transaction is: a write has then been committed. */
+  private async run<T>(mode: IDBTransactionMode, op: (store: IDBObjectStore) => IDBRequest<T>): Promise<T> {
+    const db = await this.db();
+    return new Promise<T>((resolve, reject) => {
+      const tx = db.transaction(STORE, mode);
+      const req = op(tx.objectStore(STORE));
+      tx.oncomplete = () => resolve(req.result);
+      tx.onerror = tx.onabort = () => reject(tx.error ?? req.error);
+    });
   }
 
   private key(): Promise<CryptoKey> {
     if (!this.keyPromise) {
       this.keyPromise = (async () => {
-        const db = await this.db();
-        const existing: unknown = await db.get(STORE, MASTER_KEY);
+        const existing: unknown = await this.run('readonly', (s) => s.get(MASTER_KEY));
         if (existing instanceof CryptoKey) return existing;
         const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
           'encrypt',
           'decrypt',
         ]);
-        await db.put(STORE, key, MASTER_KEY);
+        await this.run('readwrite', (s) => s.put(key, MASTER_KEY));
         return key;
       })();
       this.keyPromise.catch(() => {
@@ -43,8 +51,7 @@ export class WebSecureStore implements SecureStore {
   }
 
   async read(key: string): Promise<string | null> {
-    const db = await this.db();
-    const sealed: unknown = await db.get(STORE, key);
+    const sealed: unknown = await this.run('readonly', (s) => s.get(key));
     // Every start reads the token, which keeps the page's list right (or starts it after an update).
     noteStoredKey(key, sealed !== undefined);
     if (sealed === undefined) return null;
@@ -69,22 +76,20 @@ export class WebSecureStore implements SecureStore {
       await this.key(),
       new TextEncoder().encode(value),
     );
-    const db = await this.db();
+    await this.db();
     // Noted before and cleared after: a failure in between leaves the page at the splash, never at a login
     // screen that is not true.
     noteStoredKey(key, true);
-    await db.put(STORE, { iv, data } satisfies Sealed, key);
+    await this.run('readwrite', (s) => s.put({ iv, data } satisfies Sealed, key));
   }
 
   async delete(key: string): Promise<void> {
-    const db = await this.db();
-    await db.delete(STORE, key);
+    await this.run('readwrite', (s) => s.delete(key));
     noteStoredKey(key, false);
   }
 
   private async clearAll(): Promise<void> {
-    const db = await this.db();
-    await db.clear(STORE);
+    await this.run('readwrite', (s) => s.clear());
     noteAllCleared();
     this.keyPromise = null;
   }
