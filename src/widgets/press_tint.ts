@@ -41,9 +41,12 @@ export const TINT_LAYER_STYLE: CSSProperties = {
   backgroundColor: 'currentcolor',
 };
 
+/** The attribute a pressed button carries. */
+export const PRESSED = 'data-pressed';
+
 // Set on the element itself: a press must not render the card again.
-const press = (e: PointerEvent<HTMLElement>) => e.currentTarget.setAttribute('data-pressed', '');
-const release = (e: PointerEvent<HTMLElement>) => e.currentTarget.removeAttribute('data-pressed');
+const press = (e: PointerEvent<HTMLElement>) => e.currentTarget.setAttribute(PRESSED, '');
+const release = (e: PointerEvent<HTMLElement>) => e.currentTarget.removeAttribute(PRESSED);
 
 /** Spread on a `TINTED` button. */
 export const PRESS_HANDLERS = {
@@ -108,7 +111,7 @@ export function tintRules(theme: Theme): string {
     `.${TINTED}:focus-visible ${layer}{opacity:${focusOpacity}}` +
     // The press answers at once, the release fades out: the tap feedback of a ripple without its mounts.
     // The pointer's own mark as well as :active, which Safari on iOS applies only with touch listeners.
-    `.${TINTED}:active ${layer},.${TINTED}[data-pressed] ${layer}` +
+    `.${TINTED}:active ${layer},.${TINTED}[${PRESSED}] ${layer}` +
     `{opacity:${activatedOpacity};transition:none}`
   );
 }

@@ -1,4 +1,5 @@
 import { act, render } from '@testing-library/react';
+import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeIdle } from '../test/fake_idle';
 import { FIRST_FRAME_ROWS, VirtualList } from './virtual_list';
@@ -7,10 +8,13 @@ import { FIRST_FRAME_ROWS, VirtualList } from './virtual_list';
 class FakeObserver {
   static all: FakeObserver[] = [];
   readonly targets = new Set<Element>();
+  /** Every observe() call: the browser reports a target once more after each. */
+  static observed: Element[] = [];
   constructor(readonly callback: ResizeObserverCallback) {
     FakeObserver.all.push(this);
   }
   observe(el: Element) {
+    FakeObserver.observed.push(el);
     this.targets.add(el);
   }
   unobserve(el: Element) {
@@ -76,6 +80,7 @@ describe('VirtualList', () => {
   beforeEach(() => {
     heightReads = 0;
     FakeObserver.all = [];
+    FakeObserver.observed = [];
     vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockImplementation(() => {
       heightReads++;
       return ROW / 2;
@@ -295,6 +300,108 @@ describe('VirtualList', () => {
       expect(idle.waiting).toBe(1);
       unmount();
       expect(idle.waiting).toBe(0);
+    });
+  });
+
+  describe('rows that change under the same renderItem', () => {
+    beforeEach(() => vi.stubGlobal('ResizeObserver', FakeObserver));
+    let order: string[];
+    let data: Map<string, { text: string }>;
+    let drawnKeys: string[];
+    const renderItem = (i: number) => {
+      drawnKeys.push(order[i]);
+      return <button type="button">{data.get(order[i])!.text}</button>;
+    };
+    const itemKey = (i: number) => order[i];
+    const itemData = (i: number) => data.get(order[i]);
+    const keyed = (reuseRows: boolean) => (
+      <div style={{ height: 768 }}>
+        <VirtualList
+          count={order.length}
+          itemKey={(i) => itemKey(i)}
+          estimateSize={ROW}
+          renderItem={renderItem}
+          itemData={itemData}
+          reuseRows={reuseRows}
+          testId="list"
+        />
+      </div>
+    );
+    const rowElements = () => [...document.querySelectorAll<HTMLElement>('[data-index]')];
+    const texts = () => rowElements().map((r) => r.textContent);
+    const elementOf = (key: string) => rowElements().find((r) => r.textContent === key)!;
+    beforeEach(() => {
+      order = Array.from({ length: 50 }, (_, i) => `k${i}`);
+      data = new Map(order.map((k) => [k, { text: k }]));
+      drawnKeys = [];
+    });
+    const shown = async (reuseRows: boolean) => {
+      const view = render(keyed(reuseRows));
+      await nextFrame();
+      await nextFrame();
+      expect(texts()).toEqual(order.slice(0, 11));
+      drawnKeys = [];
+      return view;
+    };
+    /** A new row on top: every row moves down one, the last drawn one leaves. */
+    const newOnTop = (rerender: (ui: ReactNode) => void, reuseRows: boolean) => {
+      order = ['new', ...order];
+      data.set('new', { text: 'new' });
+      rerender(keyed(reuseRows));
+    };
+
+    it('draws again a row whose data changed, and no other', async () => {
+      const { rerender } = await shown(false);
+      data.set('k3', { text: 'k3, changed' });
+      rerender(keyed(false));
+      expect(drawnKeys).toEqual(['k3']);
+      expect(texts()[3]).toBe('k3, changed');
+    });
+
+    it.each([
+      { reuseRows: false, leaving: 'removed' },
+      { reuseRows: true, leaving: 'taken over by the new row' },
+    ])('rows keyed anew, reuseRows $reuseRows: the leaving row’s elements are $leaving', async ({ reuseRows }) => {
+      const { rerender } = await shown(reuseRows);
+      const before = rowElements();
+      const leaving = elementOf('k10');
+      newOnTop(rerender, reuseRows);
+      expect(texts()).toEqual(order.slice(0, 11));
+      expect(rowElements()[0].getAttribute('data-index')).toBe('0');
+      // Rows that stay keep their elements either way.
+      expect(elementOf('k0')).toBe(before[0]);
+      expect(rowElements().includes(leaving)).toBe(reuseRows);
+      if (reuseRows) {
+        expect(new Set(rowElements())).toEqual(new Set(before));
+        expect(elementOf('new')).toBe(leaving);
+        // Observed again, so the browser reports it under the row it now holds.
+        expect(FakeObserver.observed.filter((el) => el === leaving)).toHaveLength(2);
+      }
+    });
+
+    it('measures a taken-over element as the row it holds now', async () => {
+      const { rerender } = await shown(true);
+      newOnTop(rerender, true);
+      FakeObserver.report((i) => (i === 0 ? 3 * ROW : ROW));
+      expect(elementOf('k0').style.transform).toBe(`translateY(${3 * ROW}px)`);
+    });
+
+    it.each([
+      {
+        holding: 'the focus',
+        hold: (el: HTMLElement) => el.querySelector('button')!.focus(),
+      },
+      {
+        holding: 'a press',
+        hold: (el: HTMLElement) => el.querySelector('button')!.setAttribute('data-pressed', ''),
+      },
+    ])('a leaving row holding $holding keeps its elements, gone with it', async ({ hold }) => {
+      const { rerender } = await shown(true);
+      const leaving = elementOf('k10');
+      hold(leaving);
+      newOnTop(rerender, true);
+      expect(texts()).toEqual(order.slice(0, 11));
+      expect(rowElements().includes(leaving)).toBe(false);
     });
   });
 

@@ -19,6 +19,7 @@ import {
 import { flushSync } from 'react-dom';
 import { whenIdle } from '../app/when_idle';
 import { builtRows } from './built_rows';
+import { PRESSED } from './press_tint';
 
 export interface VirtualListProps {
   count: number;
@@ -34,9 +35,21 @@ export interface VirtualListProps {
   estimateSize: number | ((index: number) => number);
   /**
    * `ahead`: the row is drawn only because it was built ahead of the view (`buildAhead`), beyond the overscan.
-   * A row is drawn again only when it moves or this function changes: pass a new one when the rows' contents do.
+   * A row is drawn again only when it moves, its `itemData` changes or this function changes: keep it the same
+   * while rows change and say what changed through `itemData`, or pass a new one when the rows' contents do.
    */
   renderItem: (index: number, ahead: boolean) => ReactNode;
+  /**
+   * What the row at an index shows, compared by identity: a row whose value changed is drawn again even where it
+   * stayed in its place, so `renderItem` can stay the same across changes of the rows.
+   */
+  itemData?: (index: number) => unknown;
+  /**
+   * A row leaving the drawn range hands its elements over to one coming in, drawn with the new row's contents,
+   * instead of the one being unmounted and the other mounted: a burst that brings new rows to the top changes a
+   * few texts rather than building and removing whole rows. A row holding the focus or a press keeps its own.
+   */
+  reuseRows?: boolean;
   /**
    * Keeps the row the owner is reading in place when rows above it come, go or move. At the very top nothing is
    * held, so a row arriving first is seen.
@@ -148,7 +161,7 @@ function rowMeasurer(provisional: Set<Key>) {
  */
 export function VirtualList(props: VirtualListProps): ReactNode {
   const { count, itemKey, estimateSize, renderItem, keepReadingPosition = false, overscan = 3 } = props;
-  const { buildAhead = 0, endAtScrollend = false, paddingY = 0, style, testId } = props;
+  const { buildAhead = 0, endAtScrollend = false, paddingY = 0, style, testId, itemData, reuseRows = false } = props;
   const scrollRef = useRef<HTMLDivElement>(null);
   const rowsRef = useRef<Rows | null>(null);
   // The offset the virtualizer last heard from the scroller, not the scroller's own: reading that in a render lays
@@ -259,6 +272,8 @@ export function VirtualList(props: VirtualListProps): ReactNode {
       flushSync(builtOne);
     });
   }, [buildAhead, overscan, stage, isScrolling, firstInView, lastInView, built, builtCount]);
+  const [slots] = useState(() => new RowSlots());
+  const slotOf = reuseRows ? slots.assign(drawn) : null;
   const measureRef = useCallback(
     (node: HTMLDivElement | null) => {
       virtualizer.measureElement(node);
@@ -276,37 +291,95 @@ export function VirtualList(props: VirtualListProps): ReactNode {
       style={{ height: '100%', overflowY: 'auto', overflowAnchor: 'none', ...style }}
     >
       <div style={{ position: 'relative', height: virtualizer.getTotalSize() }}>
-        {drawn.map((row) => (
-          <Row
-            key={row.key}
-            index={row.index}
-            start={row.start}
-            ahead={isAhead(row.index)}
-            render={renderItem}
-            measureRef={measureRef}
-          />
-        ))}
+        {drawn.map((row) => {
+          const slot = slotOf?.get(row.key);
+          return (
+            <Row
+              key={slot === undefined ? row.key : `slot-${slot}`}
+              rowKey={row.key}
+              index={row.index}
+              start={row.start}
+              ahead={isAhead(row.index)}
+              data={itemData?.(row.index)}
+              render={renderItem}
+              measureRef={measureRef}
+              slot={slot}
+              slots={slots}
+            />
+          );
+        })}
       </div>
     </div>
   );
 }
 
 /**
- * One row, drawn again only when it moves, turns ahead or near, or the list gets a new renderItem: a scroll that
- * changes the range leaves the rows that stay alone, and only those entering or leaving do work.
+ * Which rows' elements the drawn rows take (`reuseRows`): a row still drawn keeps its own, one coming in takes
+ * over those of a row gone. Kept in render from the last render's: a render thrown away leaves a handing-over
+ * that no element went through, which costs the next render a reuse, never a wrong row.
+ */
+class RowSlots {
+  private slotOfKey = new Map<Key, number>();
+  private nextSlot = 0;
+  private readonly elements = new Map<number, HTMLElement>();
+
+  assign(drawn: ReadonlyArray<{ key: Key }>): ReadonlyMap<Key, number> {
+    const before = this.slotOfKey;
+    const now = new Map<Key, number>();
+    for (const row of drawn) {
+      const slot = before.get(row.key);
+      if (slot !== undefined) now.set(row.key, slot);
+    }
+    const free: number[] = [];
+    for (const [key, slot] of before) if (!now.has(key) && this.canHandOver(slot)) free.push(slot);
+    for (const row of drawn) if (!now.has(row.key)) now.set(row.key, free.pop() ?? this.nextSlot++);
+    this.slotOfKey = now;
+    return now;
+  }
+
+  attached(slot: number, element: HTMLElement | null): void {
+    if (element) this.elements.set(slot, element);
+    else this.elements.delete(slot);
+  }
+
+  /** The focus or a finger on a row stays with what it was on: that row's elements go with it. */
+  private canHandOver(slot: number): boolean {
+    const element = this.elements.get(slot);
+    if (!element) return true;
+    return !element.contains(document.activeElement) && element.querySelector(`[${PRESSED}]`) === null;
+  }
+}
+
+/**
+ * One row, drawn again only when it moves, turns ahead or near, its data changes, it takes over another row's
+ * elements, or the list gets a new renderItem: a scroll that changes the range leaves the rows that stay alone,
+ * and only those entering or leaving do work.
  */
 const Row = memo(function Row(props: {
+  rowKey: Key;
   index: number;
   start: number;
   ahead: boolean;
+  data: unknown;
   render: (index: number, ahead: boolean) => ReactNode;
   measureRef: (node: HTMLDivElement | null) => void;
+  slot: number | undefined;
+  slots: RowSlots;
 }) {
-  const { index, start, ahead, render, measureRef } = props;
+  const { rowKey, index, start, ahead, render, measureRef, slot, slots } = props;
+  // A new ref for each row the element holds: the list measures it again under the new row's key.
+  const ref = useCallback(
+    (node: HTMLDivElement | null) => {
+      measureRef(node);
+      if (slot !== undefined) slots.attached(slot, node);
+    },
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the row's key decides which row is measured
+    [measureRef, slot, slots, rowKey],
+  );
   return (
     <div
       data-index={index}
-      ref={measureRef}
+      ref={ref}
       // flow-root: a row's margins stay inside it, so the measured height holds them.
       style={{
         position: 'absolute',

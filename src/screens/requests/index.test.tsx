@@ -2,7 +2,7 @@ import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
 import type { ReactNode } from 'react';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { navigatorKey } from '../../app/navigator';
 import { subscribeSnackBars, type SnackMessage } from '../../app/snackbar';
 import { BadgeStore } from '../../services/badge_store';
@@ -90,6 +90,29 @@ describe('RequestsScreen', () => {
     expect(snacks.map((s) => [s.text, s.color, s.durationMs])).toEqual([
       ['Есть новые запросы', 'info', 1500],
     ]);
+  });
+
+  it('shows each card as its request after messages bring requests from below the view to the top', async () => {
+    // Cards of their usual height: a page without layout would have every row in view.
+    const height = vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockReturnValue(291);
+    onTestFinished(() => height.mockRestore());
+    const at = (id: number) => `2024-03-01T10:${String(id).padStart(2, '0')}:00Z`;
+    serve(answer(Array.from({ length: 12 }, (_, i) => request(i + 1, at(i + 1)))));
+    render(<RequestsScreen />);
+    await waitFor(() => expect(tenantNames()[0]).toBe('Арендатор 12'));
+    await nextFrame();
+    await nextFrame();
+    const drawn = tenantNames().length;
+    expect(drawn).toBeLessThan(12);
+    for (const requestId of [1, 2, 3]) emit({ type: 'new_message', message: { requestId, id: requestId } });
+    await nextFrame();
+    expect(tenantNames().slice(0, 4)).toEqual(['Арендатор 3', 'Арендатор 2', 'Арендатор 1', 'Арендатор 12']);
+    // Each card's name, address and mark are its own request's, wherever its elements came from.
+    for (const card of document.querySelectorAll<HTMLElement>('[data-request-id]')) {
+      const id = Number(card.dataset.requestId);
+      expect(card.textContent).toContain(`Арендатор ${id}Объект ${id}`);
+      expect(card.textContent!.includes('Новые сообщения')).toBe(id <= 3);
+    }
   });
 
   it('ignores a message for a request that is not listed', async () => {

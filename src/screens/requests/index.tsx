@@ -45,25 +45,33 @@ const RequestList = memo(function RequestList({
   // key then: by id alone, so the requests of rows never shown are not built for it.
   // eslint-disable-next-line react-hooks/exhaustive-deps -- the version stands for the store's order
   const itemKey = useMemo(() => store.keyOf(), [store, version]);
-  const renderItem = (index: number) => {
-    const r = store.at(index);
-    return (
-      <RequestCard
-        requestId={r.id}
-        tenantName={r.tenantName ?? 'Неизвестно'}
-        imageUrl={r.apartmentImageUrl}
-        apartmentDisplayName={r.apartmentDisplayName}
-        marks={store}
-        onTap={onOpen}
-      />
-    );
-  };
+  // The same for every commit: a row is drawn again when it moves or its request changes (`itemData`), not at
+  // every commit of a burst. The unread mark is each card's own subscription.
+  const renderItem = useCallback(
+    (index: number) => {
+      const r = store.at(index);
+      return (
+        <RequestCard
+          requestId={r.id}
+          tenantName={r.tenantName ?? 'Неизвестно'}
+          imageUrl={r.apartmentImageUrl}
+          apartmentDisplayName={r.apartmentDisplayName}
+          marks={store}
+          onTap={onOpen}
+        />
+      );
+    },
+    [store, onOpen],
+  );
+  const requestAt = useCallback((index: number) => store.at(index), [store]);
   return (
     <VirtualList
       count={store.length}
       itemKey={itemKey}
       estimateSize={REQUEST_CARD_HEIGHT}
       renderItem={renderItem}
+      itemData={requestAt}
+      reuseRows
       keepReadingPosition
       paddingY={12}
       style={{ flex: 1, minHeight: 0 }}
