@@ -62,6 +62,7 @@ function messageEvent(j: number, size: number) {
 
 interface TraceEvent {
   name: string;
+  ts?: number;
   tts?: number;
   args?: { data?: { message?: string } };
 }
@@ -99,17 +100,21 @@ function instrument({ badgesKey, snackText }: { badgesKey: string; snackText: st
     input?: AllowSharedBufferSource,
     options?: TextDecodeOptions,
   ) {
-    if (input && (input as Uint8Array).byteLength > 1000)
+    if (input && (input as Uint8Array).byteLength > 1000) {
       chunks.push([now(), (input as Uint8Array).byteLength]);
-    // A stamp in the trace, where the main thread's own clock tells its CPU time apart from waiting for a core.
-    if (chunks.length === 1) console.timeStamp('burst-chunk');
+      // A stamp in the trace, where the main thread's own clock tells its CPU time apart from waiting for a core.
+      console.timeStamp(`burst-chunk-${chunks.length - 1}`);
+    }
     return decode.call(this, input, options);
   };
   // Only stamped and kept here; the record is read after the burst, so its parse is not timed as the app's.
   const setItem = Storage.prototype.setItem;
   Storage.prototype.setItem = function (key: string, value: string) {
     setItem.call(this, key, value);
-    if (key === badgesKey) writes.push([now(), value]);
+    if (key === badgesKey) {
+      writes.push([now(), value]);
+      console.timeStamp(`burst-write-${writes.length - 1}`);
+    }
   };
   new MutationObserver((records) => {
     const top = document.querySelector('[data-request-id]');
@@ -238,8 +243,24 @@ async function measure(stack: Stack, browser: Browser, size: number, profileName
     for (const e of trace)
       if (e.name === 'TimeStamp' && e.tts !== undefined && e.args?.data?.message)
         stampCpu.set(e.args.data.message, e.tts / 1000);
-    const chunkCpu = stampCpu.get('burst-chunk');
+    const chunkCpu = stampCpu.get('burst-chunk-0');
     const cpuToDom = drawnBy.map((i) => (stampCpu.get(`burst-dom-${i}`) ?? NaN) - (chunkCpu ?? NaN));
+    // The same clock from each chunk read to the record's next write, which stores that chunk's counts: the
+    // handling alone, without the draws between two chunks.
+    let cpuHandling = 0;
+    let readAt: number | null = null;
+    const stamps = trace
+      .filter((e) => e.name === 'TimeStamp' && e.ts !== undefined && e.tts !== undefined)
+      .sort((a, b) => (a.ts as number) - (b.ts as number));
+    for (const e of stamps) {
+      const message = e.args?.data?.message ?? '';
+      if (message.startsWith('burst-chunk-')) readAt ??= (e.tts as number) / 1000;
+      else if (message.startsWith('burst-write-') && readAt !== null) {
+        cpuHandling += (e.tts as number) / 1000 - readAt;
+        readAt = null;
+      }
+    }
+    if (!CPU) cpuHandling = NaN;
     const counts =
       (JSON.parse(record ?? '{}') as { peopleRequests?: Record<string, number> }).peopleRequests ?? {};
     const expected = new Map<number, number>();
@@ -255,6 +276,8 @@ async function measure(stack: Stack, browser: Browser, size: number, profileName
       'event → handler p95 ms': percentile(toHandler, 95),
       'event → DOM p50 ms': percentile(toDom, 50),
       'event → DOM p95 ms': percentile(toDom, 95),
+      'stream chunks read': chunks.length,
+      'main-thread CPU, handling the chunks ms': cpuHandling,
       'main-thread CPU, chunk → DOM p95 ms': percentile(cpuToDom, 95),
       'events never drawn on top': EVENTS - drawnAt.length,
       'counts lost': lost,
