@@ -75,10 +75,10 @@ function storeSoon(): Promise<boolean> {
 /** The counter raised in the record now; the returned write stores it with the task's other raises. */
 function raiseNow(requestId: number): Promise<boolean> {
   const inner = requestCounts(true);
-  const key = String(requestId);
-  const prev = inner[key];
-  if (requestsCounted !== null && !Object.hasOwn(inner, key)) requestsCounted++;
-  inner[key] = (typeof prev === 'number' && Number.isInteger(prev) ? prev : 0) + 1;
+  // The id is the key as it is: a number used as a key is its text, without making the text each time.
+  const prev = inner[requestId];
+  if (requestsCounted !== null && !Object.hasOwn(inner, requestId)) requestsCounted++;
+  inner[requestId] = (typeof prev === 'number' && Number.isInteger(prev) ? prev : 0) + 1;
   const done = storeSoon();
   notify(requestId);
   return done;
@@ -106,7 +106,7 @@ export class BadgeStore {
 
   /** The request's unseen count: 0 unless the record holds a positive integer for it. */
   static count(requestId: number): number {
-    const n = requestCounts()?.[String(requestId)];
+    const n = requestCounts()?.[requestId];
     return typeof n === 'number' && Number.isInteger(n) && n >= 1 ? n : 0;
   }
 
@@ -131,7 +131,7 @@ export class BadgeStore {
   static async clear(requestId: number): Promise<void> {
     const inner = requestCounts();
     if (!inner) return;
-    delete inner[String(requestId)];
+    delete inner[requestId];
     requestsCounted = null;
     const done = storeNow();
     notify(requestId);

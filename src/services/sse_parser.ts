@@ -139,7 +139,9 @@ export class SseEventReader {
   constructor(private readonly maxEventBytes = MAX_EVENT_BYTES) {}
 
   line(line: string): SseEvent | null {
-    // A line with a field name is never blank: the common lines cost a prefix test each.
+    // The empty line that ends an event first; a line with a field name is never blank, so the common lines cost
+    // a prefix test each.
+    if (line.length === 0) return this.finishEvent();
     if (line.startsWith('data:')) {
       const value = line.slice(5).trim();
       if (value === '') return null;
@@ -153,7 +155,7 @@ export class SseEventReader {
       this.data = joined;
     } else if (line.startsWith('event:')) {
       this.eventName = line.slice(6).trim();
-    } else if (line.length === 0 || line.trim() === '') {
+    } else if (line.trim() === '') {
       return this.finishEvent();
     }
     return null;

@@ -243,6 +243,16 @@ describe('SseService stream', () => {
     expect(feed.requests).toHaveLength(2);
   });
 
+  it('a handler that disconnects ends the events of the same chunk after its own', async () => {
+    const feed = await connected();
+    handlers.message.mockImplementation((payload: { n: number }) => {
+      if (payload.n === 2) void SseService.disconnect();
+    });
+    feed.send('data: {"n":1}\n\ndata: {"n":2}\n\ndata: {"n":3}\n\n');
+    await vi.waitFor(() => expect(handlers.connection).toHaveBeenLastCalledWith(false));
+    expect(handlers.message.mock.calls.map(([p]) => p)).toEqual([{ n: 1 }, { n: 2 }]);
+  });
+
   it('after a disconnect no event reaches a handler and the pending event is forgotten', async () => {
     const feed = await connected();
     feed.send('event: notification\ndata: {"old":1}\n');

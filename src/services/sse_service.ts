@@ -197,11 +197,14 @@ export class SseService {
     const splitter = new SseLineSplitter();
     const bodyReader = body.getReader();
     const live = () => SseService.stream === stream;
+    // Only a handler can end the stream (a disconnect), so it is asked once per event, not once per line.
     const handle = (lines: string[]) => {
+      if (!live()) return;
       for (const line of lines) {
-        if (!live()) return;
         const event = SseService.reader.line(line);
-        if (event) dispatchSseEvent(event, SseService.handlers);
+        if (!event) continue;
+        dispatchSseEvent(event, SseService.handlers);
+        if (!live()) return;
       }
     };
     try {

@@ -91,6 +91,25 @@ describe('RequestListStore', () => {
     expect([commits, announced, ids()]).toEqual([3, 2, [2, 1, 4, 3]]);
   });
 
+  it.each([0, 10, 15])(
+    'announces at the first frame 100 ms after the frame that drew the last change (it came %i ms into a frame)',
+    (late) => {
+      frame();
+      vi.advanceTimersByTime(late);
+      message(1);
+      frame();
+      expect([commits, announced]).toEqual([1, 0]);
+      const drawnAt = performance.now();
+      let frames = 0;
+      while (announced === 0 && frames < 20) {
+        frame();
+        frames++;
+      }
+      // Frames 16 ms apart: the seventh after the draw is the first 100 ms on.
+      expect([frames, performance.now() - drawnAt >= 100]).toEqual([7, true]);
+    },
+  );
+
   it('announces a stream of changes that never goes quiet within a second of its start', () => {
     for (let i = 0; i < 70; i++) {
       message(1 + (i % 4));

@@ -1,6 +1,6 @@
 import { inIdleSteps } from '../../app/when_idle';
 import type { Request } from '../../models/request';
-import { localIsoTime, RequestOrder, type RequestRows } from './request_order';
+import { localIsoTimeAt, RequestOrder, type RequestRows } from './request_order';
 
 /** Where the list reads the unread counters and hears that one changed. */
 export interface BadgeSource {
@@ -30,7 +30,7 @@ export interface PreparedList {
 
 // A page that draws no frames (hidden) still commits, this much later.
 const FRAMELESS_MS = 100;
-// A burst is announced once, when no change came for this long, or at a commit once it has gone on this long.
+// A burst is announced once, when no change was drawn for this long, or at a commit once it has gone on this long.
 const QUIET_MS = 100;
 const ANNOUNCE_WITHIN_MS = 1000;
 // Rows of a list taken as it came made entries per idle step (about a millisecond at a phone's speed).
@@ -61,15 +61,17 @@ export class RequestListStore {
   private frameTimer: ReturnType<typeof setTimeout> | null = null;
   private dirty = false;
   private announcePending = false;
-  /** When the change awaiting its announcement came first, and when the last change came (ms). */
+  /** When the change awaiting its announcement came first, and when the frame that drew the last change came (ms). */
   private pendingSince = 0;
-  private lastChange = 0;
+  private lastDrawn = 0;
   private readonly unsubscribeBadges: () => void;
-  private readonly now: () => Date;
+  /** The time now in ms since the epoch (the clock of the activity stamps). */
+  private readonly clock: () => number;
   private stopSettling: (() => void) | null = null;
 
   constructor(private readonly effects: ListStoreEffects) {
-    this.now = effects.now ?? (() => new Date());
+    const now = effects.now;
+    this.clock = now ? () => now().getTime() : () => Date.now();
     this.unsubscribeBadges = effects.badges.subscribe((id) => {
       this.pending?.add(id);
       if (!this.order.has(id)) return;
@@ -222,7 +224,7 @@ export class RequestListStore {
     // The touch below places this request with its counter as it is now.
     this.unplaced.delete(requestId);
     this.placeChanged();
-    this.order.touch(requestId, localIsoTime(this.now()), this.effects.badges.hasNewMessages(requestId));
+    this.order.touch(requestId, localIsoTimeAt(this.clock()), this.effects.badges.hasNewMessages(requestId));
     this.unshown.add(requestId);
     this.changed();
     return true;
@@ -247,17 +249,18 @@ export class RequestListStore {
 
   /** Every counter that changed since the last event moves its request, as a full sort would. */
   private placeChanged(): void {
+    if (this.unplaced.size === 0) return;
     for (const id of this.unplaced) this.order.refresh(id, this.effects.badges.hasNewMessages(id));
     this.unplaced.clear();
   }
 
+  // Called for each event of a burst: the clock is read once a burst and once a frame, not once an event (a
+  // high-resolution time costs about a microsecond in some browsers).
   private changed(): void {
-    const now = performance.now();
     if (this.order.anyUnread() && !this.announcePending) {
       this.announcePending = true;
-      this.pendingSince = now;
+      this.pendingSince = performance.now();
     }
-    this.lastChange = now;
     this.dirty = true;
     this.openFrame();
   }
@@ -279,9 +282,10 @@ export class RequestListStore {
     const now = performance.now();
     if (this.dirty) {
       this.dirty = false;
+      this.lastDrawn = now;
       this.commit();
       if (this.announcePending && now - this.pendingSince >= ANNOUNCE_WITHIN_MS) this.announceNow();
-    } else if (this.announcePending && now - this.lastChange >= QUIET_MS) {
+    } else if (this.announcePending && now - this.lastDrawn >= QUIET_MS) {
       this.announceNow();
     }
     // Frames are watched while something waits: the next changes, or the quiet that announces them.

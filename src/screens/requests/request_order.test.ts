@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Request } from '../../models/request';
-import { appendRequest, localIsoTime, sortRequests, touchRequest } from './request_order';
+import { appendRequest, localIsoTime, localIsoTimeAt, sortRequests, touchRequest } from './request_order';
 
 const request = (id: number, lastActivityAt: string | null) =>
   Request.fromJson({ id, status: { label: 'Новый' }, lastActivityAt });
@@ -68,6 +68,22 @@ describe('list updates', () => {
     const list = [request(1, null)];
     expect(ids(appendRequest(list, request(2, null))!)).toEqual([1, 2]);
     expect(appendRequest(list, request(1, 'x'))).toBeNull();
+  });
+
+  it('localIsoTimeAt gives the text of the date at that millisecond, the same millisecond again or another', () => {
+    const at = new Date(2024, 5, 15, 9, 5, 7, 42).getTime();
+    const times = [at, at, at + 1, at, at - 86_400_000, at + 999, at + 1000, at + 1000];
+    const texts = times.map((ms) => localIsoTimeAt(ms));
+    expect(texts).toEqual(times.map((ms) => localIsoTime(new Date(ms))));
+    expect(texts.slice(0, 4)).toEqual([
+      '2024-06-15T09:05:07.042',
+      '2024-06-15T09:05:07.042',
+      '2024-06-15T09:05:07.043',
+      '2024-06-15T09:05:07.042',
+    ]);
+    // A text made from a date in between is not taken for the millisecond asked.
+    localIsoTime(new Date(at + 5));
+    expect(localIsoTimeAt(at)).toBe('2024-06-15T09:05:07.042');
   });
 
   it('localIsoTime has no zone designator and sorts after older server times', () => {

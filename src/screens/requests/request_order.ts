@@ -44,6 +44,11 @@ const pad = (n: number, width = 2) => String(n).padStart(width, '0');
 let lastTime = NaN;
 let lastText = '';
 
+/** `localIsoTime` of a time in ms since the epoch; the date is made only when the millisecond changes. */
+export function localIsoTimeAt(ms: number): string {
+  return ms === lastTime ? lastText : localIsoTime(new Date(ms));
+}
+
 /** The local time as ISO-8601 text with milliseconds and no zone designator. */
 export function localIsoTime(t: Date): string {
   const ms = t.getTime();
@@ -128,8 +133,21 @@ class Entry {
   /** A burst touches hundreds of requests that are never shown: each is built (once) when it is. */
   setActivity(at: string): void {
     this.at = at;
-    this.key = activityKey(at);
+    this.key = stampKey(at);
   }
+}
+
+// The events of a burst are stamped with the same text for a millisecond at a time (`localIsoTime`).
+let lastStamp: string | null = null;
+let lastStampKey = NaN;
+
+/** `activityKey` of an activity stamp, worked out once for a run of equal stamps. */
+function stampKey(at: string): number {
+  if (at !== lastStamp) {
+    lastStampKey = activityKey(at);
+    lastStamp = at;
+  }
+  return lastStampKey;
 }
 
 const NO_TIME = -Infinity;
