@@ -63,7 +63,8 @@ export class SseLineSplitter {
         line = this.rest + line;
         this.rest = '';
       }
-      this.check(line);
+      // Measured only near the cap (see `check`), tested here: a burst's chunk has thousands of short lines.
+      if (line.length * 3 > this.maxLineBytes) this.check(line);
       lines.push(line);
       start = end + 1;
       if (end === cr) {

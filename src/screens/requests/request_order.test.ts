@@ -72,9 +72,24 @@ describe('list updates', () => {
 
   it('localIsoTimeAt gives the text of the date at that millisecond, the same millisecond again or another', () => {
     const at = new Date(2024, 5, 15, 9, 5, 7, 42).getTime();
-    const times = [at, at, at + 1, at, at - 86_400_000, at + 999, at + 1000, at + 1000];
+    // Within the second, at its ends, in the next and the one before, a day and a year back, before 1970.
+    const times = [at, at, at + 1, at, at - 42, at + 957, at + 958, at - 43, at - 86_400_000, at + 1000];
+    times.push(at - 365 * 86_400_000, -1, -1000, -1001, 0, at);
     const texts = times.map((ms) => localIsoTimeAt(ms));
-    expect(texts).toEqual(times.map((ms) => localIsoTime(new Date(ms))));
+    const fields = (t: Date) => [
+      t.getFullYear(),
+      t.getMonth() + 1,
+      t.getDate(),
+      t.getHours(),
+      t.getMinutes(),
+    ];
+    const text = (ms: number) => {
+      const t = new Date(ms);
+      const [y, mo, d, h, mi] = fields(t).map((n) => String(n).padStart(2, '0'));
+      const s = String(t.getSeconds()).padStart(2, '0');
+      return `${y.padStart(4, '0')}-${mo}-${d}T${h}:${mi}:${s}.${String(t.getMilliseconds()).padStart(3, '0')}`;
+    };
+    expect(texts).toEqual(times.map(text));
     expect(texts.slice(0, 4)).toEqual([
       '2024-06-15T09:05:07.042',
       '2024-06-15T09:05:07.042',

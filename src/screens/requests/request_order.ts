@@ -40,13 +40,21 @@ const noneUnread = () => false;
 
 const pad = (n: number, width = 2) => String(n).padStart(width, '0');
 
-// A burst stamps many events within the same millisecond.
+// A burst stamps many events within the same millisecond, and all of a second's with the same text up to the
+// seconds: the local date's fields are read once a second.
 let lastTime = NaN;
 let lastText = '';
+/** The local second that `secondText` (the text up to the seconds, with the dot) is of: [start, start + 1000). */
+let secondStart = NaN;
+let secondText = '';
 
-/** `localIsoTime` of a time in ms since the epoch; the date is made only when the millisecond changes. */
+/** `localIsoTime` of a time in ms since the epoch; a date is made only when the second changes. */
 export function localIsoTimeAt(ms: number): string {
-  return ms === lastTime ? lastText : localIsoTime(new Date(ms));
+  if (ms === lastTime) return lastText;
+  const inSecond = ms - secondStart;
+  if (!(inSecond >= 0 && inSecond < 1000)) return localIsoTime(new Date(ms));
+  lastTime = ms;
+  return (lastText = secondText + pad(inSecond, 3));
 }
 
 /** The local time as ISO-8601 text with milliseconds and no zone designator. */
@@ -54,9 +62,12 @@ export function localIsoTime(t: Date): string {
   const ms = t.getTime();
   if (ms === lastTime) return lastText;
   lastTime = ms;
-  return (lastText =
+  const millis = t.getMilliseconds();
+  secondStart = ms - millis;
+  secondText =
     `${pad(t.getFullYear(), 4)}-${pad(t.getMonth() + 1)}-${pad(t.getDate())}` +
-    `T${pad(t.getHours())}:${pad(t.getMinutes())}:${pad(t.getSeconds())}.${pad(t.getMilliseconds(), 3)}`);
+    `T${pad(t.getHours())}:${pad(t.getMinutes())}:${pad(t.getSeconds())}.`;
+  return (lastText = secondText + pad(millis, 3));
 }
 
 /** The list with the request's activity time set to `now`, at the same position; null when it is not listed. */
