@@ -10,7 +10,7 @@
  * burst-SIZE-ROUND.cpuprofile (open it in DevTools' Performance panel); profiling slows the burst down.
  */
 import { mkdirSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { basename, join } from 'node:path';
 import type { Browser } from 'playwright-core';
 import { launchBrowser, setFault, startStack, type Stack } from '../e2e/harness';
 import { clickTab, CPU_SLOWDOWN, ownerOnHome, painted } from './browser';
@@ -289,29 +289,59 @@ async function measure(stack: Stack, browser: Browser, size: number, profileName
   }
 }
 
-const stack = await startStack();
+// Two or more builds side by side in one run (BENCH_BURST_BUILDS=dirA,dirB): each served by a stand-in of its own,
+// their bursts taken in turns (the order swapped every round), so a change in the machine's load falls on each alike.
+const BUILDS = process.env.BENCH_BURST_BUILDS?.split(',').filter(Boolean) ?? [];
+const stacks =
+  BUILDS.length > 0
+    ? await Promise.all(BUILDS.map((distDir) => startStack({ distDir })))
+    : [await startStack()];
 const browser = await launchBrowser();
 try {
-  await measure(stack, browser, SIZES[0]); // warm-up
-  const cases: Sample[][] = SIZES.map(() => []);
+  await measure(stacks[0], browser, SIZES[0]); // warm-up
+  // cases[size][build]
+  const cases: Sample[][][] = SIZES.map(() => stacks.map(() => []));
   for (let round = 0; round < ROUNDS; round++) {
     for (const [i, size] of SIZES.entries()) {
-      const profileName = PROFILE_DIR ? `burst-${size}-${round + 1}` : undefined;
-      cases[i].push(await measure(stack, browser, size, profileName));
+      const order = stacks.map((_, b) => b);
+      if (round % 2 === 1) order.reverse();
+      for (const b of order) {
+        const name = `burst-${size}-${round + 1}` + (BUILDS.length > 0 ? `-${b + 1}` : '');
+        cases[i][b].push(await measure(stacks[b], browser, size, PROFILE_DIR ? name : undefined));
+      }
     }
   }
   console.log(
     `\nA burst of ${EVENTS} live messages on the request list, Chromium ${browser.version()}, ` +
       `${CPU_SLOWDOWN}× CPU, median of ${ROUNDS}`,
   );
-  printRatioTable(
-    SIZES.map((s) => `${s} requests`),
-    cases,
-  );
+  if (BUILDS.length === 0) {
+    printRatioTable(
+      SIZES.map((s) => `${s} requests`),
+      cases.map(([samples]) => samples),
+    );
+  } else {
+    const label = (dir: string) => basename(dir);
+    for (const [i, size] of SIZES.entries()) {
+      console.log(`\n${size} requests`);
+      printRatioTable(BUILDS.map(label), cases[i]);
+      console.log('every round:');
+      for (const row of [
+        'main-thread CPU, handling the chunks ms',
+        'main-thread CPU, chunk → DOM p95 ms',
+        'event → DOM p95 ms',
+      ]) {
+        const cells = cases[i].map(
+          (samples, b) => `${label(BUILDS[b])} ${samples.map((s) => Math.round(s[row])).join('/')}`,
+        );
+        console.log(`  ${row}: ${cells.join('; ')}`);
+      }
+    }
+  }
   console.log(
     "\nGoal: event → DOM p95 within one frame's work (≤ 50 ms), no count lost, one snack bar per burst.",
   );
 } finally {
   await browser.close();
-  await stack.close();
+  await Promise.all(stacks.map((s) => s.close()));
 }
