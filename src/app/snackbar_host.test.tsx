@@ -1,12 +1,19 @@
+import { createTheme, ThemeProvider, type Theme } from '@mui/material/styles';
 import { act, render } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { fakeIdle } from '../test/fake_idle';
 import { SnackbarHost } from './snackbar_host';
 
-const fetched = vi.hoisted(() => ({ count: 0 }));
+const fetched = vi.hoisted(() => ({ count: 0, warmUps: [] as unknown[], stopped: 0 }));
 vi.mock('./snackbar_view', () => {
   fetched.count++;
-  return { SnackbarView: () => null };
+  return {
+    SnackbarView: () => null,
+    warmUpSnackbar: (theme: unknown) => {
+      fetched.warmUps.push(theme);
+      return () => fetched.stopped++;
+    },
+  };
 });
 
 describe('SnackbarHost', () => {
@@ -30,5 +37,32 @@ describe('SnackbarHost', () => {
     await vi.dynamicImportSettled();
     expect(fetched.count).toBe(1);
     unmount();
+  });
+
+  it.each([
+    { left: 'before the bar is drawn out of sight, draws none', slots: 0, warmUps: 0, stopped: 0 },
+    { left: 'after, stops the drawing', slots: 1, warmUps: 1, stopped: 1 },
+  ])('draws a bar out of sight, with the app’s theme, in the next quiet slot; a host $left', async (c) => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    fetched.warmUps = [];
+    fetched.stopped = 0;
+    const idle = fakeIdle();
+    const theme = createTheme({ palette: { primary: { main: '#123456' } } });
+    const { unmount } = render(
+      <ThemeProvider theme={theme}>
+        <SnackbarHost />
+      </ThemeProvider>,
+    );
+    act(() => vi.advanceTimersByTime(1500));
+    idle.slot(50);
+    await vi.dynamicImportSettled();
+    // Not in the slot that fetched the code.
+    expect(fetched.warmUps).toEqual([]);
+    for (let i = 0; i < c.slots; i++) idle.slot(50);
+    unmount();
+    idle.slot(50);
+    expect(fetched.warmUps).toHaveLength(c.warmUps);
+    if (c.warmUps) expect((fetched.warmUps[0] as Theme).palette.primary.main).toBe('#123456');
+    expect(fetched.stopped).toBe(c.stopped);
   });
 });

@@ -1,7 +1,9 @@
 import Button from '@mui/material/Button';
 import Snackbar from '@mui/material/Snackbar';
 import SnackbarContent from '@mui/material/SnackbarContent';
-import { useLayoutEffect, useState, type ReactNode } from 'react';
+import { ThemeProvider, type Theme } from '@mui/material/styles';
+import { startTransition, useEffect, useLayoutEffect, useState, type ReactNode } from 'react';
+import { createRoot } from 'react-dom/client';
 import { dismissSnackBar, snackBarClearance, type SnackMessage } from './snackbar';
 
 const GAP_PX = 8;
@@ -71,4 +73,43 @@ export function SnackbarView({ current }: { current: SnackMessage }): ReactNode 
       />
     </Snackbar>
   );
+}
+
+/** The live list's "Есть новые запросы": the bar a burst shows, styled as it is then. */
+const WARM_UP: SnackMessage = { id: 0, text: '', color: 'info', durationMs: 1500 };
+
+function Committed({ onCommit }: { onCommit: () => void }): null {
+  useEffect(onCommit, [onCommit]);
+  return null;
+}
+
+/**
+ * Draws a snack bar once into an element outside the page, where nobody sees or hears it, and throws it away.
+ * The first real one otherwise compiles the bar's code and writes its style rules (the whole page's styles then
+ * worked out again) in the task that shows it, a slow phone's tenth of a second right after a burst's draws.
+ * Rendered in slices the page can take input between; only the commit is one piece.
+ */
+export function warmUpSnackbar(theme: Theme): () => void {
+  const root = createRoot(document.createElement('div'));
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  let done = false;
+  const dispose = () => {
+    if (done) return;
+    done = true;
+    clearTimeout(timer);
+    root.unmount();
+  };
+  // Unmounted in a task of its own, not inside the commit's effects.
+  const committed = () => {
+    timer = setTimeout(dispose);
+  };
+  startTransition(() =>
+    root.render(
+      <ThemeProvider theme={theme}>
+        <SnackbarView current={WARM_UP} />
+        <Committed onCommit={committed} />
+      </ThemeProvider>,
+    ),
+  );
+  return dispose;
 }
