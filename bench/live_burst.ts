@@ -26,6 +26,8 @@ const PROFILE_DIR = process.env.BENCH_BURST_PROFILE;
 const PROFILE_INTERVAL_US = Number(process.env.BENCH_BURST_PROFILE_US ?? 200);
 const TRACE = process.env.BENCH_BURST_TRACE === '1';
 const CPU = process.env.BENCH_BURST_CPU !== '0';
+// A second burst on the same page after the first, whose handling runs code that has run once already.
+const AGAIN = process.env.BENCH_BURST_AGAIN === '1';
 
 // Events name requests 1 … size − 1, never the newest one, which is on top before the burst: a card of a named
 // request on top is then always the list drawing the burst, not its state from before (a DOM change of the tab bar
@@ -81,6 +83,27 @@ function countedIn(record: string | null): number {
     for (const n of Object.values(counts)) total += n;
   } catch {
     return 0;
+  }
+  return total;
+}
+
+/**
+ * The main thread's own clock from each chunk read to the badge record's next write, which stores that chunk's
+ * counts, summed over the chunks in the trace: the handling alone, without the draws between two chunks.
+ */
+function handlingCpu(trace: TraceEvent[]): number {
+  let total = 0;
+  let readAt: number | null = null;
+  const stamps = trace
+    .filter((e) => e.name === 'TimeStamp' && e.ts !== undefined && e.tts !== undefined)
+    .sort((a, b) => (a.ts as number) - (b.ts as number));
+  for (const e of stamps) {
+    const message = e.args?.data?.message ?? '';
+    if (message.startsWith('burst-chunk-')) readAt ??= (e.tts as number) / 1000;
+    else if (message.startsWith('burst-write-') && readAt !== null) {
+      total += (e.tts as number) / 1000 - readAt;
+      readAt = null;
+    }
   }
   return total;
 }
@@ -158,25 +181,34 @@ async function measure(stack: Stack, browser: Browser, size: number, profileName
       await cdp.send('Profiler.setSamplingInterval', { interval: PROFILE_INTERVAL_US });
       await cdp.send('Profiler.start');
     }
-    const trace: TraceEvent[] = [];
-    const onTrace = (e: { value: object[] }) => void trace.push(...(e.value as TraceEvent[]));
-    if (CPU) {
+    const startTrace = async () => {
+      const events: TraceEvent[] = [];
+      const onTrace = (e: { value: object[] }) => void events.push(...(e.value as TraceEvent[]));
       cdp.on('Tracing.dataCollected', onTrace);
       await cdp.send('Tracing.start', {
         traceConfig: { includedCategories: ['devtools.timeline'] },
         transferMode: 'ReportEvents',
       });
-    }
+      return async () => {
+        const traced = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve));
+        await cdp.send('Tracing.end');
+        await traced;
+        cdp.off('Tracing.dataCollected', onTrace);
+        return events;
+      };
+    };
+    const lastCount = () =>
+      page.evaluate(
+        () => (window as unknown as { __writes: Array<[number, string]> }).__writes.at(-1)?.[1] ?? null,
+      );
+    const endTrace = CPU ? await startTrace() : null;
     const sentAt = Date.now();
     await stack.dev.events(tg, events);
     // Every event handled (or the time limit reached: what is missing then counts as lost), then the list quiet
     // for half a second.
     const deadline = Date.now() + LIMIT_MS;
     while (Date.now() < deadline) {
-      const last = await page.evaluate(
-        () => (window as unknown as { __writes: Array<[number, string]> }).__writes.at(-1)?.[1] ?? null,
-      );
-      if (countedIn(last) >= EVENTS) break;
+      if (countedIn(await lastCount()) >= EVENTS) break;
       await page.waitForTimeout(200);
     }
     let quietSince = Date.now();
@@ -187,12 +219,7 @@ async function measure(stack: Stack, browser: Browser, size: number, profileName
       if (n !== seen) [seen, quietSince] = [n, Date.now()];
     }
     const doneAt = Date.now();
-    if (CPU) {
-      const traced = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve));
-      await cdp.send('Tracing.end');
-      await traced;
-      cdp.off('Tracing.dataCollected', onTrace);
-    }
+    const trace = endTrace ? await endTrace() : [];
     if (profileName && PROFILE_DIR) {
       const { profile } = await cdp.send('Profiler.stop');
       mkdirSync(PROFILE_DIR, { recursive: true });
@@ -218,6 +245,18 @@ async function measure(stack: Stack, browser: Browser, size: number, profileName
     // What a user sees three seconds after the burst: the 1.5 s snack bar should be gone by then.
     await page.waitForTimeout(Math.max(0, 3000 - (Date.now() - doneAt)));
     const snackLeft = await page.getByText(SNACK_TEXT, { exact: true }).count();
+    let againCpu = NaN;
+    if (AGAIN && CPU) {
+      const endAgain = await startTrace();
+      await stack.dev.events(
+        tg,
+        Array.from({ length: EVENTS }, (_, j) => messageEvent(EVENTS + j, size)),
+      );
+      const until = Date.now() + LIMIT_MS;
+      while (Date.now() < until && countedIn(await lastCount()) < 2 * EVENTS) await page.waitForTimeout(200);
+      await page.waitForTimeout(300);
+      againCpu = handlingCpu(await endAgain());
+    }
 
     const handledAt: number[] = [];
     for (const [t, total] of handled) while (handledAt.length < Math.min(total, EVENTS)) handledAt.push(t);
@@ -245,22 +284,7 @@ async function measure(stack: Stack, browser: Browser, size: number, profileName
         stampCpu.set(e.args.data.message, e.tts / 1000);
     const chunkCpu = stampCpu.get('burst-chunk-0');
     const cpuToDom = drawnBy.map((i) => (stampCpu.get(`burst-dom-${i}`) ?? NaN) - (chunkCpu ?? NaN));
-    // The same clock from each chunk read to the record's next write, which stores that chunk's counts: the
-    // handling alone, without the draws between two chunks.
-    let cpuHandling = 0;
-    let readAt: number | null = null;
-    const stamps = trace
-      .filter((e) => e.name === 'TimeStamp' && e.ts !== undefined && e.tts !== undefined)
-      .sort((a, b) => (a.ts as number) - (b.ts as number));
-    for (const e of stamps) {
-      const message = e.args?.data?.message ?? '';
-      if (message.startsWith('burst-chunk-')) readAt ??= (e.tts as number) / 1000;
-      else if (message.startsWith('burst-write-') && readAt !== null) {
-        cpuHandling += (e.tts as number) / 1000 - readAt;
-        readAt = null;
-      }
-    }
-    if (!CPU) cpuHandling = NaN;
+    const cpuHandling = CPU ? handlingCpu(trace) : NaN;
     const counts =
       (JSON.parse(record ?? '{}') as { peopleRequests?: Record<string, number> }).peopleRequests ?? {};
     const expected = new Map<number, number>();
@@ -278,6 +302,7 @@ async function measure(stack: Stack, browser: Browser, size: number, profileName
       'event → DOM p95 ms': percentile(toDom, 95),
       'stream chunks read': chunks.length,
       'main-thread CPU, handling the chunks ms': cpuHandling,
+      'main-thread CPU, handling a second burst ms': againCpu,
       'main-thread CPU, chunk → DOM p95 ms': percentile(cpuToDom, 95),
       'events never drawn on top': EVENTS - drawnAt.length,
       'counts lost': lost,
