@@ -107,6 +107,43 @@ describe('start-up', () => {
     }
   });
 
+  it('with the enumerations in before the app has run, its first render is the login screen, no progress indicator first', async () => {
+    const context = await newPhoneContext(browser, stack.origin, { serviceWorkers: 'block' });
+    try {
+      // The app's code is held back until the page's own call has its answer and the screen's code is in (an
+      // unread answer never counts as finished, so its arrival is what is waited for).
+      const arrived = (test: (path: string) => boolean) =>
+        new Promise<void>((resolve) =>
+          context.on('response', (r) => {
+            if (test(new URL(r.url()).pathname)) resolve();
+          }),
+        );
+      const ready = Promise.all([
+        arrived((p) => p === '/api/enums'),
+        arrived((p) => /^\/assets\/login-[^/]+\.js$/.test(p)),
+      ]);
+      await context.route(/\/assets\/index-[^/]+\.js$/, async (route) => {
+        await ready;
+        await route.continue();
+      });
+      await context.addInitScript(() => {
+        new MutationObserver(() => {
+          if (document.querySelector('#root [role="progressbar"]'))
+            (window as { __pending?: boolean }).__pending = true;
+        }).observe(document, { childList: true, subtree: true });
+      });
+      await withApp({ stack, browser, context }, async (app) => {
+        await waitForLogin(app.page);
+        expect(await app.page.evaluate(() => (window as { __pending?: boolean }).__pending ?? false)).toBe(
+          false,
+        );
+        expect(app.apiCalls.filter((c) => c === 'GET /api/enums')).toHaveLength(1);
+      });
+    } finally {
+      await context.close();
+    }
+  });
+
   it("with a stored token asks for the enumerations and the object list with it while the app's code is on its way, each once", async () => {
     const tgUsername = 'early_owner';
     const { token } = await signInViaApi(stack, tgUsername, 'Нина');

@@ -3,9 +3,14 @@ import { createRoot } from 'react-dom/client';
 import { MyApp, preloadFirstScreen } from './app/my_app';
 import { startServiceWorker } from './app/service_worker';
 import { startUp } from './app/startup';
+import { appTheme } from './app/theme';
 import { installWebPlatform } from './platform/web';
 import { takeOverStaticLogin } from './screens/login/static_login';
+import { EnumService } from './services/enum_service';
 import { errorText } from './services/text_utils';
+
+/** How long the first render waits for enumerations that are not in yet. */
+const ENUMS_HEAD_START_MS = 50;
 
 function showFatal(root: HTMLElement, message: string): void {
   // Start-up could not finish: a plain page with the reason beats a blank screen.
@@ -31,6 +36,12 @@ async function main(): Promise<void> {
     showFatal(root, errorText(e));
     return;
   }
+  // The enumerations have usually come with the page's first script: taken before the first render, the first
+  // screen draws in it, not a progress indicator first and the screen in a second render. The theme is built
+  // meanwhile. A slower answer is waited for by the screen as before.
+  const enums = EnumService.init();
+  appTheme();
+  await Promise.race([enums, new Promise((resolve) => setTimeout(resolve, ENUMS_HEAD_START_MS))]);
   createRoot(root).render(
     <StrictMode>
       <MyApp initialRoute={initialRoute} />

@@ -1,6 +1,6 @@
 import { CssBaseline } from '@mui/material';
 import { ThemeProvider } from '@mui/material/styles';
-import { useContext, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useContext, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { APARTMENTS_PATH } from '../services/api_paths';
 import { ApiService } from '../services/api_service';
 import { EnumService } from '../services/enum_service';
@@ -9,7 +9,7 @@ import { HOME_PLACE, parsePlace, TAB_PATHS, type Place } from './place';
 import { NavigatorView } from './navigator_view';
 import { PendingView } from './pending_view';
 import { SnackbarHost } from './snackbar_host';
-import { buildTheme } from './theme';
+import { appTheme } from './theme';
 import { lazyScreen, preloadOfflineView } from './lazy_screen';
 import { navigatorKey } from './navigator';
 import { errorText } from '../services/text_utils';
@@ -97,7 +97,7 @@ export function HomeView({
 }
 
 export function MyApp({ initialRoute }: { initialRoute: '/main' | '/login' }): ReactNode {
-  const theme = useMemo(() => buildTheme(), []);
+  const theme = appTheme();
   // The address the app was opened at (a reload, a shared link); signed out, it is sign-in whatever it said.
   const [place] = useState(() =>
     initialRoute === '/main' ? parsePlace(window.location.pathname) : HOME_PLACE,

@@ -20,6 +20,13 @@ export const TOUCH_TARGET = {
   },
 } as const;
 
+let built: Theme | null = null;
+
+/** The app's theme, built once (start-up builds it before the first render, which then need not). */
+export function appTheme(): Theme {
+  return (built ??= buildTheme());
+}
+
 /** Material 3 light scheme from the seed colour (computed at build time), mapped onto MUI's palette roles. */
 export function buildTheme(c: SeedScheme = scheme): Theme {
   return createTheme({

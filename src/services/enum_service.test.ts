@@ -51,6 +51,21 @@ describe('EnumService', () => {
     expect(JSON.parse(fakePlatform.prefs.data.get('enums') as string)).toEqual(DICT);
   });
 
+  it('asks once for callers while the answer is on its way', async () => {
+    await StorageService.init();
+    let asked = 0;
+    server.use(
+      http.get(`${API}/api/enums`, () => {
+        asked++;
+        return HttpResponse.json({ success: true, data: DICT });
+      }),
+    );
+    await Promise.all([EnumService.init(), EnumService.init()]);
+    await EnumService.init();
+    expect(asked).toBe(1);
+    expect(EnumService.enums).toEqual(DICT);
+  });
+
   it.each([
     ['success false', () => HttpResponse.json({ success: false, data: DICT })],
     ['data null', () => HttpResponse.json({ success: true, data: null })],

@@ -35,6 +35,7 @@ export function enumItem(dict: EnumsDictionary, key: string, value: unknown): En
 
 export class EnumService {
   private static loaded: EnumsDictionary | null = null;
+  private static pending: Promise<void> | null = null;
 
   static get enums(): EnumsDictionary {
     return EnumService.loaded ?? {};
@@ -55,9 +56,19 @@ export class EnumService {
     return EnumService.loaded !== null;
   }
 
-  /** Cache first; the server only while nothing is cached; an empty dictionary on any failure. */
-  static async init(): Promise<void> {
-    if (EnumService.fromCache()) return;
+  /**
+   * Cache first; the server only while nothing is cached; an empty dictionary on any failure. Callers while the
+   * answer is on its way share it (start-up and the first screen both ask).
+   */
+  static init(): Promise<void> {
+    if (EnumService.fromCache()) return Promise.resolve();
+    EnumService.pending ??= EnumService.load().finally(() => {
+      EnumService.pending = null;
+    });
+    return EnumService.pending;
+  }
+
+  private static async load(): Promise<void> {
     try {
       const res = await ApiService.get(ENUMS_PATH);
       if (res.status === 200 && isApiEnvelopeOk(res.data) && isJsonObject(res.data.data)) {
@@ -86,5 +97,6 @@ export class EnumService {
 
   static resetForTests(dict: EnumsDictionary | null = null): void {
     EnumService.loaded = dict;
+    EnumService.pending = null;
   }
 }
