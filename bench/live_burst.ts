@@ -285,6 +285,13 @@ async function measure(stack: Stack, browser: Browser, size: number, profileName
     const chunkCpu = stampCpu.get('burst-chunk-0');
     const cpuToDom = drawnBy.map((i) => (stampCpu.get(`burst-dom-${i}`) ?? NaN) - (chunkCpu ?? NaN));
     const cpuHandling = CPU ? handlingCpu(trace) : NaN;
+    // From the record's write that counted each event to that event's draw: the draw's own time (the frame's wait,
+    // the list's commit and whatever else the page does in between), apart from the handling.
+    const writeOf: number[] = [];
+    for (const [w, [, total]] of handled.entries()) while (writeOf.length < Math.min(total, EVENTS)) writeOf.push(w);
+    const cpuHandledToDom = drawnBy.map(
+      (i, k) => (stampCpu.get(`burst-dom-${i}`) ?? NaN) - (stampCpu.get(`burst-write-${writeOf[k]}`) ?? NaN),
+    );
     const counts =
       (JSON.parse(record ?? '{}') as { peopleRequests?: Record<string, number> }).peopleRequests ?? {};
     const expected = new Map<number, number>();
@@ -304,6 +311,7 @@ async function measure(stack: Stack, browser: Browser, size: number, profileName
       'main-thread CPU, handling the chunks ms': cpuHandling,
       'main-thread CPU, handling a second burst ms': againCpu,
       'main-thread CPU, chunk → DOM p95 ms': percentile(cpuToDom, 95),
+      'main-thread CPU, handled → DOM p95 ms': percentile(cpuHandledToDom, 95),
       'events never drawn on top': EVENTS - drawnAt.length,
       'counts lost': lost,
       'snack bars shown': log.snackBars,
@@ -354,6 +362,7 @@ try {
       for (const row of [
         'main-thread CPU, handling the chunks ms',
         'main-thread CPU, chunk → DOM p95 ms',
+        'main-thread CPU, handled → DOM p95 ms',
         'event → DOM p95 ms',
       ]) {
         const cells = cases[i].map(
