@@ -4,7 +4,11 @@ import { server } from '../test/msw';
 import { AuthService } from './auth_service';
 import { Config } from './config';
 import { MAX_EVENT_BYTES, MAX_LINE_BYTES } from './sse_parser';
-import { SSE_URL, fakeEventServer as eventServer, type FakeEventServer as Feed } from '../test/sse_fake_server';
+import {
+  SSE_URL,
+  fakeEventServer as eventServer,
+  type FakeEventServer as Feed,
+} from '../test/sse_fake_server';
 import { SseService } from './sse_service';
 
 const TOKEN = "tok en/+!'()*~é";
@@ -241,6 +245,40 @@ describe('SseService stream', () => {
     await SseService.connect();
     expect(SseService.isConnected).toBe(true);
     expect(feed.requests).toHaveLength(2);
+  });
+
+  it('hands a chunk to a batch subscriber in runs of one kind, in the stream’s order, past a malformed event', async () => {
+    const order: string[] = [];
+    const batches: unknown[][] = [];
+    SseService.messages.subscribeBatch((events, next) => {
+      batches.push(events.map((e) => e.n));
+      next(events.filter((e) => e.n !== 3));
+    }, 'list');
+    handlers.message.mockImplementation((p: { n: number }) => void order.push(`m${p.n}`));
+    handlers.notification.mockImplementation((p: { n: number }) => void order.push(`n${p.n}`));
+    const feed = await connected();
+    feed.send(
+      'data: {"n":1}\n\ndata: {"n":2}\n\nevent: notification\ndata: {"n":9}\n\n' +
+        'data: {"n":\n\ndata: {"n":3}\n\ndata: {"n":4}\n\n',
+    );
+    await vi.waitFor(() => expect(order).toHaveLength(4));
+    expect(order).toEqual(['m1', 'm2', 'n9', 'm4']);
+    expect(batches).toEqual([
+      [1, 2],
+      [3, 4],
+    ]);
+  });
+
+  it('handles the events before one over the size cap in the same chunk, then reports it', async () => {
+    const order: string[] = [];
+    handlers.message.mockImplementation((p: { n: number }) => void order.push(`m${p.n}`));
+    handlers.error.mockImplementation(() => void order.push('error'));
+    const feed = await connected();
+    feed.send(
+      'data: {"n":1}\n\n' + ('data: ' + 'ж'.repeat(500) + '\n').repeat(Math.ceil(MAX_EVENT_BYTES / 1000) + 1),
+    );
+    await vi.waitFor(() => expect(SseService.isConnected).toBe(false));
+    expect(order).toEqual(['m1', 'error']);
   });
 
   it('a handler that disconnects ends the events of the same chunk after its own', async () => {

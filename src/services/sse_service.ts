@@ -2,7 +2,7 @@ import { AuthService } from './auth_service';
 import { Config } from './config';
 import { DebugLog } from './debug_log';
 import { LiveEventSubscribers } from './live_event_subscribers';
-import { SseEventReader, SseLineSplitter, dispatchSseEvent, type SseEventHandlers } from './sse_parser';
+import { SseEventReader, SseLineSplitter } from './sse_parser';
 import { errorText } from './text_utils';
 
 const CONNECT_TIMEOUT_MS = 30_000;
@@ -68,10 +68,6 @@ export class SseService {
 
   private static stream: Stream | null = null;
   private static reader = new SseEventReader();
-  private static readonly handlers: SseEventHandlers = {
-    onMessage: (payload) => SseService.messages.dispatch(payload),
-    onNotification: (payload) => SseService.notifications.dispatch(payload),
-  };
 
   static async connect(): Promise<void> {
     // A connect in progress holds `stream` too, so there is never more than one.
@@ -197,14 +193,33 @@ export class SseService {
     const splitter = new SseLineSplitter();
     const bodyReader = body.getReader();
     const live = () => SseService.stream === stream;
-    // Only a handler can end the stream (a disconnect), so it is asked once per event, not once per line.
+    // A chunk's events go down their chain together, each run of one kind as a batch, in the stream's order. Only
+    // a subscriber can end the stream (a disconnect), and the chain asks `live` before each event it hands on.
+    let kind: string | null = null;
+    let batch: Record<string, unknown>[] = [];
+    const flush = () => {
+      const events = batch;
+      batch = [];
+      if (events.length === 0 || !live()) return;
+      const subscribers =
+        kind === 'message' ? SseService.messages : kind === 'notification' ? SseService.notifications : null;
+      subscribers?.dispatchAll(events, live);
+    };
     const handle = (lines: string[]) => {
       if (!live()) return;
-      for (const line of lines) {
-        const event = SseService.reader.line(line);
-        if (!event) continue;
-        dispatchSseEvent(event, SseService.handlers);
-        if (!live()) return;
+      try {
+        for (const line of lines) {
+          const event = SseService.reader.line(line);
+          if (!event) continue;
+          if (event.kind !== kind) {
+            flush();
+            kind = event.kind;
+          }
+          batch.push(event.payload);
+        }
+      } finally {
+        // The events before a broken one are handled before the stream reports it, as they came first.
+        flush();
       }
     };
     try {

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DebugLog } from '../../services/debug_log';
-import { handleHomeMessage } from './home_events';
+import { handleHomeMessage, handleHomeMessages } from './home_events';
 
 function handle(payload: Record<string, unknown>) {
   const logs: string[] = [];
@@ -45,5 +45,22 @@ describe('handleHomeMessage', () => {
     [{ type: 'new_request', request: { id: 'x' } }, 'SSE: requestId равен null в событии new_request'],
   ])('logs why a new request is ignored', (payload, line) => {
     expect(handle(payload).logs).toContain(line);
+  });
+});
+
+describe('handleHomeMessages', () => {
+  it('counts and rings for each event in order, past one whose effect throws', () => {
+    vi.spyOn(console, 'debug').mockImplementation(() => {});
+    const done: string[] = [];
+    const message = (requestId: number) => ({ type: 'new_message', message: { requestId } });
+    handleHomeMessages([message(1), message(2), { type: 'new_request', request: { id: 3 } }, message(4)], {
+      increment: (id) => {
+        if (id === 2) throw new Error('storage');
+        done.push(`+${id}`);
+      },
+      playSound: () => void done.push('ring'),
+    });
+    DebugLog.flush();
+    expect(done).toEqual(['+1', 'ring', '+3', 'ring', '+4', 'ring']);
   });
 });

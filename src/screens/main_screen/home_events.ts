@@ -42,3 +42,17 @@ export function handleHomeMessage(payload: Record<string, unknown>, effects: Hom
     effects.playSound();
   }
 }
+
+/** `handleHomeMessage` for a chunk's events, in their order; one event's failure leaves the others alone. */
+export function handleHomeMessages(
+  payloads: readonly Record<string, unknown>[],
+  effects: HomeEventEffects,
+): void {
+  for (const payload of payloads) {
+    try {
+      handleHomeMessage(payload, effects);
+    } catch {
+      // As when it came on its own: the next event still arrives.
+    }
+  }
+}

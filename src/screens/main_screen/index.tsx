@@ -17,7 +17,7 @@ import { SoundService } from '../../services/sound_service';
 import { SseService } from '../../services/sse_service';
 import { ApartmentsScreen } from '../apartments';
 import { warmUpVirtualList } from '../../widgets/virtual_list';
-import { handleHomeMessage } from './home_events';
+import { handleHomeMessages, type HomeEventEffects } from './home_events';
 import { HomeTabBar, type TabDef, type TabPress } from './_tab_bar';
 import { lazyScreen } from '../../app/lazy_screen';
 import { afterFirstScreen } from '../../app/service_worker';
@@ -68,12 +68,13 @@ function _connectSse(): void {
 
 /** The home screen's place at the end of both live-event chains, for as long as it lives. */
 function _subscribeSse(): () => void {
-  const unsubscribeMessages = SseService.messages.subscribe((payload) =>
-    handleHomeMessage(payload, {
-      // Not awaited: the store's in-memory record is already raised when this returns.
-      increment: (requestId) => BadgeStore.raise(requestId),
-      playSound: () => void SoundService.playMessageSound(),
-    }),
+  const effects: HomeEventEffects = {
+    // Not awaited: the store's in-memory record is already raised when this returns.
+    increment: (requestId) => BadgeStore.raise(requestId),
+    playSound: () => void SoundService.playMessageSound(),
+  };
+  const unsubscribeMessages = SseService.messages.subscribeBatch((payloads) =>
+    handleHomeMessages(payloads, effects),
   );
   // As many as the stream brings: written when the page is idle, like the message lines.
   const unsubscribeNotifications = SseService.notifications.subscribe((payload) =>

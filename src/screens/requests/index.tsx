@@ -24,7 +24,7 @@ import { LoadFailed } from '../../widgets/load_failed';
 import { VirtualList } from '../../widgets/virtual_list';
 import { installRequestCardSheets, RequestCard, REQUEST_CARD_HEIGHT } from './_index_item';
 import { RequestListStore } from './list_store';
-import { requestListHandler, type LiveEvent } from './live_events';
+import { requestListBatchHandler, type LiveEvent } from './live_events';
 import { RequestShowScreen } from './show';
 import { requestPath } from '../../app/place';
 import { errorText } from '../../services/text_utils';
@@ -139,11 +139,11 @@ export function RequestsScreen(): ReactNode {
   });
 
   useEffect(() => {
-    const subscriber = requestListHandler({
+    const subscriber = requestListBatchHandler({
       onNewMessage: (requestId) => store.messageArrived(requestId),
       onNewRequest: (json) => _onNewRequest(json),
     });
-    return SseService.messages.subscribe(subscriber, 'list');
+    return SseService.messages.subscribeBatch(subscriber, 'list');
   }, [store]);
 
   const open = useCallback(

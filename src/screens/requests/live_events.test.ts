@@ -2,7 +2,9 @@ import { describe, expect, it, vi } from 'vitest';
 import { Message } from '../../models/message';
 import {
   appendMessageIfAbsent,
+  conversationBatchHandler,
   conversationHandler,
+  requestListBatchHandler,
   requestListHandler,
   upsertMessage,
   type LiveEvent,
@@ -102,5 +104,65 @@ describe('message list merging', () => {
   it('a send answer whose id the live event brought already is not added twice', () => {
     expect(appendMessageIfAbsent([a, b2], b)).toEqual([a, b2]);
     expect(appendMessageIfAbsent([a], b)).toEqual([a, b]);
+  });
+});
+
+describe('the batch forms', () => {
+  // One chunk of mixed events: kept by the conversation of request 12 are 3 (shown) and 5 (malformed, reported).
+  const chunk: LiveEvent[] = [
+    newMessage(messageJson(1, 40)),
+    { type: 'new_request', request: { id: 8 } },
+    newMessage(messageJson(3, 12)),
+    { event: 'ping' },
+    newMessage({ ...messageJson(5, 12), text: null }),
+    newMessage({ ...messageJson(6, 12), requestId: '12' }),
+    newMessage(messageJson(7, 41)),
+  ];
+
+  it('the conversation keeps and passes on exactly what it does one event at a time, in order', () => {
+    const single: LiveEvent[] = [];
+    const actions = { onMessage: vi.fn(), onBadMessage: vi.fn() };
+    const one = conversationHandler(12, actions);
+    for (const event of chunk) one(event, () => void single.push(event));
+    const singleActions = [actions.onMessage.mock.calls, actions.onBadMessage.mock.calls.length];
+    actions.onMessage.mockClear();
+    actions.onBadMessage.mockClear();
+    const next = vi.fn();
+    conversationBatchHandler(12, actions)(chunk, next);
+    expect(next).toHaveBeenCalledExactlyOnceWith(single);
+    expect(single).toEqual([chunk[0], chunk[1], chunk[3], chunk[5], chunk[6]]);
+    expect([actions.onMessage.mock.calls, actions.onBadMessage.mock.calls.length]).toEqual(singleActions);
+  });
+
+  it.each<[string, number, number[]]>([
+    ['the first', 3, [5]],
+    ['the last', 7, [3, 5]],
+  ])(
+    'a conversation whose work throws at %s of its events keeps that event from the rest only',
+    (_, id, shown) => {
+      const seen: number[] = [];
+      const next = vi.fn();
+      conversationBatchHandler(12, {
+        onMessage: (m) => {
+          if (m.id === id) throw new Error('view');
+          seen.push(m.id);
+        },
+        onBadMessage: () => void seen.push(5),
+      })([...chunk, newMessage(messageJson(7, 12))], next);
+      expect(seen).toEqual(shown.concat(id === 7 ? [] : [7]));
+      expect(next).toHaveBeenCalledExactlyOnceWith([chunk[0], chunk[1], chunk[3], chunk[5], chunk[6]]);
+    },
+  );
+
+  it('the list hands the whole chunk on first, then does each event’s work in order, past one that throws', () => {
+    const order: string[] = [];
+    requestListBatchHandler({
+      onNewMessage: (id) => {
+        order.push(`message ${id}`);
+        if (id === 12) throw new Error('store');
+      },
+      onNewRequest: (json) => order.push(`request ${json.id}`),
+    })(chunk, (passed) => order.push(`next ${passed.length}`));
+    expect(order).toEqual(['next 7', 'message 40', 'request 8', 'message 12', 'message 12', 'message 41']);
   });
 });

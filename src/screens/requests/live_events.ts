@@ -1,5 +1,9 @@
 import { Message } from '../../models/message';
-import type { LiveEventPayload, LiveEventSubscriber } from '../../services/live_event_subscribers';
+import type {
+  LiveEventBatchSubscriber,
+  LiveEventPayload,
+  LiveEventSubscriber,
+} from '../../services/live_event_subscribers';
 
 export type LiveEvent = LiveEventPayload;
 
@@ -23,46 +27,93 @@ function integerOrNull(v: unknown): number | null {
   return typeof v === 'number' && Number.isInteger(v) ? v : null;
 }
 
+interface RequestListActions {
+  onNewMessage(requestId: number): void;
+  onNewRequest(json: LiveEvent): void;
+}
+
+function listAction(event: LiveEvent, actions: RequestListActions): void {
+  const message = newMessageObject(event);
+  const requestId = message === null ? null : integerOrNull(message.requestId);
+  if (requestId !== null) actions.onNewMessage(requestId);
+  const request = newRequestObject(event);
+  if (request !== null) actions.onNewRequest(request);
+}
+
 /**
  * The request list's subscriber: the home screen below it counts first, so the counter it raises is already in the
  * badge store when the list re-sorts.
  */
-export function requestListHandler(actions: {
-  onNewMessage(requestId: number): void;
-  onNewRequest(json: LiveEvent): void;
-}): LiveEventSubscriber {
+export function requestListHandler(actions: RequestListActions): LiveEventSubscriber {
   return (event, next) => {
     next();
-    const message = newMessageObject(event);
-    const requestId = message === null ? null : integerOrNull(message.requestId);
-    if (requestId !== null) actions.onNewMessage(requestId);
-    const request = newRequestObject(event);
-    if (request !== null) actions.onNewRequest(request);
+    listAction(event, actions);
   };
+}
+
+/**
+ * `requestListHandler` for a chunk's events at once: the home screen counts them all first. A counter raised later
+ * in the chunk changes nothing the list reads for an earlier event: its mark is set by that event's own raise, and
+ * the order among equal keys follows the last placing, which is each request's last touch either way.
+ */
+export function requestListBatchHandler(actions: RequestListActions): LiveEventBatchSubscriber {
+  return (events, next) => {
+    next(events);
+    for (const event of events) {
+      try {
+        listAction(event, actions);
+      } catch {
+        // One event's failure leaves the others as they would be on their own.
+      }
+    }
+  };
+}
+
+interface ConversationActions {
+  onMessage(message: Message): void;
+  onBadMessage(error: unknown): void;
+}
+
+/** Whether the conversation keeps the event: a message of its request, shown, or reported when malformed. */
+function conversationKeeps(event: LiveEvent, requestId: number, actions: ConversationActions): boolean {
+  const json = newMessageObject(event);
+  if (json === null || json.requestId !== requestId) return false;
+  let message: Message;
+  try {
+    message = Message.fromJson(json);
+  } catch (e) {
+    actions.onBadMessage(e);
+    return true;
+  }
+  actions.onMessage(message);
+  return true;
 }
 
 /**
  * The conversation's subscriber: a message of this request is kept here (it never reaches the home screen, so it
  * is neither counted as unread nor announced by a sound); every other event goes on down the chain.
  */
-export function conversationHandler(
-  requestId: number,
-  actions: { onMessage(message: Message): void; onBadMessage(error: unknown): void },
-): LiveEventSubscriber {
+export function conversationHandler(requestId: number, actions: ConversationActions): LiveEventSubscriber {
   return (event, next) => {
-    const json = newMessageObject(event);
-    if (json === null || json.requestId !== requestId) {
-      next();
-      return;
+    if (!conversationKeeps(event, requestId, actions)) next();
+  };
+}
+
+/** `conversationHandler` for a chunk's events at once: the events it does not keep go on, in their order. */
+export function conversationBatchHandler(
+  requestId: number,
+  actions: ConversationActions,
+): LiveEventBatchSubscriber {
+  return (events, next) => {
+    const passed: LiveEvent[] = [];
+    for (const event of events) {
+      try {
+        if (!conversationKeeps(event, requestId, actions)) passed.push(event);
+      } catch {
+        // A throw keeps that event from the chain below, as it would on its own.
+      }
     }
-    let message: Message;
-    try {
-      message = Message.fromJson(json);
-    } catch (e) {
-      actions.onBadMessage(e);
-      return;
-    }
-    actions.onMessage(message);
+    next(passed);
   };
 }
 

@@ -17,7 +17,7 @@ import { MessageInputBar } from './conversation/message_input_bar';
 import { MessageThread } from './conversation/message_thread';
 import { TenantHeader } from './conversation/tenant_header';
 import { TenantVideoCircle } from './conversation/tenant_video_circle';
-import { appendMessageIfAbsent, conversationHandler, upsertMessage } from './live_events';
+import { appendMessageIfAbsent, conversationBatchHandler, upsertMessage } from './live_events';
 import { PageBar } from '../../widgets/page_bar';
 
 /** The conversation of one request, pushed over the request list (which stays mounted behind it). */
@@ -71,7 +71,7 @@ export function RequestShowScreen({ request }: { request: Request }): ReactNode 
     };
 
     const _setupSseListener = () => {
-      const subscriber = conversationHandler(request.id, {
+      const subscriber = conversationBatchHandler(request.id, {
         onMessage(message) {
           if (!mounted.current) return;
           setMessages((list) => upsertMessage(list, message));
@@ -81,7 +81,7 @@ export function RequestShowScreen({ request }: { request: Request }): ReactNode 
           console.debug(`RequestShowScreen (owner): Ошибка при создании Message: ${errorText(e)}`);
         },
       });
-      return SseService.messages.subscribe(subscriber, 'conversation');
+      return SseService.messages.subscribeBatch(subscriber, 'conversation');
     };
 
     const _onVideoPlayerStateChanged = () => {
