@@ -1,6 +1,7 @@
 import { clearBusyForTests } from '../app/busy';
 import { clearSnackBarsForTests } from '../app/snackbar';
 import { navigatorKey } from '../app/navigator';
+import { resetFramesForTests } from '../app/next_frame';
 import { installFakePlatform } from '../platform/fakes';
 import { resetUserProviderForTests } from '../providers/auth_provider';
 import { ApiService } from '../services/api_service';
@@ -26,6 +27,7 @@ export async function resetApp(): Promise<void> {
   resetUserProviderForTests();
   clearSnackBarsForTests();
   clearBusyForTests();
+  resetFramesForTests();
   navigatorKey.current = null;
   await Config.load();
 }

@@ -12,6 +12,7 @@ import {
   TINT_LAYER_STYLE,
   TINTED,
 } from '../../widgets/press_tint';
+import { atNextFrame } from '../../app/next_frame';
 import { perTheme } from '../../app/per_theme';
 
 /** Class names of the bar's parts; browser tests find the bar by them too. */
@@ -200,23 +201,32 @@ const Tab = memo(function Tab({
   );
 });
 
-// Every badge change reads the badges again (a burst brings hundreds a second), and only a changed text
-// redraws the bar; the tab's screen is not redrawn for it.
+// The bar's texts, read when it is drawn; a badge change only asks for a look at the next frame.
 const tabBadgeTexts = () => `${BadgeStore.tabBadgeText(0) ?? ''}|${BadgeStore.tabBadgeText(1) ?? ''}`;
 
 /**
- * React is told only when the texts differ from those it was last told of. Told of every change, it would queue
- * an update for each one until the bar is drawn again (its texts differ from the drawn ones all that while): a
- * burst's thousand queued updates, each walked on the way to the draw.
+ * React is told at the next frame, in the callback that commits a live list too, and only when the texts differ
+ * from those it was last told of. A burst brings hundreds of badge changes a second: told at once, the bar would
+ * render in a pass of its own after the stream's chunk and the list in another at the frame; told of each, React
+ * would queue an update for every one until the bar is drawn again.
  */
 export function subscribeBadgeTexts(onChange: () => void): () => void {
   let told = tabBadgeTexts();
-  return BadgeStore.subscribe(() => {
+  let cancel: (() => void) | null = null;
+  const look = () => {
+    cancel = null;
     const texts = tabBadgeTexts();
     if (texts === told) return;
     told = texts;
     onChange();
+  };
+  const unsubscribe = BadgeStore.subscribe(() => {
+    cancel ??= atNextFrame(look);
   });
+  return () => {
+    unsubscribe();
+    cancel?.();
+  };
 }
 
 export const HomeTabBar = memo(function HomeTabBar({

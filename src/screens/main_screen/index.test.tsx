@@ -128,9 +128,10 @@ describe('MainScreen tabs', () => {
     const badge = () => tab('Запросы').querySelector('.tab-bar-badge') as HTMLElement;
     expect(badge().style.transform).toMatch(/^scale\(0\)/);
     act(() => BadgeStore.raise(7));
-    expect(badge().textContent).toBe('1');
+    await waitFor(() => expect(badge().textContent).toBe('1'));
     expect(badge().style.transform).toMatch(/^scale\(1\)/);
     await act(() => BadgeStore.clear(7));
+    await waitFor(() => expect(badge().style.transform).toMatch(/^scale\(0\)/));
     expect(badge().textContent).toBe('1');
     expect(badge().style.transform).toMatch(/^scale\(0\)/);
   });

@@ -1,3 +1,4 @@
+import { atNextFrame } from '../../app/next_frame';
 import { inIdleSteps } from '../../app/when_idle';
 import type { Request } from '../../models/request';
 import { localIsoTimeAt, RequestOrder, type RequestRows } from './request_order';
@@ -28,8 +29,6 @@ export interface PreparedList {
   changed: Set<number>;
 }
 
-// A page that draws no frames (hidden) still commits, this much later.
-const FRAMELESS_MS = 100;
 // A burst is announced once, when no change was drawn for this long, or at a commit once it has gone on this long.
 const QUIET_MS = 100;
 const ANNOUNCE_WITHIN_MS = 1000;
@@ -57,8 +56,8 @@ export class RequestListStore {
   private readonly unshown = new Set<number>();
   /** Counters changed since the newest `prepare` began, until its list is shown. */
   private pending: Set<number> | null = null;
-  private frame: number | null = null;
-  private frameTimer: ReturnType<typeof setTimeout> | null = null;
+  /** Cancels the commit asked for at the next frame (a page that draws no frames still commits, 100 ms later). */
+  private frame: (() => void) | null = null;
   private dirty = false;
   private announcePending = false;
   /** When the change awaiting its announcement came first, and when the frame that drew the last change came (ms). */
@@ -267,14 +266,13 @@ export class RequestListStore {
 
   private openFrame(): void {
     if (this.frame !== null) return;
-    this.frame = requestAnimationFrame(this.onFrame);
-    this.frameTimer = setTimeout(this.onFrame, FRAMELESS_MS);
+    // With the frame's other work: the tab bar's badge is drawn in the same render as the list.
+    this.frame = atNextFrame(this.onFrame);
   }
 
   private cancelFrame(): void {
-    if (this.frame !== null) cancelAnimationFrame(this.frame);
-    if (this.frameTimer !== null) clearTimeout(this.frameTimer);
-    this.frame = this.frameTimer = null;
+    this.frame?.();
+    this.frame = null;
   }
 
   private readonly onFrame = (): void => {
