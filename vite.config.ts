@@ -316,6 +316,25 @@ function styledWithoutTagShortcuts(): Plugin {
 }
 
 /**
+ * MUI makes default themes when its modules are evaluated (its styles, Box, the system's styled and useTheme),
+ * for components outside any ThemeProvider. The app renders everything inside its own, so each is made only if
+ * something reads it (src/app/lazy_theme.ts), not at every start.
+ */
+function lazyDefaultThemes(): Plugin {
+  const helper = fileURLToPath(new URL('./src/app/lazy_theme.ts', import.meta.url));
+  const madeAtImport = /^(export )?const (\w+) = createTheme\(\);$/m;
+  return {
+    name: 'lazy-default-themes',
+    apply: 'build',
+    transform(code, file) {
+      if (!/[\\/]@mui[\\/](material|system)[\\/].*\.mjs$/.test(file) || !madeAtImport.test(code)) return null;
+      const lazy = code.replace(madeAtImport, '$1const $2 = lazyTheme(() => createTheme());');
+      return `import { lazyTheme } from ${JSON.stringify(helper)};\n${lazy}`;
+    },
+  };
+}
+
+/**
  * The theme's colour scheme as a module of plain colours, computed from the seed colour when the app is built,
  * so the colour library never reaches the browser.
  */
@@ -349,6 +368,7 @@ export default defineConfig({
     seedScheme(),
     unusedLibraryParts(),
     styledWithoutTagShortcuts(),
+    lazyDefaultThemes(),
     earlyScript(),
     staticLogin(),
     firstScreenPreload(),
