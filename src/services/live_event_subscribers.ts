@@ -26,6 +26,16 @@ type Entry =
 
 const always = () => true;
 
+/** Calls a subscriber; `guarded`, its throw is caught: a subscriber's failure is its own business, the stream goes on. */
+function call<A, B>(guarded: boolean, subscriber: (a: A, b: B) => void, a: A, b: B): void {
+  if (!guarded) return subscriber(a, b);
+  try {
+    subscriber(a, b);
+  } catch {
+    // The next event still arrives.
+  }
+}
+
 /**
  * The ordered subscribers of one live-event kind. The order comes from each subscriber's layer, not from when it
  * subscribed: React runs a child's effects before its parent's, and a screen may subscribe again at any time.
@@ -88,15 +98,7 @@ export class LiveEventSubscribers {
           passed = true;
           run(index + 1, rest, true);
         };
-        if (!guarded) {
-          entry.many(events, next);
-          return;
-        }
-        try {
-          entry.many(events, next);
-        } catch {
-          // A subscriber's failure is its own business; the stream goes on.
-        }
+        call(guarded, entry.many, events, next);
         return;
       }
       for (let i = 0; i < events.length; i++) {
@@ -108,15 +110,7 @@ export class LiveEventSubscribers {
           passed = true;
           run(index + 1, [payload], false);
         };
-        if (!guarded) {
-          entry.one(payload, next);
-          continue;
-        }
-        try {
-          entry.one(payload, next);
-        } catch {
-          // As above: the next event still arrives.
-        }
+        call(guarded, entry.one, payload, next);
       }
     };
     run(0, payloads, caught);
