@@ -60,34 +60,34 @@ async function reload(): Promise<void> {
 describe('the address keeps the owner’s place', () => {
   it('a reload of a tab reopens that tab; the first tab is the bare home address', async () => {
     await open();
-    expect(path()).toBe('/main');
+    await expect.poll(path).toBe('/main');
     for (const [label, address] of [
       ['Запросы', '/main/requests'],
       ['Люди', '/main/people'],
     ]) {
       await page.getByRole('button', { name: new RegExp(`^${label}`) }).click();
-      expect(path()).toBe(address);
+      await expect.poll(path).toBe(address);
       await page.reload();
       await waitForHome(page);
       expect(await selectedTab()).toBe(label);
-      expect(path()).toBe(address);
+      await expect.poll(path).toBe(address);
     }
     await page.getByRole('button', { name: 'Объекты', exact: true }).click();
-    expect(path()).toBe('/main');
+    await expect.poll(path).toBe('/main');
   });
 
   it('a reload of an object detail reopens it over the home screen; back lands on the objects tab', async () => {
     await open();
     await page.getByText('Дом у реки').click();
     await heading('Объект').waitFor();
-    expect(path()).toBe(`/apartments/${apartmentId}`);
+    await expect.poll(path).toBe(`/apartments/${apartmentId}`);
     await reload();
     await heading('Объект').waitFor();
-    expect(path()).toBe(`/apartments/${apartmentId}`);
+    await expect.poll(path).toBe(`/apartments/${apartmentId}`);
     await page.goBack();
     await heading('Объект').waitFor({ state: 'detached' });
     expect(await selectedTab()).toBe('Объекты');
-    expect(path()).toBe('/main');
+    await expect.poll(path).toBe('/main');
   });
 
   it('a reload of a conversation reopens it with the requests tab below; back lands on that tab', async () => {
@@ -96,30 +96,30 @@ describe('the address keeps the owner’s place', () => {
     await page.getByRole('button', { name: /^Запросы/ }).click();
     await page.locator(`[data-request-id="${request.id}"]`).click();
     await heading('Отклик').waitFor();
-    expect(path()).toBe(`/requests/${request.id}`);
+    await expect.poll(path).toBe(`/requests/${request.id}`);
     await reload();
     await heading('Отклик').waitFor();
     await page.getByTestId('messages').waitFor();
-    expect(path()).toBe(`/requests/${request.id}`);
+    await expect.poll(path).toBe(`/requests/${request.id}`);
     await page.getByRole('button', { name: 'Назад' }).click();
     await heading('Отклик').waitFor({ state: 'detached' });
     expect(await selectedTab()).toBe('Запросы');
-    expect(path()).toBe('/main/requests');
+    await expect.poll(path).toBe('/main/requests');
   });
 
   it('a reload of the wizard reopens it at its stored step; back lands on the objects tab', async () => {
     await open();
     await page.getByRole('button', { name: 'Добавить' }).click();
     await page.getByText('Шаг 1 из 4', { exact: true }).waitFor();
-    expect(path()).toBe('/apartments/new');
+    await expect.poll(path).toBe('/apartments/new');
     await page.evaluate(() => localStorage.setItem('hostiqa.object_form_step', 'int:1'));
     await reload();
     await page.getByText('Шаг 2 из 4', { exact: true }).waitFor();
-    expect(path()).toBe('/apartments/new');
+    await expect.poll(path).toBe('/apartments/new');
     await page.goBack();
     await page.getByText('Шаг 2 из 4', { exact: true }).waitFor({ state: 'detached' });
     expect(await selectedTab()).toBe('Объекты');
-    expect(path()).toBe('/main');
+    await expect.poll(path).toBe('/main');
   });
 
   it.each([
@@ -170,6 +170,7 @@ describe('the address keeps the owner’s place', () => {
     app = await openApp({ stack, browser, path: `/apartments/${apartmentId}` });
     page = app.page;
     await waitForLogin(page);
-    expect(path()).toBe('/login');
+    // The address is written by the navigator's effect, which may run a frame after the screen is drawn.
+    await expect.poll(path).toBe('/login');
   });
 });

@@ -327,7 +327,7 @@ describe('the token store in the browser', () => {
 
       await app.page.reload();
       await waitForLogin(app.page);
-      expect(new URL(app.page.url()).pathname).toBe('/login');
+      await expect.poll(() => new URL(app.page.url()).pathname).toBe('/login');
       expect(await readToken(app.page)).toBeNull();
     });
   });
