@@ -107,7 +107,7 @@ describe('BadgeStore record cache', () => {
     });
   });
 
-  it('raises without waiting: counted at once, stored once with the task\'s increments, a failed store unreported', async () => {
+  it("raises without waiting: counted at once, stored once with the task's increments, a failed store unreported", async () => {
     await withStore(undefined);
     const writes = fakePlatform.prefs.writes;
     BadgeStore.raise(4);
@@ -158,7 +158,7 @@ describe('BadgeStore record cache', () => {
   it('tells its listeners which request changed', async () => {
     await withStore({ peopleRequests: { '4': 1 } });
     const heard: number[] = [];
-    const stop = BadgeStore.subscribe((id) => heard.push(id));
+    const stop = BadgeStore.subscribe((ids) => heard.push(...ids));
     await BadgeStore.increment(9);
     await BadgeStore.clear(4);
     stop();
@@ -166,14 +166,33 @@ describe('BadgeStore record cache', () => {
     expect(heard).toEqual([9, 4]);
   });
 
+  it('raises a run in one pass: each counter as raised one by one, stored once, the listeners told once with the ids', async () => {
+    await withStore({ peopleRequests: { '4': 1, '7': 'x' } });
+    const writes = fakePlatform.prefs.writes;
+    const heard: number[][] = [];
+    const stop = BadgeStore.subscribe((ids) => heard.push([...ids]));
+    expect(BadgeStore.tabBadgeText(1)).toBe('2');
+    BadgeStore.raiseAll([4, 9, 4, 7, 12]);
+    BadgeStore.raiseAll([]);
+    expect([4, 9, 7, 12].map((id) => BadgeStore.count(id))).toEqual([3, 1, 1, 1]);
+    expect(BadgeStore.tabBadgeText(1)).toBe('4');
+    expect(heard).toEqual([[4, 9, 4, 7, 12]]);
+    await new Promise((r) => setTimeout(r, 0));
+    stop();
+    expect(fakePlatform.prefs.writes).toBe(writes + 1);
+    expect(StorageService.getJson('bottomTabsBadges')).toEqual({
+      peopleRequests: { '4': 3, '7': 1, '9': 1, '12': 1 },
+    });
+  });
+
   it('a raise reaches the listeners there when it began, whoever unsubscribes meanwhile', async () => {
     await withStore(undefined);
     const heard: string[] = [];
     const stops: Array<() => void> = [];
-    stops.push(BadgeStore.subscribe((id) => (heard.push(`a${id}`), stops[1]())));
-    stops.push(BadgeStore.subscribe((id) => heard.push(`b${id}`)));
+    stops.push(BadgeStore.subscribe(([id]) => (heard.push(`a${id}`), stops[1]())));
+    stops.push(BadgeStore.subscribe(([id]) => heard.push(`b${id}`)));
     // The same function twice is two subscriptions; each stop ends its own, and a second call does nothing.
-    const twice = (id: number) => heard.push(`c${id}`);
+    const twice = ([id]: readonly number[]) => heard.push(`c${id}`);
     stops.push(BadgeStore.subscribe(twice), BadgeStore.subscribe(twice));
     BadgeStore.raise(1);
     stops[2]();

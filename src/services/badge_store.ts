@@ -4,8 +4,8 @@ import { StorageService } from './storage_service';
 const KEY = 'bottomTabsBadges';
 const REQUESTS = 'peopleRequests';
 
-/** Told which request's counter changed. */
-type Listener = (requestId: number) => void;
+/** Told whose counters changed: a run of raises is told once, with its ids in order (an id may repeat). */
+type Listener = (requestIds: readonly number[]) => void;
 // Replaced, never changed in place: a raise runs over the list it found without copying it.
 let listeners: readonly Listener[] = [];
 
@@ -72,21 +72,24 @@ function storeSoon(): Promise<boolean> {
   return storing;
 }
 
-/** The counter raised in the record now; the returned write stores it with the task's other raises. */
-function raiseNow(requestId: number): Promise<boolean> {
+/** The counters raised in the record now; the returned write stores them with the task's other raises. */
+function raiseNow(requestIds: readonly number[]): Promise<boolean> {
   const inner = requestCounts(true);
-  // The id is the key as it is: a number used as a key is its text, without making the text each time.
-  const prev = inner[requestId];
-  if (requestsCounted !== null && !Object.hasOwn(inner, requestId)) requestsCounted++;
-  inner[requestId] = (typeof prev === 'number' && Number.isInteger(prev) ? prev : 0) + 1;
+  for (let i = 0; i < requestIds.length; i++) {
+    // The id is the key as it is: a number used as a key is its text, without making the text each time.
+    const requestId = requestIds[i];
+    const prev = inner[requestId];
+    if (requestsCounted !== null && !Object.hasOwn(inner, requestId)) requestsCounted++;
+    inner[requestId] = (typeof prev === 'number' && Number.isInteger(prev) ? prev : 0) + 1;
+  }
   const done = storeSoon();
-  notify(requestId);
+  notify(requestIds);
   return done;
 }
 
-function notify(requestId: number): void {
+function notify(requestIds: readonly number[]): void {
   const current = listeners;
-  for (let i = 0; i < current.length; i++) current[i](requestId);
+  for (let i = 0; i < current.length; i++) current[i](requestIds);
 }
 
 /** Unseen live events per request, kept under "bottomTabsBadges" → "peopleRequests". */
@@ -96,12 +99,20 @@ export class BadgeStore {
    * record is stored. The record is stored only through this class.
    */
   static async increment(requestId: number): Promise<void> {
-    await raiseNow(requestId);
+    await raiseNow([requestId]);
   }
 
-  /** `increment` for a caller that does not wait for the store: a live event raises hundreds a second. */
+  /** `increment` for a caller that does not wait for the store. */
   static raise(requestId: number): void {
-    void raiseNow(requestId);
+    void raiseNow([requestId]);
+  }
+
+  /**
+   * `raise` of each id in turn, for a caller that does not wait for the store: a stream chunk brings hundreds of
+   * live events, raised in one pass and told to the listeners once.
+   */
+  static raiseAll(requestIds: readonly number[]): void {
+    if (requestIds.length > 0) void raiseNow(requestIds);
   }
 
   /** The request's unseen count: 0 unless the record holds a positive integer for it. */
@@ -134,7 +145,7 @@ export class BadgeStore {
     delete inner[requestId];
     requestsCounted = null;
     const done = storeNow();
-    notify(requestId);
+    notify([requestId]);
     await done;
   }
 
@@ -153,7 +164,7 @@ export class BadgeStore {
     return n >= 10 ? '9+' : String(n);
   }
 
-  /** The listener hears the id of every request whose counter is raised or cleared. */
+  /** The listener hears the ids of the requests whose counters were raised or cleared, once per call that changed them. */
   static subscribe(listener: Listener): () => void {
     listeners = [...listeners, listener];
     let subscribed = true;

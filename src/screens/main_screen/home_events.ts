@@ -2,7 +2,9 @@ import { isJsonObject } from '../../models/json';
 import { DebugLog } from '../../services/debug_log';
 
 export interface HomeEventEffects {
-  increment(requestId: number): void;
+  /** Raises the counter of each id, in order (an id may repeat): a chunk's events are counted in one call. */
+  increment(requestIds: readonly number[]): void;
+  /** Restarts the sound: once for a run, which arrives within one task and so is heard as one restart anyway. */
   playSound(): void;
 }
 
@@ -15,15 +17,12 @@ function integerOf(o: unknown, key: string): number | null {
   return typeof v === 'number' && Number.isInteger(v) ? v : null;
 }
 
-/** The home screen's `onMessage`: every new message and every new request counts once and rings. */
-export function handleHomeMessage(payload: Record<string, unknown>, effects: HomeEventEffects): void {
+/** The requests the event counts for (every new message and every new request counts once), with its log lines. */
+function countedIn(payload: Record<string, unknown>, into: number[]): void {
   log(withPayload('SSE: Получено сообщение: ', payload));
   if (payload.type === 'new_message' || payload.event === 'message') {
     const requestId = integerOf(payload.message, 'requestId');
-    if (requestId !== null) {
-      effects.increment(requestId);
-      effects.playSound();
-    }
+    if (requestId !== null) into.push(requestId);
   }
   if (payload.type === 'new_request' || payload.event === 'new_request') {
     log(withPayload('SSE: Получено событие new_request: ', payload));
@@ -38,21 +37,35 @@ export function handleHomeMessage(payload: Record<string, unknown>, effects: Hom
       log('SSE: requestId равен null в событии new_request');
       return;
     }
-    effects.increment(requestId);
-    effects.playSound();
+    into.push(requestId);
   }
 }
 
-/** `handleHomeMessage` for a chunk's events, in their order; one event's failure leaves the others alone. */
+/**
+ * The home screen's `onMessage` for a chunk's events, in their order: every new message and every new request
+ * counts once, all in one raise, and the sound restarts once. One event's failure leaves the others alone.
+ */
 export function handleHomeMessages(
   payloads: readonly Record<string, unknown>[],
   effects: HomeEventEffects,
 ): void {
+  const counted: number[] = [];
   for (const payload of payloads) {
     try {
-      handleHomeMessage(payload, effects);
+      countedIn(payload, counted);
     } catch {
       // As when it came on its own: the next event still arrives.
     }
   }
+  if (counted.length === 0) return;
+  try {
+    effects.increment(counted);
+  } finally {
+    effects.playSound();
+  }
+}
+
+/** `handleHomeMessages` for one event. */
+export function handleHomeMessage(payload: Record<string, unknown>, effects: HomeEventEffects): void {
+  handleHomeMessages([payload], effects);
 }

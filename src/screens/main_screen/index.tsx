@@ -70,7 +70,7 @@ function _connectSse(): void {
 function _subscribeSse(): () => void {
   const effects: HomeEventEffects = {
     // Not awaited: the store's in-memory record is already raised when this returns.
-    increment: (requestId) => BadgeStore.raise(requestId),
+    increment: (requestIds) => BadgeStore.raiseAll(requestIds),
     playSound: () => void SoundService.playMessageSound(),
   };
   const unsubscribeMessages = SseService.messages.subscribeBatch((payloads) =>

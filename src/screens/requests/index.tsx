@@ -140,7 +140,7 @@ export function RequestsScreen(): ReactNode {
 
   useEffect(() => {
     const subscriber = requestListBatchHandler({
-      onNewMessage: (requestId) => store.messageArrived(requestId),
+      onNewMessages: (requestIds) => store.messagesArrived(requestIds),
       onNewRequest: (json) => _onNewRequest(json),
     });
     return SseService.messages.subscribeBatch(subscriber, 'list');

@@ -10,10 +10,10 @@ const request = (id: number, lastActivityAt: string | null = null) =>
 /** Counters as the home screen keeps them: raised per event, cleared by the conversation. */
 function fakeBadges() {
   const counts = new Map<number, number>();
-  const listeners = new Set<(id: number) => void>();
+  const listeners = new Set<(ids: readonly number[]) => void>();
   const set = (id: number, n: number) => {
     counts.set(id, n);
-    for (const l of listeners) l(id);
+    for (const l of listeners) l([id]);
   };
   const source: BadgeSource = {
     hasNewMessages: (id) => (counts.get(id) ?? 0) >= 1,

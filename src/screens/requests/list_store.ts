@@ -8,7 +8,8 @@ export interface BadgeSource {
   hasNewMessages(requestId: number): boolean;
   /** Every request `hasNewMessages` is true for, where that is cheaper than asking about thousands. */
   unreadRequestIds?(): ReadonlySet<number>;
-  subscribe(listener: (requestId: number) => void): () => void;
+  /** The listener hears the ids whose counters changed, a run of raises at once. */
+  subscribe(listener: (requestIds: readonly number[]) => void): () => void;
 }
 
 export interface ListStoreEffects {
@@ -36,8 +37,8 @@ const ANNOUNCE_WITHIN_MS = 1000;
 const SETTLE_ROWS = 256;
 
 /**
- * The request list between the live events and the view. Each event changes the order at once (one request
- * moves: O(log n) searches); the view is told at the next frame, once for all the events that arrived before it,
+ * The request list between the live events and the view. A chunk's events change the order at once (each request
+ * they name moves once: O(log n) searches); the view is told at the next frame, once for all the events that arrived before it,
  * and each card hears only about its own unread mark. The stream hands over a burst in a few large chunks: drawn at
  * once, the first event would make the view render before the rest of its chunk, and again at the frame; drawn
  * at the frame, a chunk read meanwhile joins the same draw, and the frame shows it no later. The marks shown are
@@ -71,11 +72,16 @@ export class RequestListStore {
   constructor(private readonly effects: ListStoreEffects) {
     const now = effects.now;
     this.clock = now ? () => now().getTime() : () => Date.now();
-    this.unsubscribeBadges = effects.badges.subscribe((id) => {
-      this.pending?.add(id);
-      if (!this.order.has(id)) return;
-      this.unplaced.add(id);
-      this.unshown.add(id);
+    this.unsubscribeBadges = effects.badges.subscribe((ids) => {
+      const pending = this.pending;
+      const order = this.order;
+      for (let i = 0; i < ids.length; i++) {
+        const id = ids[i];
+        pending?.add(id);
+        if (!order.has(id)) continue;
+        this.unplaced.add(id);
+        this.unshown.add(id);
+      }
     });
   }
 
@@ -219,12 +225,43 @@ export class RequestListStore {
 
   /** A new message: the request's activity is now and it moves to its place; false when it is not listed. */
   messageArrived(requestId: number): boolean {
-    if (!this.order.has(requestId)) return false;
-    // The touch below places this request with its counter as it is now.
-    this.unplaced.delete(requestId);
+    return this.messagesArrived([requestId]);
+  }
+
+  /**
+   * A chunk's new messages, in their order, placed in one pass as placing each in turn would leave the list: a
+   * request's place comes from its last message of the run (its activity now, above the requests placed before
+   * it), so each listed request is touched once, in the order of its last message. The messages of one chunk came
+   * at once: their requests share one activity stamp. False when none is listed.
+   */
+  messagesArrived(requestIds: readonly number[]): boolean {
+    const order = this.order;
+    let touched: number[];
+    if (requestIds.length === 1) {
+      if (!order.has(requestIds[0])) return false;
+      touched = [requestIds[0]];
+    } else {
+      const seen = new Set<number>();
+      touched = [];
+      for (let i = requestIds.length - 1; i >= 0; i--) {
+        const id = requestIds[i];
+        if (seen.has(id)) continue;
+        seen.add(id);
+        if (order.has(id)) touched.push(id);
+      }
+      if (touched.length === 0) return false;
+      touched.reverse();
+    }
+    // The touches below place these requests with their counters as they are now.
+    for (let i = 0; i < touched.length; i++) this.unplaced.delete(touched[i]);
     this.placeChanged();
-    this.order.touch(requestId, localIsoTimeAt(this.clock()), this.effects.badges.hasNewMessages(requestId));
-    this.unshown.add(requestId);
+    const at = localIsoTimeAt(this.clock());
+    const badges = this.effects.badges;
+    for (let i = 0; i < touched.length; i++) {
+      const id = touched[i];
+      order.touch(id, at, badges.hasNewMessages(id));
+      this.unshown.add(id);
+    }
     this.changed();
     return true;
   }
@@ -253,7 +290,7 @@ export class RequestListStore {
     this.unplaced.clear();
   }
 
-  // Called for each event of a burst: the clock is read once a burst and once a frame, not once an event (a
+  // Called for each chunk of a burst: the clock is read once a burst and once a frame, not once a chunk (a
   // high-resolution time costs about a microsecond in some browsers).
   private changed(): void {
     if (this.order.anyUnread() && !this.announcePending) {

@@ -66,7 +66,7 @@ describe('requestListHandler', () => {
   it('lets the subscribers below it run before its own work', () => {
     const order: string[] = [];
     const subscriber = requestListHandler({
-      onNewMessage: (id) => order.push(`message ${id}`),
+      onNewMessages: (ids) => order.push(`message ${ids.join()}`),
       onNewRequest: (json) => order.push(`request ${json.id}`),
     });
     const next = () => void order.push('next');
@@ -82,11 +82,11 @@ describe('requestListHandler', () => {
     ['a ping', { event: 'ping' }],
   ])('ignores %s but still passes it on', (_, event) => {
     const previous = vi.fn();
-    const onNewMessage = vi.fn();
+    const onNewMessages = vi.fn();
     const onNewRequest = vi.fn();
-    requestListHandler({ onNewMessage, onNewRequest })(event, previous);
+    requestListHandler({ onNewMessages, onNewRequest })(event, previous);
     expect(previous).toHaveBeenCalledOnce();
-    expect(onNewMessage).not.toHaveBeenCalled();
+    expect(onNewMessages).not.toHaveBeenCalled();
     expect(onNewRequest).not.toHaveBeenCalled();
   });
 });
@@ -154,15 +154,43 @@ describe('the batch forms', () => {
     },
   );
 
-  it('the list hands the whole chunk on first, then does each event’s work in order, past one that throws', () => {
+  it.each<[string, LiveEvent[], string[]]>([
+    [
+      'runs of messages in one call each, a new request between them in its turn',
+      chunk,
+      ['next 7', 'message 40', 'request 8', 'message 12,12,41'],
+    ],
+    [
+      'a message and a request in one event: the message first, as one by one',
+      [
+        newMessage(messageJson(1, 40)),
+        { type: 'new_message', event: 'new_request', message: { requestId: 9 }, request: { id: 8 } },
+        newMessage(messageJson(2, 40)),
+      ],
+      ['next 3', 'message 40,9', 'request 8', 'message 40'],
+    ],
+    ['nothing to place', [{ event: 'ping' }], ['next 1']],
+  ])('the list hands the whole chunk on first, then places %s', (_, events, expected) => {
     const order: string[] = [];
     requestListBatchHandler({
-      onNewMessage: (id) => {
-        order.push(`message ${id}`);
-        if (id === 12) throw new Error('store');
-      },
+      onNewMessages: (ids) => order.push(`message ${ids.join()}`),
       onNewRequest: (json) => order.push(`request ${json.id}`),
-    })(chunk, (passed) => order.push(`next ${passed.length}`));
-    expect(order).toEqual(['next 7', 'message 40', 'request 8', 'message 12', 'message 12', 'message 41']);
+    })(events, (passed) => order.push(`next ${passed.length}`));
+    expect(order).toEqual(expected);
+  });
+
+  it('a run or a request whose work throws leaves the rest of the chunk', () => {
+    const order: string[] = [];
+    requestListBatchHandler({
+      onNewMessages: (ids) => {
+        order.push(`message ${ids.join()}`);
+        if (ids[0] === 40) throw new Error('store');
+      },
+      onNewRequest: (json) => {
+        order.push(`request ${json.id}`);
+        throw new Error('model');
+      },
+    })([...chunk, { type: 'new_request', request: { id: 9 } }, newMessage(messageJson(8, 42))], () => {});
+    expect(order).toEqual(['message 40', 'request 8', 'message 12,12,41', 'request 9', 'message 42']);
   });
 });

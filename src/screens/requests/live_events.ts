@@ -28,16 +28,15 @@ function integerOrNull(v: unknown): number | null {
 }
 
 interface RequestListActions {
-  onNewMessage(requestId: number): void;
+  /** New messages of these requests, in their order (an id may repeat). */
+  onNewMessages(requestIds: readonly number[]): void;
   onNewRequest(json: LiveEvent): void;
 }
 
-function listAction(event: LiveEvent, actions: RequestListActions): void {
+/** The request id of a new-message event, or null. */
+function newMessageRequestId(event: LiveEvent): number | null {
   const message = newMessageObject(event);
-  const requestId = message === null ? null : integerOrNull(message.requestId);
-  if (requestId !== null) actions.onNewMessage(requestId);
-  const request = newRequestObject(event);
-  if (request !== null) actions.onNewRequest(request);
+  return message === null ? null : integerOrNull(message.requestId);
 }
 
 /**
@@ -47,25 +46,46 @@ function listAction(event: LiveEvent, actions: RequestListActions): void {
 export function requestListHandler(actions: RequestListActions): LiveEventSubscriber {
   return (event, next) => {
     next();
-    listAction(event, actions);
+    const requestId = newMessageRequestId(event);
+    if (requestId !== null) actions.onNewMessages([requestId]);
+    const request = newRequestObject(event);
+    if (request !== null) actions.onNewRequest(request);
   };
 }
 
 /**
- * `requestListHandler` for a chunk's events at once: the home screen counts them all first. A counter raised later
- * in the chunk changes nothing the list reads for an earlier event: its mark is set by that event's own raise, and
- * the order among equal keys follows the last placing, which is each request's last touch either way.
+ * `requestListHandler` for a chunk's events at once: the home screen counts them all first, then the list places
+ * each run of new messages in one call, and a new request between them in its turn. A counter raised later in the
+ * chunk changes nothing the list reads for an earlier event: its mark is set by that event's own raise, and the
+ * order among equal keys follows the last placing, which is each request's last touch either way.
  */
 export function requestListBatchHandler(actions: RequestListActions): LiveEventBatchSubscriber {
   return (events, next) => {
     next(events);
+    let run: number[] = [];
+    const place = () => {
+      if (run.length === 0) return;
+      const requestIds = run;
+      run = [];
+      try {
+        actions.onNewMessages(requestIds);
+      } catch {
+        // The run's failure leaves the events after it as they would be on their own.
+      }
+    };
     for (const event of events) {
       try {
-        listAction(event, actions);
+        const requestId = newMessageRequestId(event);
+        if (requestId !== null) run.push(requestId);
+        const request = newRequestObject(event);
+        if (request === null) continue;
+        place();
+        actions.onNewRequest(request);
       } catch {
         // One event's failure leaves the others as they would be on their own.
       }
     }
+    place();
   };
 }
 
