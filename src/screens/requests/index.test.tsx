@@ -115,6 +115,22 @@ describe('RequestsScreen', () => {
     }
   });
 
+  it('keeps the focus on the card of its request when a message moves another request above it', async () => {
+    serve(answer([1, 2, 3].map((id) => request(id, `2024-03-0${4 - id}T10:00:00Z`))));
+    render(<RequestsScreen />);
+    await waitFor(() => expect(tenantNames()).toEqual(['Арендатор 1', 'Арендатор 2', 'Арендатор 3']));
+    await nextFrame();
+    const focusedCard = () => document.activeElement?.closest<HTMLElement>('[data-request-id]')?.dataset.requestId;
+    document.querySelector<HTMLElement>('[data-request-id="1"] button')!.focus();
+    expect(focusedCard()).toBe('1');
+    for (const requestId of [3, 2]) {
+      emit({ type: 'new_message', message: { requestId, id: requestId } });
+      await nextFrame();
+    }
+    expect(tenantNames()).toEqual(['Арендатор 2', 'Арендатор 3', 'Арендатор 1']);
+    expect(focusedCard()).toBe('1');
+  });
+
   it('ignores a message for a request that is not listed', async () => {
     serve(answer([request(1, null)]));
     render(<RequestsScreen />);

@@ -114,11 +114,14 @@ export class RequestListStore {
   }
 
   /**
-   * The rows' keys (their ids, built without their requests) as of this version: the list asks one for every row
-   * at each commit.
+   * The rows' keys as they stand now (their ids, built without their requests), in a function of its own for each
+   * call: the list reads the rows' keys again only when it is handed a new function, and then asks one for every
+   * row. The order's own reader stays the same function while rows move, so handed that, the list would keep the
+   * keys of the rows' old places: a focused card's elements would show the request moved into its place.
    */
   keyOf(): (index: number) => number {
-    return this.order.idAt;
+    const ids = this.order.idList();
+    return (index) => ids[index];
   }
 
   get(requestId: number): Request | null {

@@ -171,6 +171,7 @@ describe('RequestOrder', () => {
             for (const [id, at] of initial) if (!expected.has(id)) expected.set(id, at);
             // Before its first change an order taken as rows reads them as they stand.
             expect(Array.from({ length: order.length }, (_, i) => order.idAt(i))).toEqual(reference.ids());
+            expect(Array.from(order.idList())).toEqual(reference.ids());
             expect(Array.from({ length: order.length }, (_, i) => order.at(i))).toEqual(reference.toArray());
             expect(order.anyUnread()).toBe(reference.anyUnread());
             const check = () => {
@@ -183,7 +184,12 @@ describe('RequestOrder', () => {
               expect(shown).toEqual(reference.toArray());
               expect(order.ids()).toEqual(shown.map((r) => r.id));
               expect(shown.map((_r, i) => order.idAt(i))).toEqual(order.ids());
+              // Taken before the next change, which must not reach it: a list may still read the keys it was handed.
+              const handed = order.idList();
+              expect(Array.from(handed)).toEqual(order.ids());
+              afterChange.push([handed, Array.from(handed)]);
             };
+            const afterChange: Array<[ArrayLike<number>, number[]]> = [];
             check();
             for (const [o, looks] of steps) {
               if (o.kind === 'touch') {
@@ -208,6 +214,7 @@ describe('RequestOrder', () => {
               if (looks) check();
             }
             check();
+            for (const [handed, then] of afterChange) expect(Array.from(handed)).toEqual(then);
           },
         ),
       );

@@ -257,6 +257,8 @@ export class RequestOrder {
   private moving: Entry[] = [];
   private unreadCount = 0;
   private placings = 0;
+  /** `idList` as of the last change, until the next one. */
+  private idSnapshot: Float64Array | null = null;
   /** Rows from `fromRows` that are not all entries yet, and those of their requests built so far. */
   private taken: RequestRows | null = null;
   private takenBuilt: Array<Request | undefined> = [];
@@ -424,6 +426,25 @@ export class RequestOrder {
    */
   idAt: (index: number) => number = this.entryId;
 
+  /**
+   * The listed requests' ids in order, in one array made once per change and never changed after: a list reads
+   * every row's key after each change, at a load from an array instead of a call each. Rows taken as they came are
+   * read as they stand.
+   */
+  idList(): ArrayLike<number> {
+    if (this.idSnapshot) return this.idSnapshot;
+    const ids = new Float64Array(this.length);
+    const taken = this.taken;
+    if (taken) {
+      for (let i = 0; i < ids.length; i++) ids[i] = taken.id(i);
+    } else {
+      this.layOut();
+      const entries = this.entries;
+      for (let i = 0; i < ids.length; i++) ids[i] = entries[i].id;
+    }
+    return (this.idSnapshot = ids);
+  }
+
   /** The listed requests' ids, in order. */
   ids(): number[] {
     this.settle();
@@ -484,6 +505,7 @@ export class RequestOrder {
 
   /** The entry placed now with its new mark, to be laid out at the next read. */
   private move(entry: Entry, unread: boolean): void {
+    this.idSnapshot = null;
     if (entry.unread !== unread) this.unreadCount += unread ? 1 : -1;
     entry.unread = unread;
     entry.placed = ++this.placings;
