@@ -26,6 +26,8 @@ function noFakesInBuild(): Plugin {
 // The first screens: the login screen where the page holds no token, the home screen where it does.
 const LOGIN_SCREEN = 'src/screens/login/index.tsx';
 const HOME_SCREEN = 'src/screens/main_screen/index.tsx';
+// The frame of every page drawn with MUI (the theme's code), which the home screen's first render waits for.
+const THEME_SHELL = 'src/app/theme_shell.tsx';
 
 /**
  * Lets index.html fetch the first screen's chunks beside the entry instead of after start-up has run: the login
@@ -46,8 +48,10 @@ function firstScreenPreload(): Plugin {
           chunks.find((c) => c.facadeModuleId?.replaceAll('\\', '/').endsWith(screen));
         const login = find(LOGIN_SCREEN);
         const home = find(HOME_SCREEN);
+        const shell = find(THEME_SHELL);
         // Pages built from this config that are not the app (the media lab of the browser tests) have none.
         if (!login || !home) return html;
+        if (!shell) throw new Error(`${THEME_SHELL} is not a chunk of its own`);
         const byName = new Map(chunks.map((c) => [c.fileName, c]));
         const closure = (start: string, seen = new Set<string>()) => {
           if (seen.has(start)) return seen;
@@ -61,6 +65,14 @@ function firstScreenPreload(): Plugin {
         const files = (screen: typeof login) =>
           [...closure(screen.fileName)].filter((f) => !loadedByEntry.has(f));
         const loginFiles = files(login);
+        // The signed-out start draws with plain elements (src/app/plain_sheet.ts): MUI's and emotion's code on its
+        // path would be fetched and run before the login screen is usable.
+        for (const file of [...loadedByEntry, ...loginFiles]) {
+          const lib = byName
+            .get(file)
+            ?.moduleIds.find((id) => /[\\/]node_modules[\\/](@mui|@emotion|stylis)[\\/]/.test(id));
+          if (lib) throw new Error(`the login screen's path (${file}) reaches ${lib}`);
+        }
         const tags: HtmlTagDescriptor[] = [];
         for (const file of loginFiles) {
           tags.push({
@@ -72,7 +84,9 @@ function firstScreenPreload(): Plugin {
             tags.push({ tag: 'link', attrs: { rel: 'stylesheet', href: `./${css}` }, injectTo: 'head' });
           }
         }
-        const homeFiles = files(home).filter((f) => !loginFiles.includes(f));
+        const homeFiles = [...new Set([...files(home), ...files(shell)])].filter(
+          (f) => !loginFiles.includes(f),
+        );
         // Script-inserted stylesheets would not hold back the first paint as the page's own do.
         if (homeFiles.some((f) => byName.get(f)?.viteMetadata?.importedCss.size)) {
           throw new Error('the home screen imports CSS: index.html would need its <link rel=stylesheet>');
@@ -144,12 +158,14 @@ function staticLogin(): Plugin {
           mode: 'production',
           plugins: [seedScheme()],
         });
-        const { html: markup, css } = module.renderStaticLogin();
+        const { html: markup } = module.renderStaticLogin();
+        const css = module.plainSheetCss();
         if (!html.includes(STATIC_LOGIN_SLOT)) throw new Error(`index.html has no ${STATIC_LOGIN_SLOT}`);
         return {
           html: html.replace(STATIC_LOGIN_SLOT, markup),
           tags: [
-            { tag: 'style', attrs: { id: 'static-login-style' }, children: css, injectTo: 'head' },
+            // The plain sheet, which stays for the app's own plain screens (src/app/plain_sheet.ts).
+            { tag: 'style', attrs: { id: 'plain-sheet' }, children: css, injectTo: 'head' },
             // Minified: the app's own code is, and this runs before the first paint.
             { tag: 'script', children: minifySync('page.js', module.pageScript()).code, injectTo: 'head' },
           ],
@@ -356,6 +372,30 @@ function seedScheme(): Plugin {
   };
 }
 
+/**
+ * The plain widgets' sheet (src/app/plain_sheet_css.tsx) as a module of one string, made from MUI's styles when
+ * the app is built; the page carries the same text inline, so the browser loads this only where the page lacks it.
+ */
+function plainSheet(): Plugin {
+  const id = 'virtual:plain-sheet';
+  let code: Promise<string> | null = null;
+  const compute = async () => {
+    const { module } = await runnerImport<typeof import('./src/app/plain_sheet_css')>(PLAIN_SHEET_SOURCE, {
+      configFile: false,
+      mode: 'production',
+      plugins: [seedScheme()],
+    });
+    return `export default ${JSON.stringify(module.plainSheetCss())};`;
+  };
+  return {
+    name: 'plain-sheet',
+    resolveId: (source) => (source === id ? `\0${id}` : null),
+    load: (loaded) => (loaded === `\0${id}` ? (code ??= compute()) : null),
+  };
+}
+
+const PLAIN_SHEET_SOURCE = fileURLToPath(new URL('./src/app/plain_sheet_css.tsx', import.meta.url));
+
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
   app: { displayName: string; packageName: string; buildNumber: string };
@@ -366,6 +406,7 @@ export default defineConfig({
     react(),
     noFakesInBuild(),
     seedScheme(),
+    plainSheet(),
     unusedLibraryParts(),
     styledWithoutTagShortcuts(),
     lazyDefaultThemes(),

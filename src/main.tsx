@@ -3,7 +3,8 @@ import { createRoot } from 'react-dom/client';
 import { MyApp, preloadFirstScreen } from './app/my_app';
 import { startServiceWorker } from './app/service_worker';
 import { startUp } from './app/startup';
-import { appTheme } from './app/theme';
+import { installPlainSheet } from './app/plain_sheet';
+import { ThemeFrame } from './app/theme_frame';
 import { installWebPlatform } from './platform/web';
 import { takeOverStaticLogin } from './screens/login/static_login';
 import { EnumService } from './services/enum_service';
@@ -29,6 +30,9 @@ async function main(): Promise<void> {
   if (!signedOut) takeOverStaticLogin();
   installWebPlatform();
   preloadFirstScreen(signedOut ? '/login' : '/main');
+  // The home screen is drawn with MUI: its code comes beside the entry's.
+  if (!signedOut) ThemeFrame.preload();
+  const sheet = installPlainSheet().catch(() => {});
   let initialRoute: '/main' | '/login';
   try {
     initialRoute = await startUp();
@@ -37,11 +41,14 @@ async function main(): Promise<void> {
     return;
   }
   // The enumerations have usually come with the page's first script: taken before the first render, the first
-  // screen draws in it, not a progress indicator first and the screen in a second render. The theme is built
-  // meanwhile. A slower answer is waited for by the screen as before.
+  // screen draws in it, not a progress indicator first and the screen in a second render. A slower answer is
+  // waited for by the screen as before. The home screen cannot draw before MUI's code either.
   const enums = EnumService.init();
-  appTheme();
-  await Promise.race([enums, new Promise((resolve) => setTimeout(resolve, ENUMS_HEAD_START_MS))]);
+  await Promise.all([
+    Promise.race([enums, new Promise((resolve) => setTimeout(resolve, ENUMS_HEAD_START_MS))]),
+    initialRoute === '/main' ? ThemeFrame.settled() : null,
+    sheet,
+  ]);
   createRoot(root).render(
     <StrictMode>
       <MyApp initialRoute={initialRoute} />

@@ -3,3 +3,9 @@ declare module 'virtual:seed-scheme' {
   const scheme: import('./app/seed_scheme').SeedScheme;
   export default scheme;
 }
+
+declare module 'virtual:plain-sheet' {
+  /** The plain widgets' sheet (src/app/plain_sheet_css.tsx), made when the app is built. */
+  const css: string;
+  export default css;
+}

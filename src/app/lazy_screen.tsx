@@ -34,6 +34,8 @@ export function preloadOfflineView(): Promise<void> {
 export type LazyScreen<P extends object> = ((props: P) => ReactNode) & {
   /** Starts fetching the code now, before the screen is shown. */
   preload(): void;
+  /** Settles once a fetch has ended, either way: a screen whose code has arrived draws in its first render. */
+  settled(): Promise<void>;
 };
 
 export function lazyScreen<P extends object>(
@@ -105,5 +107,10 @@ export function lazyScreen<P extends object>(
   }
 
   LazyScreen.preload = () => void fetchScreen().catch(() => {});
+  LazyScreen.settled = () =>
+    fetchScreen().then(
+      () => undefined,
+      () => undefined,
+    );
   return LazyScreen;
 }

@@ -1,5 +1,3 @@
-import { CssBaseline } from '@mui/material';
-import { ThemeProvider } from '@mui/material/styles';
 import { useContext, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { APARTMENTS_PATH } from '../services/api_paths';
 import { ApiService } from '../services/api_service';
@@ -9,7 +7,7 @@ import { HOME_PLACE, parsePlace, TAB_PATHS, type Place } from './place';
 import { NavigatorView } from './navigator_view';
 import { PendingView } from './pending_view';
 import { SnackbarHost } from './snackbar_host';
-import { appTheme } from './theme';
+import { ThemeFrame } from './theme_frame';
 import { lazyScreen, preloadOfflineView } from './lazy_screen';
 import { navigatorKey } from './navigator';
 import { errorText } from '../services/text_utils';
@@ -97,7 +95,6 @@ export function HomeView({
 }
 
 export function MyApp({ initialRoute }: { initialRoute: '/main' | '/login' }): ReactNode {
-  const theme = appTheme();
   // The address the app was opened at (a reload, a shared link); signed out, it is sign-in whatever it said.
   const [place] = useState(() =>
     initialRoute === '/main' ? parsePlace(window.location.pathname) : HOME_PLACE,
@@ -107,21 +104,26 @@ export function MyApp({ initialRoute }: { initialRoute: '/main' | '/login' }): R
     // Once the first screen has committed: fetched and run during that render, it only held the screen back.
     const offlineView = setTimeout(() => {
       void preloadOfflineView();
+      // MUI's code, which everything after a signed-out start's login screen is drawn with.
+      ThemeFrame.preload();
       // The next screen then need not wait for them.
       facilitiesReady().catch(() => {});
     }, 0);
     return () => clearTimeout(offlineView);
   }, []);
+  // No theme around the whole: the login screen is plain, and each page drawn with MUI brings the theme's code
+  // in its frame. The snack bars bring their own.
   return (
-    <ThemeProvider theme={theme}>
-      <CssBaseline />
+    <>
       <NavigatorView
         routes={ROUTES}
         home={<HomeView initialRoute={initialRoute} place={place} />}
         homeUrl={initialRoute === '/main' ? TAB_PATHS[place.tab] : '/login'}
         reopensPage={place.page !== null}
+        frame={ThemeFrame}
+        plainHome={initialRoute === '/login'}
       />
       <SnackbarHost />
-    </ThemeProvider>
+    </>
   );
 }

@@ -38,6 +38,34 @@ describe('NavigatorView', () => {
     expect(screen.queryByText(/detail/)).toBeNull();
   });
 
+  it.each([
+    { home: 'plain', plainHome: true, homeFramed: false },
+    { home: 'not plain', plainHome: false, homeFramed: true },
+  ])(
+    'draws pages in the frame, the first home page only when $home; it stays mounted as pages come and go',
+    (c) => {
+      const Frame = ({ children }: { children: React.ReactNode }) => <section>{children}</section>;
+      const framed = (text: RegExp) => screen.getByText(text).closest('section') !== null;
+      render(
+        <NavigatorView
+          routes={ROUTES}
+          home={<Counter label="home" />}
+          homeUrl="/login"
+          frame={Frame}
+          plainHome={c.plainHome}
+        />,
+      );
+      expect(framed(/^home/)).toBe(c.homeFramed);
+      act(() => void navigatorKey.current!.push(() => <p>dialog</p>, { dialog: true }));
+      expect(framed(/^dialog$/)).toBe(true);
+      act(() => navigatorKey.current!.pop());
+      expect(screen.getByText('home mounts=1 active=true')).toBeInTheDocument();
+      expect(framed(/^home/)).toBe(c.homeFramed);
+      act(() => navigatorKey.current!.replaceAll('/main'));
+      expect(framed(/^main page$/)).toBe(true);
+    },
+  );
+
   it('a dialog page leaves the page below drawn; a full page above it hides both', () => {
     render(<NavigatorView routes={ROUTES} home={<Counter label="home" />} homeUrl="/main" />);
     const drawn = (text: RegExp) => screen.getByText(text).parentElement!.style.visibility;

@@ -4,6 +4,7 @@ import {
   useMemo,
   useRef,
   useState,
+  type ComponentType,
   type CSSProperties,
   type ReactNode,
 } from 'react';
@@ -65,8 +66,15 @@ export function NavigatorView(props: {
   homeUrl: string;
   /** The address names a page that the home screen pushes over itself once it is up. */
   reopensPage?: boolean;
+  /** Drawn around every page's content but a plain home page's. */
+  frame?: ComponentType<{ children: ReactNode }>;
+  /**
+   * The first home page draws without the frame (and keeps to that, as changing it would mount its content
+   * afresh); pages made later always have it.
+   */
+  plainHome?: boolean;
 }): ReactNode {
-  const { routes, home, homeUrl, reopensPage = false } = props;
+  const { routes, home, homeUrl, reopensPage = false, frame: Frame, plainHome = false } = props;
   const [initialPages] = useState<Page[]>(() => [
     { id: 0, url: homeUrl, node: home, settle: () => {}, alive: { current: true } },
   ]);
@@ -281,7 +289,9 @@ export function NavigatorView(props: {
             }}
           >
             <PageAliveContext.Provider value={page.alive}>
-              <PageActiveContext.Provider value={active}>{page.node}</PageActiveContext.Provider>
+              <PageActiveContext.Provider value={active}>
+                {!Frame || (plainHome && page.id === 0) ? page.node : <Frame>{page.node}</Frame>}
+              </PageActiveContext.Provider>
             </PageAliveContext.Provider>
           </div>
         );

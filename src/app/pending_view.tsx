@@ -1,12 +1,14 @@
-import Box from '@mui/material/Box';
 import type { ReactNode } from 'react';
 import { Spinner } from '../widgets/spinner';
+
+/** The pending page's look in the plain sheet. */
+export const PENDING_VIEW = 'pending-view';
 
 /** A blank page with one centred progress indicator. */
 export function PendingView(): ReactNode {
   return (
-    <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', bgcolor: '#fff' }}>
+    <div className={PENDING_VIEW}>
       <Spinner aria-label="Загрузка" />
-    </Box>
+    </div>
   );
 }

@@ -1,4 +1,3 @@
-import { createTheme, ThemeProvider, type Theme } from '@mui/material/styles';
 import { act, render } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { fakeIdle } from '../test/fake_idle';
@@ -9,8 +8,8 @@ vi.mock('./snackbar_view', () => {
   fetched.count++;
   return {
     SnackbarView: () => null,
-    warmUpSnackbar: (theme: unknown) => {
-      fetched.warmUps.push(theme);
+    warmUpSnackbar: () => {
+      fetched.warmUps.push(true);
       return () => fetched.stopped++;
     },
   };
@@ -42,17 +41,12 @@ describe('SnackbarHost', () => {
   it.each([
     { left: 'before the bar is drawn out of sight, draws none', slots: 0, warmUps: 0, stopped: 0 },
     { left: 'after, stops the drawing', slots: 1, warmUps: 1, stopped: 1 },
-  ])('draws a bar out of sight, with the app’s theme, in the next quiet slot; a host $left', async (c) => {
+  ])('draws a bar out of sight in the next quiet slot; a host $left', async (c) => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     fetched.warmUps = [];
     fetched.stopped = 0;
     const idle = fakeIdle();
-    const theme = createTheme({ palette: { primary: { main: '#123456' } } });
-    const { unmount } = render(
-      <ThemeProvider theme={theme}>
-        <SnackbarHost />
-      </ThemeProvider>,
-    );
+    const { unmount } = render(<SnackbarHost />);
     act(() => vi.advanceTimersByTime(1500));
     idle.slot(50);
     await vi.dynamicImportSettled();
@@ -62,7 +56,6 @@ describe('SnackbarHost', () => {
     unmount();
     idle.slot(50);
     expect(fetched.warmUps).toHaveLength(c.warmUps);
-    if (c.warmUps) expect((fetched.warmUps[0] as Theme).palette.primary.main).toBe('#123456');
     expect(fetched.stopped).toBe(c.stopped);
   });
 });

@@ -1,4 +1,3 @@
-import { useTheme } from '@mui/material/styles';
 import { useEffect, useState, type ReactNode } from 'react';
 import { onDemand, useOnDemand } from './on_demand';
 import { subscribeSnackBars, type SnackMessage } from './snackbar';
@@ -10,7 +9,6 @@ const PREFETCH_DELAY_MS = 1500;
 const loadView = onDemand(() => import('./snackbar_view'));
 
 export function SnackbarHost(): ReactNode {
-  const theme = useTheme();
   const [current, setCurrent] = useState<SnackMessage | null>(null);
   useEffect(() => subscribeSnackBars((q) => setCurrent(q[0] ?? null)), []);
   useEffect(() => {
@@ -23,7 +21,7 @@ export function SnackbarHost(): ReactNode {
       cancel = whenIdle(() => {
         loadView().then(
           (view) => {
-            if (alive) cancel = whenIdle(() => (cancel = view.warmUpSnackbar(theme)));
+            if (alive) cancel = whenIdle(() => (cancel = view.warmUpSnackbar()));
           },
           () => {},
         );
@@ -34,7 +32,7 @@ export function SnackbarHost(): ReactNode {
       clearTimeout(prefetch);
       cancel();
     };
-  }, [theme]);
+  }, []);
   // A dropped connection: the message stays queued until the code arrives.
   const view = useOnDemand(loadView, current !== null, 'Ошибка загрузки всплывающего сообщения: ');
   if (!current || !view) return null;

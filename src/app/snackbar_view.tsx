@@ -1,10 +1,10 @@
 import Button from '@mui/material/Button';
 import Snackbar from '@mui/material/Snackbar';
 import SnackbarContent from '@mui/material/SnackbarContent';
-import { ThemeProvider, type Theme } from '@mui/material/styles';
 import { startTransition, useEffect, useLayoutEffect, useState, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { dismissSnackBar, snackBarClearance, type SnackMessage } from './snackbar';
+import { AppTheme } from './theme_shell';
 
 const GAP_PX = 8;
 const CLEARANCE_SELECTOR = `[${Object.keys(snackBarClearance)[0]}]`;
@@ -28,8 +28,16 @@ const BACKGROUND: Record<SnackMessage['color'], string | undefined> = {
   default: undefined,
 };
 
-/** The snack bar at the head of the queue. */
+/** The snack bar at the head of the queue, in the app's theme: its host sits outside every page's. */
 export function SnackbarView({ current }: { current: SnackMessage }): ReactNode {
+  return (
+    <AppTheme>
+      <Bar current={current} />
+    </AppTheme>
+  );
+}
+
+function Bar({ current }: { current: SnackMessage }): ReactNode {
   const [clearance, setClearance] = useState(0);
   // Measured when a snack bar shows and again when the window changes (the on-screen keyboard, rotation).
   useLayoutEffect(() => {
@@ -89,7 +97,7 @@ function Committed({ onCommit }: { onCommit: () => void }): null {
  * worked out again) in the task that shows it, a slow phone's tenth of a second right after a burst's draws.
  * Rendered in slices the page can take input between; only the commit is one piece.
  */
-export function warmUpSnackbar(theme: Theme): () => void {
+export function warmUpSnackbar(): () => void {
   const root = createRoot(document.createElement('div'));
   let timer: ReturnType<typeof setTimeout> | undefined;
   let done = false;
@@ -105,10 +113,10 @@ export function warmUpSnackbar(theme: Theme): () => void {
   };
   startTransition(() =>
     root.render(
-      <ThemeProvider theme={theme}>
+      <>
         <SnackbarView current={WARM_UP} />
         <Committed onCommit={committed} />
-      </ThemeProvider>,
+      </>,
     ),
   );
   return dispose;

@@ -2,23 +2,10 @@ import { createTheme, type Theme } from '@mui/material/styles';
 import scheme from 'virtual:seed-scheme';
 import type { SeedScheme } from './seed_scheme';
 import { ERROR_RED, GREEN, GREEN_DARK } from './colors';
+import { TOUCH_TARGET } from './touch_target';
 
-/**
- * Every tappable thing gets a hit area of at least 48×48 px (Material's touch target) while keeping the size it
- * is drawn at: an invisible box centred on it, grown on the sides where it is smaller.
- */
-export const HIT_OUTSET = 'min(0px, calc((100% - 48px) / 2))';
-export const TOUCH_TARGET = {
-  position: 'relative',
-  '&::after': {
-    content: '""',
-    position: 'absolute',
-    top: HIT_OUTSET,
-    bottom: HIT_OUTSET,
-    left: HIT_OUTSET,
-    right: HIT_OUTSET,
-  },
-} as const;
+// Plain-element widgets take these from touch_target.ts, without the theme's code.
+export { HIT_OUTSET, TOUCH_TARGET } from './touch_target';
 
 let built: Theme | null = null;
 

@@ -37,13 +37,14 @@ describe('FlatButton', () => {
     expect(onClick).not.toHaveBeenCalled();
   });
 
-  it('a press marks the button for its tint until the pointer is released, and the tint layer is its last child', () => {
+  it('a press marks the button for its tint until the pointer is released, and the tint layer is its last child, its classes the sheet’s', () => {
     render(<FlatButton>Войти</FlatButton>);
     fireEvent.pointerDown(button());
     expect(button()).toHaveAttribute('data-pressed');
     fireEvent.pointerCancel(button());
     expect(button()).not.toHaveAttribute('data-pressed');
     expect(button().lastElementChild).toHaveClass('press-tint');
-    expect(document.head.querySelector('style')?.textContent).toContain('.press-tinted:focus-visible');
+    // The tint's rules and the button's look are the plain sheet's (plain_sheet_css.test.tsx).
+    expect(button()).toHaveClass('press-tinted', 'flat-button');
   });
 });

@@ -3,8 +3,11 @@ import telegramSvg from '../../../public/assets/logos/telegram.svg?raw';
 import { FlatButton } from '../../widgets/flat_button';
 import { Spinner } from '../../widgets/spinner';
 
-const GRADIENT = 'linear-gradient(90deg, #E3F2FD 0%, #F3E5F5 100%)';
-const LINKED_GREY = '#E0E0E0';
+export const GOSUSLUGI_GRADIENT = 'linear-gradient(90deg, #E3F2FD 0%, #F3E5F5 100%)';
+export const LINKED_GREY = '#E0E0E0';
+/** The button's looks in the plain sheet. */
+export const GOSUSLUGI_LOOK = 'gosuslugi-button';
+export const GOSUSLUGI_LINKED_LOOK = 'gosuslugi-button-linked';
 
 // The packaged logos travel inside this code, so the login screen is complete without two more round trips.
 const LOGOS = { gosuslugi: gosuslugiSvg, telegram: telegramSvg };
@@ -23,13 +26,7 @@ export function GosuslugiButton(props: {
       aria-label="Госуслуги"
       disabled={props.disabled}
       onClick={props.onClick}
-      sx={{
-        borderRadius: 3,
-        py: 1.5,
-        minHeight: 62,
-        background: props.linked ? LINKED_GREY : GRADIENT,
-        '&:disabled': { background: props.linked ? LINKED_GREY : GRADIENT },
-      }}
+      look={props.linked ? GOSUSLUGI_LINKED_LOOK : GOSUSLUGI_LOOK}
     >
       {props.busy ? <Spinner size={24} /> : <img src={logoUrl('gosuslugi')} alt="" height={32} />}
     </FlatButton>

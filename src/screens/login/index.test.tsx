@@ -377,7 +377,7 @@ describe("LoginScreen taking over the page's own copy", () => {
   beforeEach(() => {
     // The page as index.html draws it, from the same component.
     document.body.insertAdjacentHTML('beforeend', `<div id="static-login">${renderStaticLogin().html}</div>`);
-    document.head.insertAdjacentHTML('beforeend', '<style id="static-login-style"></style>');
+    document.head.insertAdjacentHTML('beforeend', '<style id="plain-sheet"></style>');
     visibility = 'visible';
     Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => visibility });
     opened = [];
@@ -389,6 +389,7 @@ describe("LoginScreen taking over the page's own copy", () => {
 
   afterEach(() => {
     takeOverStaticLogin();
+    document.getElementById('plain-sheet')?.remove();
     Reflect.deleteProperty(document, 'visibilityState');
     vi.restoreAllMocks();
   });
@@ -413,7 +414,8 @@ describe("LoginScreen taking over the page's own copy", () => {
     answer(() => HttpResponse.json({ success: true, data: { token: 'secret-token', user: USER } }));
     render(<LoginScreen />);
     expect(document.getElementById('static-login')).toBeNull();
-    expect(document.getElementById('static-login-style')).toBeNull();
+    // Its sheet is the app's screen's too.
+    expect(document.getElementById('plain-sheet')).not.toBeNull();
     expect(screen.getByText('Скопируйте код из нашего бота и вернитесь сюда')).toBeVisible();
     await comeBack(HASH);
     await waitFor(() => expect(routes).toEqual(['/main']));

@@ -1,7 +1,6 @@
 import { useEffect, useEffectEvent, useLayoutEffect, useRef, type ReactNode } from 'react';
-import Box from '@mui/material/Box';
-import { alpha, type SxProps, type Theme } from '@mui/material/styles';
 import { navigatorKey } from '../../app/navigator';
+import { ThemeFrame } from '../../app/theme_frame';
 import { onDemand, useOnDemand } from '../../app/on_demand';
 import { useLiveState } from '../../app/use_live_state';
 import { useMounted } from '../../app/use_mounted';
@@ -18,12 +17,11 @@ import { openTelegramBot } from './telegram_bot';
 import { errorText } from '../../services/text_utils';
 import { FlatButton } from '../../widgets/flat_button';
 import { Spinner } from '../../widgets/spinner';
+import { LOGIN_LOOK } from './login_look';
 
 const HASH_LENGTH = 40;
 const CLIPBOARD_DELAY_MS = 300;
 const PREFETCH_DELAY_MS = 1000;
-const PAGE_COLOR = '#F5F5F5';
-const TELEGRAM_BLUE = '#2AABEE';
 const WRONG_HASH = 'Неправильный хеш, сгенерируйте в боте новый';
 
 interface LoginState {
@@ -240,15 +238,13 @@ export function LoginScreen() {
   }, [live, mounted]);
 
   return (
-    <Box sx={{ flex: 1, minHeight: 0, bgcolor: PAGE_COLOR, display: 'flex', flexDirection: 'column' }}>
+    <div className={LOGIN_LOOK.screen}>
       {/* The empty top bar: the app bar's height and nothing in it, without the app bar's code. */}
-      <Box component="header" sx={(t) => ({ ...t.mixins.toolbar, flexShrink: 0, bgcolor: PAGE_COLOR })} />
-      <Box
-        sx={{ flex: 1, overflowY: 'auto', px: 2, pb: 3, display: 'flex', flexDirection: 'column', gap: 2 }}
-      >
-        <Text sx={{ fontWeight: 'bold', fontSize: 27 }}>Добро пожаловать!</Text>
-        <Text sx={{ fontWeight: 'bold', fontSize: 18 }}>Сдавайте свои объекты недвижимости Domvell!</Text>
-        <Text sx={{ fontWeight: 'bold', fontSize: 22, textAlign: 'center' }}>Вход</Text>
+      <header className={LOGIN_LOOK.header} />
+      <div className={LOGIN_LOOK.body}>
+        <Text look={LOGIN_LOOK.welcome}>Добро пожаловать!</Text>
+        <Text look={LOGIN_LOOK.slogan}>Сдавайте свои объекты недвижимости Domvell!</Text>
+        <Text look={LOGIN_LOOK.heading}>Вход</Text>
         <AccountCard
           caption="Полная учётная запись."
           info="Полная учётная запись"
@@ -262,23 +258,14 @@ export function LoginScreen() {
           info="Ограниченная учётная запись"
           button={
             <FlatButton
+              look={LOGIN_LOOK.telegram}
               disabled={view.isLoading}
               aria-label={view.isLoading ? 'Вход выполняется' : undefined}
               onClick={() => void _openTelegramBot()}
               data-tap="telegram"
-              sx={{
-                borderRadius: 3,
-                py: 1.5,
-                bgcolor: TELEGRAM_BLUE,
-                color: '#fff',
-                textTransform: 'none',
-                fontSize: 16,
-                '&:disabled': { bgcolor: TELEGRAM_BLUE, color: '#fff', opacity: 0.8 },
-                '&:hover': { bgcolor: TELEGRAM_BLUE },
-              }}
             >
               {view.isLoading ? (
-                <Spinner size={24} sx={{ color: '#fff' }} />
+                <Spinner size={24} look={LOGIN_LOOK.telegramSpinner} />
               ) : (
                 <>
                   <img src={logoUrl('telegram')} alt="" height={28} style={{ marginRight: 8 }} />
@@ -289,9 +276,7 @@ export function LoginScreen() {
           }
         />
         {view.waitingForBot && (
-          <Text sx={{ fontSize: 18, textAlign: 'center' }}>
-            Скопируйте код из нашего бота и вернитесь сюда
-          </Text>
+          <Text look={LOGIN_LOOK.hint}>Скопируйте код из нашего бота и вернитесь сюда</Text>
         )}
         {view.waitingForBot && view.pasteOffered && pasteCode && (
           <pasteCode.PasteCode
@@ -304,12 +289,12 @@ export function LoginScreen() {
           />
         )}
         {view.errorMessage !== null && (
-          <Text role="alert" sx={{ fontSize: 18, textAlign: 'center', color: 'error.main' }}>
+          <Text role="alert" look={LOGIN_LOOK.error}>
             {view.errorMessage}
           </Text>
         )}
-      </Box>
-    </Box>
+      </div>
+    </div>
   );
 }
 
@@ -327,66 +312,35 @@ const loadDeviceService = onDemand(() => import('../../services/device_service')
 
 // A page of its own, so the back action closes it instead of leaving the app.
 function _showInfoDialog(title: string): void {
-  loadInfoDialog().then(
-    ({ InfoDialog }) => void navigatorKey.current?.push(() => <InfoDialog title={title} />, { dialog: true }),
+  // With its page's frame in too: a frame still fetching would cover the screen with a blank page meanwhile.
+  Promise.all([loadInfoDialog(), ThemeFrame.settled()]).then(
+    ([{ InfoDialog }]) =>
+      void navigatorKey.current?.push(() => <InfoDialog title={title} />, { dialog: true }),
     (e: unknown) => console.error('Ошибка загрузки экрана: ' + errorText(e)),
   );
 }
 
 function AccountCard({ button, caption, info }: { button: ReactNode; caption: string; info: string }) {
   return (
-    <Box
-      className={ACCOUNT_CARD}
-      sx={(t) => ({
-        color: t.palette.text.primary,
-        transition: t.transitions.create('box-shadow'),
-        bgcolor: '#fff',
-        borderRadius: 3,
-        p: 2,
-        display: 'flex',
-        flexDirection: 'column',
-        gap: 1,
-      })}
-    >
+    <div className={ACCOUNT_CARD}>
       {button}
-      <Text sx={{ fontSize: 16, textAlign: 'center' }}>{caption}</Text>
+      <Text look={LOGIN_LOOK.caption}>{caption}</Text>
       {/* A text link that acts in place: a plain button, which needs no link component on the first screen. */}
-      <Box
-        component="button"
+      <button
         type="button"
+        className={LOGIN_LOOK.infoLink}
         onClick={() => _showInfoDialog(info)}
         data-info={info}
-        sx={{
-          alignSelf: 'center',
-          p: 0,
-          m: 0,
-          border: 0,
-          bgcolor: 'transparent',
-          font: 'inherit',
-          letterSpacing: 'inherit',
-          fontSize: 16,
-          color: 'blue',
-          textDecoration: 'underline',
-          textDecorationColor: (t) => alpha(t.palette.primary.main, 0.4),
-          cursor: 'pointer',
-          WebkitTapHighlightColor: 'transparent',
-        }}
       >
         Что она даёт?
-      </Box>
-    </Box>
+      </button>
+    </div>
   );
 }
 
-/** A paragraph in the theme's body text, as MUI's Typography draws one, without its code on this screen. */
-function Text({ sx, ...rest }: { sx: SxProps<Theme>; role?: string; children: ReactNode }) {
-  return (
-    <Box
-      component="p"
-      sx={[(t) => ({ margin: 0, ...t.typography.body1 }), ...(Array.isArray(sx) ? sx : [sx])]}
-      {...rest}
-    />
-  );
+/** A paragraph in the theme's body text (its look in the plain sheet), as MUI's Typography draws one. */
+function Text({ look, ...rest }: { look: string; role?: string; children: ReactNode }) {
+  return <p className={look} {...rest} />;
 }
 
 function failureText(e: unknown): string {

@@ -1,9 +1,11 @@
 import { WebLauncher } from '../../platform/launcher/web';
 import { openTelegramBot } from './telegram_bot';
 
-/** The login screen built into index.html (its markup and its CSS), drawn before any script has arrived. */
+/**
+ * The login screen built into index.html, drawn before any script has arrived; its sheet is the plain sheet, which
+ * stays for the app's own screen (src/app/plain_sheet.ts).
+ */
 export const STATIC_LOGIN_ID = 'static-login';
-export const STATIC_LOGIN_STYLE_ID = 'static-login-style';
 const HINT = 'Скопируйте код из нашего бота и вернитесь сюда';
 /** The class of the screen's two account cards, where the page puts the hint. */
 export const ACCOUNT_CARD = 'login-account-card';
@@ -77,7 +79,6 @@ export function takeOverStaticLogin(doc: Document = document): EarlyLogin | null
   if (!page) return null;
   const info = page.querySelector('[data-info][aria-busy="true"]')?.getAttribute('data-info') ?? null;
   page.remove();
-  doc.getElementById(STATIC_LOGIN_STYLE_ID)?.remove();
   detach?.();
   detach = null;
   const handed = { ...early, info };

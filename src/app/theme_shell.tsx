@@ -1,0 +1,11 @@
+import { ThemeProvider } from '@mui/material/styles';
+import type { ReactNode } from 'react';
+import { appTheme } from './theme';
+
+/**
+ * The app's MUI theme around a page, or around a root of its own (a snack bar, a field on the login screen). The
+ * baseline's rules are in the plain sheet, which the page keeps all along.
+ */
+export function AppTheme({ children }: { children: ReactNode }): ReactNode {
+  return <ThemeProvider theme={appTheme()}>{children}</ThemeProvider>;
+}
