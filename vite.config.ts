@@ -6,7 +6,7 @@ import react from '@vitejs/plugin-react';
 import { visualizer } from 'rollup-plugin-visualizer';
 import { defineConfig, minifySync, runnerImport, type HtmlTagDescriptor, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
-import { linkHomeChunks } from './src/app/first_screen_links';
+import { linkFirstScreenChunks } from './src/app/first_screen_links';
 
 /** The facility fakes are for the tests (src/platform/table.ts); a build that reaches one fails. */
 function noFakesInBuild(): Plugin {
@@ -30,9 +30,9 @@ const HOME_SCREEN = 'src/screens/main_screen/index.tsx';
 const THEME_SHELL = 'src/app/theme_shell.tsx';
 
 /**
- * Lets index.html fetch the first screen's chunks beside the entry instead of after start-up has run: the login
- * screen's as links in the page, the home screen's by an inline script (src/app/first_screen_links.ts) where the
- * page holds a token.
+ * Lets index.html fetch the first screen's chunks beside the entry instead of after start-up has run: those both
+ * first screens use as links in the page, the rest by an inline script (src/app/first_screen_links.ts), the login
+ * screen's where the page is marked signed out and the home screen's (with the theme's frame) where it is not.
  */
 function firstScreenPreload(): Plugin {
   return {
@@ -73,26 +73,30 @@ function firstScreenPreload(): Plugin {
             ?.moduleIds.find((id) => /[\\/]node_modules[\\/](@mui|@emotion|stylis)[\\/]/.test(id));
           if (lib) throw new Error(`the login screen's path (${file}) reaches ${lib}`);
         }
+        const homeFiles = [...new Set([...files(home), ...files(shell)])];
+        // Written in the page: the chunks both screens use. The rest are linked by script for the screen the
+        // page shows (src/app/first_screen_links.ts).
+        const shared = loginFiles.filter((f) => homeFiles.includes(f));
         const tags: HtmlTagDescriptor[] = [];
-        for (const file of loginFiles) {
+        for (const file of shared) {
           tags.push({
             tag: 'link',
             attrs: { rel: 'modulepreload', crossorigin: '', href: `./${file}` },
             injectTo: 'head',
           });
-          for (const css of byName.get(file)?.viteMetadata?.importedCss ?? []) {
-            tags.push({ tag: 'link', attrs: { rel: 'stylesheet', href: `./${css}` }, injectTo: 'head' });
-          }
         }
-        const homeFiles = [...new Set([...files(home), ...files(shell)])].filter(
-          (f) => !loginFiles.includes(f),
-        );
         // Script-inserted stylesheets would not hold back the first paint as the page's own do.
-        if (homeFiles.some((f) => byName.get(f)?.viteMetadata?.importedCss.size)) {
-          throw new Error('the home screen imports CSS: index.html would need its <link rel=stylesheet>');
+        if ([...loginFiles, ...homeFiles].some((f) => byName.get(f)?.viteMetadata?.importedCss.size)) {
+          throw new Error('a first screen imports CSS: index.html would need its <link rel=stylesheet>');
         }
-        const script = `(${linkHomeChunks.toString()})(document,${JSON.stringify(homeFiles.map((f) => `./${f}`))});`;
-        tags.push({ tag: 'script', children: minifySync('home-links.js', script).code, injectTo: 'head' });
+        const own = (list: string[]) =>
+          JSON.stringify(list.filter((f) => !shared.includes(f)).map((f) => `./${f}`));
+        const script = `(${linkFirstScreenChunks.toString()})(document,${own(loginFiles)},${own(homeFiles)});`;
+        tags.push({
+          tag: 'script',
+          children: minifySync('first-screen-links.js', script).code,
+          injectTo: 'head',
+        });
         return { html, tags };
       },
     },

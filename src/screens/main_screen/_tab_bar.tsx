@@ -1,7 +1,7 @@
 import { memo, useRef, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
 import { useTheme } from '@mui/material/styles';
 import { snackBarClearance } from '../../app/snackbar';
-import { HIT_OUTSET } from '../../app/theme';
+import { HIT_OUTSET } from '../../app/touch_target';
 import { BadgeStore } from '../../services/badge_store';
 import {
   BUTTON_RESET,

@@ -2,7 +2,7 @@ import PersonIcon from '@mui/icons-material/Person';
 import VideocamOffIcon from '@mui/icons-material/VideocamOff';
 import { useTheme, type Theme } from '@mui/material/styles';
 import { memo, type CSSProperties, type ReactNode } from 'react';
-import { HIT_OUTSET } from '../../app/theme';
+import { HIT_OUTSET } from '../../app/touch_target';
 import { NetworkImage } from '../../widgets/network_image';
 import { installPlaceholderSheet, PicturePlaceholder } from '../../widgets/picture_placeholder';
 import {
