@@ -72,6 +72,32 @@ describe('information dialogs', () => {
     });
   });
 
+  it('waiting for the code, a dialog opened and closed leaves the same screen: its elements and the hint stay', async () => {
+    await withLoginScreen(async (app) => {
+      const { page, context } = app;
+      const botOpened = context.waitForEvent('page');
+      await page.getByRole('button', { name: /Телеграм/ }).click();
+      await (await botOpened).close();
+      await page.getByText(HINT).waitFor();
+      // Marks the screen's own element: a screen mounted again (the theme's code arriving, the dialog's page)
+      // would be a new one without it, and would have lost the wait.
+      await page.getByText(LOGIN_TEXT, { exact: true }).evaluate((el) => {
+        (el as HTMLElement & { mark?: boolean }).mark = true;
+      });
+      await page.getByRole('button', { name: 'Что она даёт?' }).last().click();
+      const dialog = page.getByRole('dialog');
+      await dialog.waitFor();
+      await dialog.getByRole('button', { name: 'Закрыть' }).click();
+      await expect.poll(() => dialog.count()).toBe(0);
+      expect(
+        await page
+          .getByText(LOGIN_TEXT, { exact: true })
+          .evaluate((el) => (el as HTMLElement & { mark?: boolean }).mark),
+      ).toBe(true);
+      await expect.poll(() => page.getByText(HINT).isVisible()).toBe(true);
+    });
+  });
+
   it("the browser's back action closes an open dialog and leaves the login screen in place", async () => {
     await withLoginScreen(async ({ page }) => {
       await page.getByRole('button', { name: 'Что она даёт?' }).first().click();
