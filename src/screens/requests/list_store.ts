@@ -109,10 +109,6 @@ export class RequestListStore {
     return this.order.at(index);
   }
 
-  idAt(index: number): number {
-    return this.order.idAt(index);
-  }
-
   /**
    * The rows' keys as they stand now (their ids, built without their requests), in a function of its own for each
    * call: the list reads the rows' keys again only when it is handed a new function, and then asks one for every
