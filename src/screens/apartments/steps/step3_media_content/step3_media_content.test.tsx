@@ -280,6 +280,8 @@ describe('Step3MediaContent, draft and check', () => {
     for (const p of [SELFIE, OBJECT, AUDIO, IMAGE]) fakePlatform.files.put(p, p);
     await openPage({ selfie_video: SELFIE, object_video: OBJECT, audio: AUDIO, image: IMAGE });
     await waitFor(() => expect(fakePlatform.thumbnails.calls).toHaveLength(2));
+    // The audio and the photo are restored after the videos' thumbnails: the check waits for the whole restore.
+    await act(() => handle.current!.loadSavedData());
     expect(await handle.current!.validateStep3()).toBe(true);
     expect(texts()).toEqual([]);
     await act(() => handle.current!.saveFormData());
