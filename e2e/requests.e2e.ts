@@ -206,6 +206,26 @@ describe('conversation', () => {
     expect(await page.locator('[data-message-id]').count()).toBe(0);
   });
 
+  it('keeps the newest message in view as the on-screen keyboard opens and grows over the focused field', async () => {
+    const r = await tenantRequest('Иван');
+    for (let i = 1; i <= 12; i++) await tenantMessage(r.id, `Сообщение номер ${i}`);
+    await openConversation(r.id);
+    await page.getByText('Сообщение номер 12').waitFor();
+    const field = page.getByRole('textbox', { name: 'Сообщение' });
+    await field.click();
+    // The field's own checks after it gains focus are over before the keyboard comes.
+    await page.waitForTimeout(800);
+    const hiddenBelow = () =>
+      page.getByTestId('messages').evaluate((el) => el.scrollHeight - el.scrollTop - el.clientHeight);
+    expect(await hiddenBelow()).toBeLessThanOrEqual(1);
+    // Chrome on Android, told to resize the page for the keyboard, shrinks the whole window; the field stays
+    // focused. Then the keyboard grows (its suggestion strip).
+    for (const height of [520, 460]) {
+      await page.setViewportSize({ width: 390, height });
+      await expect.poll(hiddenBelow).toBeLessThanOrEqual(1);
+    }
+  });
+
   it('shows a message holding markup as its characters', async () => {
     const r = await tenantRequest('Иван');
     const markup = '<img src=x onerror="window.pwned=1"><b>жирный</b>';

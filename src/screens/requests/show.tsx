@@ -17,6 +17,7 @@ import { MessageInputBar } from './conversation/message_input_bar';
 import { MessageThread } from './conversation/message_thread';
 import { TenantHeader } from './conversation/tenant_header';
 import { TenantVideoCircle } from './conversation/tenant_video_circle';
+import { keyboardInsetTracker } from './conversation/keyboard_inset';
 import { appendMessageIfAbsent, conversationBatchHandler, upsertMessage } from './live_events';
 import { PageBar } from '../../widgets/page_bar';
 
@@ -132,9 +133,10 @@ export function RequestShowScreen({ request }: { request: Request }): ReactNode 
     const viewport = window.visualViewport;
     if (!viewport) return;
     let lastKeyboardInset = 0;
+    const keyboardInset = keyboardInsetTracker(viewport);
     const timers: number[] = [];
     const onResize = () => {
-      const inset = Math.max(0, window.innerHeight - viewport.height - viewport.offsetTop);
+      const inset = keyboardInset(viewport);
       if (inset <= 0) {
         lastKeyboardInset = 0;
         return;
