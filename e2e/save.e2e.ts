@@ -1,11 +1,13 @@
 import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
+import { mediaFileName } from '../server/media';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { ADDRESSES } from '../server/addresses';
 import { FIXTURES_DIR } from '../server/fixtures';
-import { captureFourItems, devCall, fillMainInfoPage, openApp, readPrefs, signInViaApi, useFileStack, waitForHome, type Stack } from './harness';
+import { captureFourItems, devCall, fillMainInfoPage, openApp, readPrefs, signInViaApi, useFileStack, waitForHome, waitForWizardPage, type Stack } from './harness';
+import { ffprobe } from './media_lab/judge';
 
 let stack: Stack;
 let browser: Browser;
@@ -111,17 +113,18 @@ interface MediaListing {
   stored: Array<{ id: number; kind: string; sizeBytes: number; md5: string }>;
 }
 
-/** Opens the wizard on its last page with the draft and the captured files in place. */
-async function openOnLastPage(owner: string, title: string) {
+/** Opens the wizard on its last page (or on `step`, 0..3) with the draft and the captured files in place. */
+async function openOnLastPage(owner: string, title: string, step = 3) {
   const { token } = await signInViaApi(stack, owner, 'Марина');
   const app = await openApp({ stack, browser, token, prefs: { object_form_data: draft(title) } });
   await seedFiles(app.page);
   // The wizard reopens on the page "Далее" last reached; integers are stored with their own prefix.
-  await app.page.evaluate(() => localStorage.setItem('hostiqa.object_form_step', 'int:3'));
+  await app.page.evaluate((s) => localStorage.setItem('hostiqa.object_form_step', `int:${s}`), step);
   await app.page.reload();
   await waitForHome(app.page);
   await app.page.getByRole('button', { name: 'Добавить' }).click();
-  await app.page.getByText('Проверка и сохранение').waitFor();
+  await waitForWizardPage(app.page, step + 1);
+  if (step === 3) await app.page.getByText('Проверка и сохранение').waitFor();
   return { ...app, token };
 }
 
@@ -248,6 +251,37 @@ describe('object wizard, saving', () => {
     await save(page);
     await page.getByText('Объект успешно сохранён').waitFor();
     await expectOneSavedObject(app.token, 'Обрыв', page);
+    await app.close();
+  });
+
+  it('"Далее" tapped as soon as a retake stops: the object is saved with the new video\'s own facts', async () => {
+    const app = await openOnLastPage('save_owner_retake', 'Пересъёмка', 2);
+    const { page } = app;
+    // The seeded items are restored: both videos, the photo and the track.
+    await expect.poll(() => page.getByRole('button', { name: 'Переснять' }).count(), { timeout: 15_000 }).toBe(3);
+    await page.getByRole('button', { name: 'Перезаписать' }).waitFor();
+    await page.getByRole('button', { name: 'Переснять' }).nth(1).click();
+    await page.getByTestId('camera-preview').waitFor({ timeout: 20_000 });
+    await page.getByText('Инициализация камеры...').waitFor({ state: 'detached', timeout: 20_000 });
+    await page.waitForTimeout(4500);
+    await page.getByRole('button', { name: 'Остановить' }).click();
+    await page.getByTestId('camera-preview').waitFor({ state: 'detached' });
+    await page.locator('footer').getByRole('button', { name: 'Далее', exact: true }).click();
+    await page.getByText('Проверка и сохранение').waitFor();
+    await save(page);
+    await page.getByText('Объект успешно сохранён').waitFor({ timeout: 30_000 });
+    const [object] = await objectsOf(app.token);
+    const { declared, stored } = await dev<{
+      declared: Record<string, { md5: string; duration?: string }>;
+      stored: Array<{ id: number; kind: string; md5: string }>;
+    }>('GET', `/dev/apartments/${object.id}/media`);
+    const video = stored.find((s) => s.kind === 'apartment_video')!;
+    const bytes = readFileSync(join(stack.dataDir, 'media', mediaFileName(video.id, 'mp4')));
+    // The retake, not the 3-second video it replaced.
+    expect(declared.apartment_video.md5).toBe(md5(bytes));
+    const seconds = Number(ffprobe(bytes).format.duration);
+    expect(seconds).toBeGreaterThan(4);
+    expect(Math.abs(Number(declared.apartment_video.duration) - seconds)).toBeLessThan(0.2);
     await app.close();
   });
 

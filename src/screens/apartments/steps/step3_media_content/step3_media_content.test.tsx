@@ -221,6 +221,34 @@ describe('Step3MediaContent, video', () => {
     await waitFor(() => expect(fakePlatform.thumbnails.calls).toHaveLength(1));
   });
 
+  it('"Далее" while a retake is still being stored waits for it: the draft then describes the new video', async () => {
+    for (const p of [SELFIE, OBJECT, AUDIO, IMAGE]) fakePlatform.files.put(p, p);
+    await openPage({
+      selfie_video: SELFIE,
+      object_video: OBJECT,
+      object_video_duration: '3.00',
+      audio: AUDIO,
+      image: IMAGE,
+    });
+    await act(() => handle.current!.loadSavedData());
+    fakePlatform.mediaProbe.videos.set(OBJECT, { width: 1280, height: 720, durationMs: 12_340 });
+    await userEvent.click(screen.getAllByRole('button', { name: 'Переснять' })[1]!);
+    await screen.findByTestId('camera-preview');
+    const release = fakePlatform.videoRecorder.hold('stop');
+    await userEvent.click(screen.getByRole('button', { name: 'Остановить' }));
+    // As the frame does on "Далее": the check, then the page's own save.
+    const checked = handle.current!.validateStep3();
+    release();
+    expect(await checked).toBe(true);
+    await act(() => handle.current!.saveFormData());
+    expect(draft()).toMatchObject({
+      object_video_duration: '12.34',
+      apartment_video_duration: '12.34',
+      apartment_video_md5: md5(fakePlatform.files.bytes(OBJECT)!),
+    });
+    expect(fakePlatform.files.bytes(OBJECT)).not.toEqual(new TextEncoder().encode(OBJECT));
+  });
+
   it('a camera that fails while recording ends it with what it has and says why', async () => {
     await openPage();
     fakePlatform.mediaProbe.videos.set(OBJECT, { width: 1280, height: 720, durationMs: 3_000 });

@@ -159,6 +159,15 @@ export function Step3MediaContent({ ref }: Step3MediaContentProps) {
   const recorderUsed = useRef(false);
   // The flags are raised only after the permission answer; a second tap meanwhile must not start twice.
   const starting = useRef(new Set<'audio' | VideoKind>());
+  // Captures still moving, measuring and saving their file after the button or the dialog has let go.
+  const finishing = useRef(new Set<Promise<void>>());
+
+  function whileFinishing(run: Promise<void>): Promise<void> {
+    finishing.current.add(run);
+    const done = () => finishing.current.delete(run);
+    run.then(done, done);
+    return run;
+  }
 
   /** A rebuild; after a wait it is made only while the page is still shown. */
   function update(patch: Partial<MediaState>): void {
@@ -280,6 +289,9 @@ export function Step3MediaContent({ ref }: Step3MediaContentProps) {
   }
 
   async function validateStep3(): Promise<boolean> {
+    // "Далее" just after a capture stopped: the draft the next page reads must describe the new file, with
+    // its own size, digest and duration, not the one it replaces.
+    while (finishing.current.size > 0) await Promise.allSettled(finishing.current);
     const s = stateRef.current;
     const present = {
       selfie: await exists(s.selfieVideoPath),
@@ -336,8 +348,12 @@ export function Step3MediaContent({ ref }: Step3MediaContentProps) {
 
   // ---- photo ----
 
-  async function _captureImage(): Promise<void> {
-    if (stateRef.current.isCapturingImage) return;
+  function _captureImage(): Promise<void> {
+    if (stateRef.current.isCapturingImage) return Promise.resolve();
+    return whileFinishing(captureImage());
+  }
+
+  async function captureImage(): Promise<void> {
     update({ isCapturingImage: true });
     let picked: string | null = null;
     let candidate: string | null = null;
@@ -429,9 +445,13 @@ export function Step3MediaContent({ ref }: Step3MediaContentProps) {
     let dialogOpen = false;
     let candidate: string | null = null;
 
-    async function stopRecording(): Promise<void> {
-      if (stopped) return;
+    function stopRecording(): Promise<void> {
+      if (stopped) return Promise.resolve();
       stopped = true;
+      return whileFinishing(keepRecording());
+    }
+
+    async function keepRecording(): Promise<void> {
       try {
         const path = await recorder.stop();
         if (dialogOpen && mounted.current) navigatorKey.current?.pop();
@@ -568,10 +588,14 @@ export function Step3MediaContent({ ref }: Step3MediaContentProps) {
       let stopped = false;
       let dialogOpen = false;
 
-      const stopRecording = async (): Promise<void> => {
-        if (stopped || !controller.state.isRecording) return;
+      const stopRecording = (): Promise<void> => {
+        if (stopped || !controller.state.isRecording) return Promise.resolve();
         stopped = true;
         if (autoStop !== null) clearTimeout(autoStop);
+        return whileFinishing(keepRecording());
+      };
+
+      const keepRecording = async (): Promise<void> => {
         try {
           const recorded = await controller.stopVideoRecording();
           if (dialogOpen && mounted.current) navigatorKey.current?.pop();
