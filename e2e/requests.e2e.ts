@@ -226,6 +226,32 @@ describe('conversation', () => {
     }
   });
 
+  it('keeps a message that came live, and the owner’s reply, while the messages were loading from an older read', async () => {
+    const r = await tenantRequest('Иван');
+    const first = await tenantMessage(r.id, 'Первое');
+    // The server read the list before the second message was stored, and its answer comes late.
+    await stack.dev.setFault({
+      method: 'GET',
+      path: `/api/owner/requests/${r.id}/messages`,
+      delayMs: 2500,
+      status: 200,
+      body: { success: true, data: [first] },
+    });
+    await openConversation(r.id);
+    await page.getByLabel('Загрузка сообщений').waitFor();
+    await tenantMessage(r.id, 'Второе');
+    const field = page.getByRole('textbox', { name: 'Сообщение' });
+    await field.fill('Ответ');
+    await page.getByRole('button', { name: 'Отправить' }).click();
+    await expect.poll(() => field.inputValue()).toBe('');
+    await page.getByText('Первое').waitFor({ timeout: 5000 });
+    expect(await page.locator('[data-message-id]').allTextContents()).toEqual([
+      expect.stringContaining('Первое'),
+      expect.stringContaining('Второе'),
+      expect.stringContaining('Ответ'),
+    ]);
+  });
+
   it('shows a message holding markup as its characters', async () => {
     const r = await tenantRequest('Иван');
     const markup = '<img src=x onerror="window.pwned=1"><b>жирный</b>';

@@ -4,6 +4,7 @@ import {
   appendMessageIfAbsent,
   conversationBatchHandler,
   conversationHandler,
+  mergeLoadedMessages,
   requestListBatchHandler,
   requestListHandler,
   upsertMessage,
@@ -104,6 +105,15 @@ describe('message list merging', () => {
   it('a send answer whose id the live event brought already is not added twice', () => {
     expect(appendMessageIfAbsent([a, b2], b)).toEqual([a, b2]);
     expect(appendMessageIfAbsent([a], b)).toEqual([a, b]);
+  });
+
+  it.each([
+    ['nothing came meanwhile', [a, b], [], [a, b]],
+    ['a message the answer lacks goes after it', [a], [b], [a, b]],
+    ['one the answer has too is not doubled and keeps its place, as it came live', [a, b], [b2], [a, b2]],
+    ['several keep the order they came in', [], [b, a], [b, a]],
+  ])('the loaded list keeps what was shown while it loaded: %s', (_name, loaded, shown, merged) => {
+    expect(mergeLoadedMessages(loaded, shown)).toEqual(merged);
   });
 });
 

@@ -150,3 +150,11 @@ export function upsertMessage(list: readonly Message[], message: Message): Messa
 export function appendMessageIfAbsent(list: readonly Message[], message: Message): Message[] {
   return list.some((m) => m.id === message.id) ? [...list] : [...list, message];
 }
+
+/**
+ * The loaded conversation with what came meanwhile put onto it: the answer may have been read before a live
+ * message or the owner's own reply that the page already shows, and replacing the list would drop those.
+ */
+export function mergeLoadedMessages(loaded: readonly Message[], shown: readonly Message[]): Message[] {
+  return shown.reduce<Message[]>((list, message) => upsertMessage(list, message), [...loaded]);
+}

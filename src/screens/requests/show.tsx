@@ -18,7 +18,12 @@ import { MessageThread } from './conversation/message_thread';
 import { TenantHeader } from './conversation/tenant_header';
 import { TenantVideoCircle } from './conversation/tenant_video_circle';
 import { keyboardInsetTracker } from './conversation/keyboard_inset';
-import { appendMessageIfAbsent, conversationBatchHandler, upsertMessage } from './live_events';
+import {
+  appendMessageIfAbsent,
+  conversationBatchHandler,
+  mergeLoadedMessages,
+  upsertMessage,
+} from './live_events';
 import { PageBar } from '../../widgets/page_bar';
 
 /** The conversation of one request, pushed over the request list (which stays mounted behind it). */
@@ -61,7 +66,7 @@ export function RequestShowScreen({ request }: { request: Request }): ReactNode 
       try {
         const list = await MessageService.getMessages(request.id);
         if (!mounted.current) return;
-        setMessages(list);
+        setMessages((shown) => mergeLoadedMessages(list, shown));
         setIsLoading(false);
         _scrollToBottom();
       } catch (e) {
