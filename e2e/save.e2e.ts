@@ -254,6 +254,21 @@ describe('object wizard, saving', () => {
     await app.close();
   });
 
+  it('"Далее" tapped as soon as the reopened media page shows its first item goes on: the others are there too', async () => {
+    const app = await openOnLastPage('save_owner_restore', 'Сразу дальше', 2);
+    const { page } = app;
+    // A slow phone, where the videos' thumbnails take seconds.
+    const cdp = await app.context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await page.getByRole('button', { name: 'Переснять' }).first().waitFor({ timeout: 20_000 });
+    await page.locator('footer').getByRole('button', { name: 'Далее', exact: true }).click();
+    await page.getByText('Проверка и сохранение').waitFor({ timeout: 20_000 });
+    expect(await page.getByText(/^Необходимо загрузить/).count()).toBe(0);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    expect(((await readPrefs(page)).object_form_data as Record<string, unknown>).file_data).toEqual(draft('').file_data);
+    await app.close();
+  });
+
   it('"Далее" tapped as soon as a retake stops: the object is saved with the new video\'s own facts', async () => {
     const app = await openOnLastPage('save_owner_retake', 'Пересъёмка', 2);
     const { page } = app;

@@ -304,11 +304,22 @@ describe('Step3MediaContent, draft and check', () => {
     expect(texts()).toEqual(['Необходимо загрузить: селфи-видео, видео объекта, изображение объекта']);
   });
 
+  it('"Далее" while the page still puts the stored items back waits for them, not for the thumbnails', async () => {
+    for (const p of [SELFIE, OBJECT, AUDIO, IMAGE]) fakePlatform.files.put(p, p);
+    await StorageService.setJson(OBJECT_FORM_DATA_KEY, { selfie_video: SELFIE, object_video: OBJECT, audio: AUDIO, image: IMAGE });
+    handle = createRef<Step3Handle>();
+    render(<NavigatorView routes={ROUTES} home={<Step3MediaContent ref={handle} />} homeUrl="/main" />);
+    await waitFor(() => expect(handle.current).not.toBeNull());
+    expect(await handle.current!.validateStep3()).toBe(true);
+    expect(texts()).toEqual([]);
+    await waitFor(() => expect(fakePlatform.thumbnails.calls).toHaveLength(2));
+  });
+
   it('with all four files the check passes; restored videos get thumbnails', async () => {
     for (const p of [SELFIE, OBJECT, AUDIO, IMAGE]) fakePlatform.files.put(p, p);
     await openPage({ selfie_video: SELFIE, object_video: OBJECT, audio: AUDIO, image: IMAGE });
     await waitFor(() => expect(fakePlatform.thumbnails.calls).toHaveLength(2));
-    // The audio and the photo are restored after the videos' thumbnails: the check waits for the whole restore.
+    // The whole restore, its thumbnails included, is over before the check and the save.
     await act(() => handle.current!.loadSavedData());
     expect(await handle.current!.validateStep3()).toBe(true);
     expect(texts()).toEqual([]);

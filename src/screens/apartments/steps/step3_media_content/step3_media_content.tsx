@@ -156,6 +156,8 @@ export function Step3MediaContent({ ref }: Step3MediaContentProps) {
   const [audioPlayer] = useState(() => platform.audioPlayer.create());
   const saveQueue = useRef<Promise<void>>(Promise.resolve());
   const loading = useRef<Promise<void> | null>(null);
+  // The part of a restore in flight that puts the stored items back, before their thumbnails.
+  const restoring = useRef<Promise<void> | null>(null);
   const recorderUsed = useRef(false);
   // The flags are raised only after the permission answer; a second tap meanwhile must not start twice.
   const starting = useRef(new Set<'audio' | VideoKind>());
@@ -255,13 +257,31 @@ export function Step3MediaContent({ ref }: Step3MediaContentProps) {
         (path, size) => ({ imagePath: path, imageSize: size, imageDimensions: saved.imageDimensions }),
       ],
     ];
-    for (const [path, fields, video] of items) {
+    const restoreItems = async (): Promise<VideoKind[]> => {
+      const videos: VideoKind[] = [];
+      for (const [path, fields, video] of items) {
+        if (!mounted.current) break;
+        if (!path || !(await exists(path))) continue;
+        const size = await fileSizeText(path);
+        if (!mounted.current) break;
+        update(fields(path, size));
+        if (video) videos.push(video);
+      }
+      return videos;
+    };
+    // The thumbnails come after all four items: on a slow phone they take seconds, and the page's check
+    // must not find the track and the photo missing meanwhile.
+    const restored = restoreItems();
+    restoring.current = restored.then(() => {});
+    let videos: VideoKind[];
+    try {
+      videos = await restored;
+    } finally {
+      restoring.current = null;
+    }
+    for (const video of videos) {
       if (!mounted.current) return;
-      if (!path || !(await exists(path))) continue;
-      const size = await fileSizeText(path);
-      if (!mounted.current) return;
-      update(fields(path, size));
-      if (video) await loadThumbnail(video);
+      await loadThumbnail(video);
     }
   }
 
@@ -292,6 +312,8 @@ export function Step3MediaContent({ ref }: Step3MediaContentProps) {
     // "Далее" just after a capture stopped: the draft the next page reads must describe the new file, with
     // its own size, digest and duration, not the one it replaces.
     while (finishing.current.size > 0) await Promise.allSettled(finishing.current);
+    // Nor may it find a stored item missing only because the page is still putting it back.
+    await restoring.current?.catch(() => {});
     const s = stateRef.current;
     const present = {
       selfie: await exists(s.selfieVideoPath),
