@@ -252,6 +252,22 @@ describe('conversation', () => {
     ]);
   });
 
+  it('says what the server finds wrong with a message it refuses, and keeps the text', async () => {
+    const r = await tenantRequest('Иван');
+    await openConversation(r.id);
+    await page.getByText('Нет сообщений').waitFor();
+    const field = page.getByRole('textbox', { name: 'Сообщение' });
+    const long = 'а'.repeat(4001);
+    await field.fill(long);
+    await page.getByRole('button', { name: 'Отправить' }).click();
+    await page
+      .getByText(
+        'Ошибка при отправке сообщения: Ошибка сети: сервер ответил кодом 422: Сообщение не должно превышать 4000 символов',
+      )
+      .waitFor();
+    expect(await field.inputValue()).toBe(long);
+  });
+
   it('shows a message holding markup as its characters', async () => {
     const r = await tenantRequest('Иван');
     const markup = '<img src=x onerror="window.pwned=1"><b>жирный</b>';

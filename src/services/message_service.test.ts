@@ -89,9 +89,23 @@ describe('MessageService.sendMessage', () => {
       /^Ошибка при отправке сообщения: /,
     ],
     [
-      'a validation error',
-      () => HttpResponse.json({ success: false, errors: { text: ['x'] } }, { status: 422 }),
-      /^Ошибка сети: /,
+      'a validation error: the server’s words follow the status',
+      () =>
+        HttpResponse.json(
+          { success: false, message: 'Проверьте введённые данные', errors: { text: ['Слишком длинно', 7] } },
+          { status: 422 },
+        ),
+      /^Ошибка сети: сервер ответил кодом 422: Слишком длинно$/,
+    ],
+    [
+      'a validation error with a text per field',
+      () => HttpResponse.json({ errors: { text: 'Пусто', other: ['Ещё'] } }, { status: 422 }),
+      /^Ошибка сети: сервер ответил кодом 422: Пусто; Ещё$/,
+    ],
+    [
+      'an error status whose "errors" hold no text',
+      () => HttpResponse.json({ success: false, errors: { text: [null] } }, { status: 422 }),
+      /^Ошибка сети: сервер ответил кодом 422$/,
     ],
     ['no connection', () => HttpResponse.error(), /^Ошибка сети: /],
   ])('fails on %s', async (_, answer, expected) => {

@@ -1,9 +1,24 @@
-import { listOf } from '../models/json';
+import { isJsonObject, listOf } from '../models/json';
 import { Message } from '../models/message';
 import { ApiError, ApiService, isApiEnvelopeOk, type ApiResponse } from './api_service';
 import { errorText } from './text_utils';
 
 const messagesPath = (requestId: number) => `/api/owner/requests/${requestId}/messages`;
+
+/** The texts under the answer's "errors" (a list or a single text per field): the server's words for the owner. */
+function fieldErrorTexts(body: unknown): string[] {
+  if (!isJsonObject(body) || !isJsonObject(body.errors)) return [];
+  return Object.values(body.errors).flatMap((value) =>
+    (Array.isArray(value) ? value : [value]).filter((text): text is string => typeof text === 'string'),
+  );
+}
+
+/** The status, and what the server says is wrong when it says so (a text too long, say): retrying cannot help. */
+function statusCause(response: ApiResponse): string {
+  const reasons = fieldErrorTexts(response.data);
+  const status = `сервер ответил кодом ${response.status}`;
+  return reasons.length === 0 ? status : `${status}: ${reasons.join('; ')}`;
+}
 
 /**
  * The client's description after "Ошибка сети: ", worded as its cause: the screens put their own
@@ -16,7 +31,7 @@ export function networkCause(e: ApiError): string {
     case 'timeout':
       return 'сервер не ответил вовремя';
     case 'badResponse':
-      return e.response ? `сервер ответил кодом ${e.response.status}` : e.message;
+      return e.response ? statusCause(e.response) : e.message;
     default:
       return e.message;
   }
