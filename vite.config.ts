@@ -127,16 +127,12 @@ function earlyScript(): Plugin {
           (o) => o.type === 'chunk' && o.isEntry && o.facadeModuleId === source,
         );
         if (!early) return html;
-        return {
-          html,
-          tags: [
-            {
-              tag: 'script',
-              attrs: { type: 'module', async: true, crossorigin: '', src: `./${early.fileName}` },
-              injectTo: 'head-prepend' as const,
-            },
-          ],
-        };
+        const script = `<script type="module" async crossorigin src="./${early.fileName}"></script>`;
+        // First in the head, but after the page's <base>: above it the address resolves against the page's own,
+        // so a reload of /main/profile asked for /main/assets/… and the script never ran there.
+        const base = /<base\b[^>]*>/i.exec(html);
+        const at = base ? base.index + base[0].length : html.indexOf('>', html.indexOf('<head')) + 1;
+        return html.slice(0, at) + '\n    ' + script + html.slice(at);
       },
     },
   };

@@ -79,33 +79,39 @@ describe('start-up', () => {
     }
   });
 
-  it("asks for the configuration and the enumerations while the app's code is still on its way, each once", async () => {
-    // The app's code is held back until the enumerations have been asked for: asked only after it, they never are.
-    const context = await newPhoneContext(browser, stack.origin, { serviceWorkers: 'block' });
-    try {
-      const asked = new Promise<void>((resolve) =>
-        context.on('request', (r) => {
-          if (new URL(r.url()).pathname === '/api/enums') resolve();
-        }),
-      );
-      const files: string[] = [];
-      context.on('request', (r) => files.push(new URL(r.url()).pathname));
-      await context.route(/\/assets\/index-[^/]+\.js$/, async (route) => {
-        await asked;
-        await route.continue();
-      });
-      await withApp({ stack, browser, context }, async (app) => {
-        await waitForLogin(app.page);
-        expect(app.apiCalls.filter((c) => c === 'GET /api/enums')).toHaveLength(1);
-        expect((await readPrefs(app.page)).enums).toEqual(await serverEnums());
-        expect(files.filter((f) => f === '/.env')).toHaveLength(1);
-        // The logos come inside the screen's code.
-        expect(files.filter((f) => f.startsWith('/assets/logos/'))).toEqual([]);
-      });
-    } finally {
-      await context.close();
-    }
-  });
+  // A nested address is where a phone lands when it reloads a discarded tab.
+  it.each(['/', '/main/people'])(
+    "at %s asks for the configuration and the enumerations while the app's code is still on its way, each once",
+    async (path) => {
+      // The app's code is held back until the enumerations have been asked for: asked only after it, they never are.
+      const context = await newPhoneContext(browser, stack.origin, { serviceWorkers: 'block' });
+      try {
+        const asked = new Promise<void>((resolve) =>
+          context.on('request', (r) => {
+            if (new URL(r.url()).pathname === '/api/enums') resolve();
+          }),
+        );
+        const files: string[] = [];
+        context.on('request', (r) => files.push(new URL(r.url()).pathname));
+        await context.route(/\/assets\/index-[^/]+\.js$/, async (route) => {
+          await asked;
+          await route.continue();
+        });
+        await withApp({ stack, browser, context, path }, async (app) => {
+          await waitForLogin(app.page);
+          expect(app.apiCalls.filter((c) => c === 'GET /api/enums')).toHaveLength(1);
+          expect((await readPrefs(app.page)).enums).toEqual(await serverEnums());
+          expect(files.filter((f) => f === '/.env')).toHaveLength(1);
+          // Every file of the app from the root, whatever the page's address.
+          expect(files.filter((f) => f.includes('/assets/') && !f.startsWith('/assets/'))).toEqual([]);
+          // The logos come inside the screen's code.
+          expect(files.filter((f) => f.startsWith('/assets/logos/'))).toEqual([]);
+        });
+      } finally {
+        await context.close();
+      }
+    },
+  );
 
   it('with the enumerations in before the app has run, its first render is the login screen, no progress indicator first', async () => {
     const context = await newPhoneContext(browser, stack.origin, { serviceWorkers: 'block' });
