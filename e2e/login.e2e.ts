@@ -172,6 +172,49 @@ describe('sign-in through the bot', () => {
   });
 });
 
+describe('on a 320×568 phone, what comes back from the bot is in view', () => {
+  /** True when the element lies wholly inside the window, without anything having scrolled to it for the test. */
+  const inView = (page: Page, text: string | RegExp) =>
+    page.getByText(text).evaluate((el) => {
+      const r = el.getBoundingClientRect();
+      return r.top >= 0 && r.bottom <= window.innerHeight;
+    });
+
+  it('the red line of a refused code', async () => {
+    await withLoginScreen(async (app) => {
+      await app.page.setViewportSize({ width: 320, height: 568 });
+      await returnFromBotWith(app, 'r'.repeat(40));
+      await app.page.getByText('Неправильный хеш, сгенерируйте в боте новый').waitFor();
+      await expect.poll(() => inView(app.page, 'Неправильный хеш, сгенерируйте в боте новый')).toBe(true);
+    });
+  });
+
+  it('the code field where the clipboard cannot be read', async () => {
+    const context = await newPhoneContext(browser, stack.origin, { clipboard: false });
+    try {
+      const app = await openApp({ stack, browser, context });
+      await waitForLogin(app.page);
+      await app.page.setViewportSize({ width: 320, height: 568 });
+      const botOpened = context.waitForEvent('page');
+      await app.page.getByRole('button', { name: /Телеграм/ }).click();
+      await (await botOpened).close();
+      await comeBack(app.page);
+      await app.page.getByLabel('Код из бота').waitFor();
+      await expect
+        .poll(() =>
+          app.page.getByLabel('Код из бота').evaluate((el) => {
+            const r = el.getBoundingClientRect();
+            return r.top >= 0 && r.bottom <= window.innerHeight;
+          }),
+        )
+        .toBe(true);
+      expect(await inView(app.page, 'Вставить код')).toBe(true);
+    } finally {
+      await context.close();
+    }
+  });
+});
+
 describe('the sign-in buttons, keys and presses', () => {
   const tint = (page: Page, name: RegExp) =>
     page

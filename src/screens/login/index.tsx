@@ -1,4 +1,4 @@
-import { useEffect, useEffectEvent, useLayoutEffect, useRef, type ReactNode } from 'react';
+import { useEffect, useEffectEvent, useLayoutEffect, useRef, type ReactNode, type Ref } from 'react';
 import { navigatorKey } from '../../app/navigator';
 import { ThemeFrame } from '../../app/theme_frame';
 import { onDemand, useOnDemand } from '../../app/on_demand';
@@ -182,6 +182,13 @@ export function LoginScreen() {
 
   const checkClipboard = useEffectEvent(() => void _checkClipboardForHash());
 
+  // The hint, the code field and the red line come under the cards, below the fold of a small phone: the
+  // owner back from the bot would see nothing happen.
+  const errorLine = useRef<HTMLParagraphElement>(null);
+  useEffect(() => {
+    if (view.errorMessage !== null) reveal(errorLine.current);
+  }, [view.errorMessage]);
+
   // The page's own copy of this screen goes in the commit that draws this one, which carries on from what the
   // owner did on it.
   const early = useRef<EarlyLogin | null>(null);
@@ -207,6 +214,10 @@ export function LoginScreen() {
     view.waitingForBot && view.pasteOffered,
     'Ошибка загрузки поля кода: ',
   );
+  const pasteShown = view.waitingForBot && view.pasteOffered && pasteCode !== null;
+  useEffect(() => {
+    if (pasteShown) reveal(codeField.current);
+  }, [pasteShown]);
 
   useEffect(() => {
     // After the screen and its logos, so the dialog's code never delays them.
@@ -289,7 +300,7 @@ export function LoginScreen() {
           />
         )}
         {view.errorMessage !== null && (
-          <Text role="alert" look={LOGIN_LOOK.error}>
+          <Text role="alert" look={LOGIN_LOOK.error} ref={errorLine}>
             {view.errorMessage}
           </Text>
         )}
@@ -339,8 +350,21 @@ function AccountCard({ button, caption, info }: { button: ReactNode; caption: st
 }
 
 /** A paragraph in the theme's body text (its look in the plain sheet), as MUI's Typography draws one. */
-function Text({ look, ...rest }: { look: string; role?: string; children: ReactNode }) {
+function Text({
+  look,
+  ...rest
+}: {
+  look: string;
+  role?: string;
+  ref?: Ref<HTMLParagraphElement>;
+  children: ReactNode;
+}) {
   return <p className={look} {...rest} />;
+}
+
+/** Scrolls the screen only as far as needed to show the element whole. */
+function reveal(el: HTMLElement | null): void {
+  el?.scrollIntoView({ block: 'nearest' });
 }
 
 function failureText(e: unknown): string {
