@@ -262,6 +262,36 @@ describe('object wizard, pages 1 and 2', () => {
       await app.close();
     }
   });
+  it('with the on-screen keyboard up on a small phone, the suggestions that come are brought into sight', async () => {
+    const app = await openApp({ stack, browser, token });
+    const { page } = app;
+    try {
+      await page.setViewportSize({ width: 320, height: 568 });
+      await openWizard(page);
+      const address = page.getByLabel('Адрес');
+      await address.click();
+      // The keyboard opens over the lower half of a 320×568 phone: the page is resized to what is left.
+      await page.setViewportSize({ width: 320, height: 300 });
+      await address.pressSequentially('Казань Баумана', { delay: 40 });
+      await page.getByRole('button', { name: ADDRESS }).waitFor();
+      const first = page.locator('.MuiListItemButton-root').first();
+      // The first suggestion is fully shown above the navigation buttons, and a tap there reaches it.
+      await expect
+        .poll(() =>
+          first.evaluate((row) => {
+            const r = row.getBoundingClientRect();
+            const footer = document.querySelector('footer')!.getBoundingClientRect();
+            const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+            return r.bottom <= footer.top && !!hit && row.contains(hit);
+          }),
+        )
+        .toBe(true);
+      await page.getByRole('button', { name: ADDRESS }).tap();
+      await expect.poll(() => address.inputValue()).toBe(ADDRESS);
+    } finally {
+      await app.close();
+    }
+  });
   it('back with the "Как часто" menu open closes the menu and keeps the wizard and what was typed', async () => {
     const app = await openApp({ stack, browser, token });
     const { page } = app;

@@ -1,3 +1,4 @@
+import { useEffect, useRef } from 'react';
 import List from '@mui/material/List';
 import ListItemButton from '@mui/material/ListItemButton';
 import Paper from '@mui/material/Paper';
@@ -10,8 +11,15 @@ interface AddressSuggestionsProps {
 }
 
 export function AddressSuggestions({ suggestions, onSelected }: AddressSuggestionsProps) {
+  const listRef = useRef<HTMLDivElement | null>(null);
+  useEffect(() => {
+    // With the on-screen keyboard up on a small phone the field sits at the bottom of what is left of the
+    // page, and the list would open under the navigation buttons, out of sight. Where the list does not
+    // fit below the field, its top comes to the top of the page.
+    listRef.current?.scrollIntoView?.({ block: 'nearest' });
+  }, [suggestions]);
   return (
-    <Paper elevation={4} sx={{ maxHeight: 200, overflowY: 'auto', mt: 0.5 }}>
+    <Paper ref={listRef} elevation={4} sx={{ maxHeight: 200, overflowY: 'auto', mt: 0.5 }}>
       <List dense disablePadding>
         {suggestions.map((s, i) => (
           <ListItemButton
