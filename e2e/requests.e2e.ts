@@ -5,6 +5,7 @@ import {
   openApp,
   readPrefs,
   signInViaApi,
+  signInViaUi,
   startStack,
   waitForHome,
   type OpenedApp,
@@ -266,6 +267,39 @@ describe('conversation', () => {
       )
       .waitFor();
     expect(await field.inputValue()).toBe(long);
+  });
+
+  it('keeps the text being typed through a reload and a sign-in that ran out, and lets it go once sent or closed', async () => {
+    const r = await tenantRequest('Иван');
+    await openConversation(r.id);
+    await page.getByText('Нет сообщений').waitFor();
+    const field = page.getByRole('textbox', { name: 'Сообщение' });
+    await field.fill('Квартира свободна с понедельника');
+    await page.reload();
+    await page.getByText('Нет сообщений').waitFor();
+    expect(await field.inputValue()).toBe('Квартира свободна с понедельника');
+
+    // The send is answered with a 401: the login screen, and after signing in again the text is there.
+    await stack.dev.setFault({ method: 'POST', path: `/api/owner/requests/${r.id}/messages`, status: 401 });
+    await page.getByRole('button', { name: 'Отправить' }).click();
+    await page.getByText('Добро пожаловать!').waitFor();
+    await signInViaUi(app, owner, 'Владелец');
+    await openConversation(r.id);
+    await page.getByText('Нет сообщений').waitFor();
+    expect(await field.inputValue()).toBe('Квартира свободна с понедельника');
+
+    await page.getByRole('button', { name: 'Отправить' }).click();
+    await page.locator('[data-mine="true"]').getByText('Квартира свободна с понедельника').waitFor();
+    await page.reload();
+    await page.locator('[data-mine="true"]').waitFor();
+    expect(await field.inputValue()).toBe('');
+
+    // Closed with the back arrow, the conversation opens empty again.
+    await field.fill('Передумал');
+    await page.getByRole('button', { name: 'Назад' }).click();
+    await card(r.id).click();
+    await page.locator('[data-mine="true"]').waitFor();
+    expect(await field.inputValue()).toBe('');
   });
 
   it('shows a message holding markup as its characters', async () => {

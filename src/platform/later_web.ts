@@ -6,6 +6,7 @@ import * as imagePickerWeb from './image_picker/web';
 import * as md5Web from './md5/web';
 import * as mediaProbeWeb from './media_probe/web';
 import * as permissionsWeb from './permissions/web';
+import * as sessionStoreWeb from './session_store/web';
 import * as thumbnailsWeb from './thumbnails/web';
 import * as videoPlayerWeb from './video_player/web';
 import * as videoRecorderWeb from './video_recorder/web';
@@ -24,4 +25,5 @@ export const laterFacilities: LaterFacilities = {
   permissions: permissionsWeb.create,
   thumbnails: thumbnailsWeb.create,
   videoRecorder: videoRecorderWeb.create,
+  sessionStore: sessionStoreWeb.create,
 };

@@ -32,6 +32,8 @@ import * as prefsFake from './prefs/fake';
 import * as prefsWeb from './prefs/web';
 import * as secureStoreFake from './secure_store/fake';
 import * as secureStoreWeb from './secure_store/web';
+import * as sessionStoreFake from './session_store/fake';
+import * as sessionStoreWeb from './session_store/web';
 import * as thumbnailsFake from './thumbnails/fake';
 import * as thumbnailsWeb from './thumbnails/web';
 import * as videoPlayerFake from './video_player/fake';
@@ -70,6 +72,7 @@ export const facilities = {
   permissions: facility(permissionsWeb.create, permissionsFake.create),
   thumbnails: facility(thumbnailsWeb.create, thumbnailsFake.create),
   videoRecorder: facility(videoRecorderWeb.create, videoRecorderFake.create),
+  sessionStore: facility(sessionStoreWeb.create, sessionStoreFake.create),
 };
 
 export type FacilityTable = typeof facilities;

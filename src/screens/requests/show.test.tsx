@@ -2,11 +2,13 @@ import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { PageAliveContext } from '../../app/navigator';
 import { subscribeSnackBars, type SnackMessage } from '../../app/snackbar';
 import { Request } from '../../models/request';
 import { User } from '../../models/user';
 import { fakePlatform } from '../../platform/fakes';
 import { userProvider } from '../../providers/auth_provider';
+import { ApiService } from '../../services/api_service';
 import { SseService } from '../../services/sse_service';
 import { StorageService } from '../../services/storage_service';
 import { API, server } from '../../test/msw';
@@ -202,5 +204,47 @@ describe('RequestShowScreen', () => {
     expect(screen.getByLabelText('Загрузка видео')).toBeInTheDocument();
     expect(fakePlatform.videoPlayer.mounted.size).toBe(0);
     await screen.findByText('Нет сообщений');
+  });
+
+  describe('the text being typed', () => {
+    const page = { current: true };
+    const renderPage = () =>
+      render(
+        <PageAliveContext.Provider value={page}>
+          <RequestShowScreen request={request()} />
+        </PageAliveContext.Provider>,
+      );
+    const draft = () => fakePlatform.sessionStore.get('message_draft.12');
+    beforeEach(() => {
+      page.current = true;
+      server.use(http.get(path, () => HttpResponse.json({ success: true, data: [] })));
+    });
+
+    it('comes back from the tab’s store, is kept with each edit and let go once sent', async () => {
+      fakePlatform.sessionStore.set('message_draft.12', 'Черновик');
+      server.use(http.post(path, () => HttpResponse.json({ success: true, data: message(9, OWNER, 'x') })));
+      renderPage();
+      const field = screen.getByRole('textbox', { name: 'Сообщение' });
+      expect(field).toHaveValue('Черновик');
+      await userEvent.type(field, ' ещё');
+      expect(draft()).toBe('Черновик ещё');
+      await userEvent.click(screen.getByRole('button', { name: 'Отправить' }));
+      await waitFor(() => expect(field).toHaveValue(''));
+      expect(draft()).toBeNull();
+    });
+
+    it.each([
+      ['closed by the owner', false, false, null],
+      ['taken away by a sign-in that ran out', false, true, 'Текст'],
+      ['unmounted while its page is still on the stack', true, false, 'Текст'],
+    ])('%s', async (_name, stillOnStack, signedOut, kept) => {
+      const { unmount } = renderPage();
+      await screen.findByText('Нет сообщений');
+      await userEvent.type(screen.getByRole('textbox', { name: 'Сообщение' }), 'Текст');
+      if (signedOut) ApiService.handleStatus('/api/owner/requests', 401);
+      page.current = stillOnStack;
+      unmount();
+      expect(draft()).toBe(kept);
+    });
   });
 });

@@ -1,6 +1,6 @@
 import { Box } from '@mui/material';
-import { useEffect, useRef, useState, type ChangeEvent, type ReactNode } from 'react';
-import { navigatorKey } from '../../app/navigator';
+import { useContext, useEffect, useRef, useState, type ChangeEvent, type ReactNode } from 'react';
+import { navigatorKey, PageAliveContext } from '../../app/navigator';
 import { showSnackBar } from '../../app/snackbar';
 import { useMounted } from '../../app/use_mounted';
 import type { Message } from '../../models/message';
@@ -9,6 +9,7 @@ import { platform } from '../../platform/platform';
 import type { VideoController } from '../../platform/video_player';
 import { useUser } from '../../providers/auth_provider';
 import { BadgeStore } from '../../services/badge_store';
+import { ApiService } from '../../services/api_service';
 import { MessageService } from '../../services/message_service';
 import { SseService } from '../../services/sse_service';
 import { errorText } from '../../services/text_utils';
@@ -18,6 +19,7 @@ import { MessageThread } from './conversation/message_thread';
 import { TenantHeader } from './conversation/tenant_header';
 import { TenantVideoCircle } from './conversation/tenant_video_circle';
 import { keyboardInsetTracker } from './conversation/keyboard_inset';
+import { MessageDraft } from './conversation/message_draft';
 import {
   appendMessageIfAbsent,
   conversationBatchHandler,
@@ -30,7 +32,7 @@ import { PageBar } from '../../widgets/page_bar';
 export function RequestShowScreen({ request }: { request: Request }): ReactNode {
   const mounted = useMounted();
   const user = useUser();
-  const [text, setText] = useState('');
+  const [text, setText] = useState(() => MessageDraft.read(request.id));
   const field = useRef<HTMLTextAreaElement>(null);
   const scroller = useRef<HTMLDivElement>(null);
   const [isSending, setIsSending] = useState(false);
@@ -133,6 +135,22 @@ export function RequestShowScreen({ request }: { request: Request }): ReactNode 
     };
   }, [request, mounted]);
 
+  // A conversation the owner closes lets its draft go, so it opens empty again; a sign-in that ran out (the page
+  // is taken away by a 401) keeps it for the next sign-in in this tab. A page still on the stack is not closing.
+  const pageAlive = useContext(PageAliveContext);
+  useEffect(() => {
+    let signedOut = false;
+    const stopListening = ApiService.beforeForcedSignOut(() => {
+      signedOut = true;
+    });
+    // Read when the page goes: whether it left the stack is known only then.
+    const page = pageAlive;
+    return () => {
+      stopListening();
+      if (!page.current && !signedOut) MessageDraft.write(request.id, '');
+    };
+  }, [pageAlive, request.id]);
+
   // Keeps the newest message above the on-screen keyboard when the keyboard opens or changes height.
   useEffect(() => {
     const viewport = window.visualViewport;
@@ -182,6 +200,7 @@ export function RequestShowScreen({ request }: { request: Request }): ReactNode 
   const onTextChange = (e: ChangeEvent<HTMLTextAreaElement | HTMLInputElement>) => {
     if (!sending.current) {
       setText(e.target.value);
+      MessageDraft.write(request.id, e.target.value);
       return;
     }
     // Edits made while a message is on its way are undone, with the cursor at the end.
@@ -199,6 +218,7 @@ export function RequestShowScreen({ request }: { request: Request }): ReactNode 
     setIsSending(true);
     try {
       const message = await MessageService.sendMessage(request.id, trimmed);
+      MessageDraft.write(request.id, '');
       if (mounted.current) {
         setText('');
         setMessages((list) => appendMessageIfAbsent(list, message));
