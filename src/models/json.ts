@@ -17,13 +17,14 @@ export function asObject(v: unknown, what: string): JsonObject {
   return v;
 }
 
+/** `expected` carries its verb, which agrees with the noun: "ожидался текст", "ожидалось число". */
 function bad(key: string, expected: string): ModelError {
-  return new ModelError(`Поле "${key}": ожидалось ${expected}`);
+  return new ModelError(`Поле "${key}": ${expected}`);
 }
 
 export function reqInt(o: JsonObject, key: string): number {
   const v = o[key];
-  if (typeof v !== 'number' || !Number.isInteger(v)) throw bad(key, 'целое число');
+  if (typeof v !== 'number' || !Number.isInteger(v)) throw bad(key, 'ожидалось целое число');
   return v;
 }
 
@@ -33,7 +34,7 @@ export function optInt(o: JsonObject, key: string): number | null {
 
 export function reqNumber(o: JsonObject, key: string): number {
   const v = o[key];
-  if (typeof v !== 'number' || !Number.isFinite(v)) throw bad(key, 'число');
+  if (typeof v !== 'number' || !Number.isFinite(v)) throw bad(key, 'ожидалось число');
   return v;
 }
 
@@ -43,7 +44,7 @@ export function optNumber(o: JsonObject, key: string): number | null {
 
 export function reqString(o: JsonObject, key: string): string {
   const v = o[key];
-  if (typeof v !== 'string') throw bad(key, 'текст');
+  if (typeof v !== 'string') throw bad(key, 'ожидался текст');
   return v;
 }
 
@@ -53,7 +54,7 @@ export function optString(o: JsonObject, key: string): string | null {
 
 export function reqBool(o: JsonObject, key: string): boolean {
   const v = o[key];
-  if (typeof v !== 'boolean') throw bad(key, 'логическое значение');
+  if (typeof v !== 'boolean') throw bad(key, 'ожидалось логическое значение');
   return v;
 }
 
@@ -62,7 +63,7 @@ export function optBool(o: JsonObject, key: string): boolean | null {
 }
 
 export function reqObject<T>(o: JsonObject, key: string, fromJson: (v: unknown) => T): T {
-  if (!isJsonObject(o[key])) throw bad(key, 'объект');
+  if (!isJsonObject(o[key])) throw bad(key, 'ожидался объект');
   return fromJson(o[key]);
 }
 
@@ -77,6 +78,6 @@ export function listOf<T>(v: unknown, fromJson: (item: unknown) => T, what = 'с
 }
 
 export function reqList<T>(o: JsonObject, key: string, fromJson: (item: unknown) => T): T[] {
-  if (!Array.isArray(o[key])) throw bad(key, 'список');
+  if (!Array.isArray(o[key])) throw bad(key, 'ожидался список');
   return listOf(o[key], fromJson, key);
 }

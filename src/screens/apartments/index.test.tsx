@@ -29,13 +29,13 @@ describe('ApartmentsScreen', () => {
     [
       'an element without "type"',
       [listJson(), { ...listJson({ id: 8 }), type: undefined }],
-      'Поле "type": ожидалось объект',
+      'Поле "type": ожидался объект',
     ],
     ['a text "id"', [listJson(), listJson({ id: '8' })], 'Поле "id": ожидалось целое число'],
     [
       'a settlement without label',
       [listJson({ statusSettlement: { value: 10 } })],
-      'Поле "label": ожидалось текст',
+      'Поле "label": ожидался текст',
     ],
   ])('fails whole on %s: logs one line, shows nothing partial', async (_case, data, cause) => {
     const debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
