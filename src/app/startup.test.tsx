@@ -115,7 +115,8 @@ describe('the object list asked for during start-up', () => {
     preloadFirstScreen('/main');
     await new Promise((r) => setTimeout(r, 0));
     const app = render(<MyApp initialRoute="/main" />);
-    await screen.findAllByText('Запросы');
+    // The theme's frame is transformed on its first import: over a second when the machine is busy.
+    await screen.findAllByText('Запросы', {}, { timeout: 10_000 });
     await act(() => new Promise((r) => setTimeout(r, 100)));
     expect(asked).toBe(1);
     app.unmount();
