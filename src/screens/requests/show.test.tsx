@@ -12,7 +12,14 @@ import { ApiService } from '../../services/api_service';
 import { SseService } from '../../services/sse_service';
 import { StorageService } from '../../services/storage_service';
 import { API, server } from '../../test/msw';
+import { formatTime } from './format_time';
 import { RequestShowScreen } from './show';
+
+// Counts the bubbles drawn: each one formats its time once per render.
+vi.mock('./format_time', async (importOriginal) => {
+  const real = await importOriginal<typeof import('./format_time')>();
+  return { ...real, formatTime: vi.fn(real.formatTime) };
+});
 
 const OWNER = 3;
 const path = API + '/api/owner/requests/12/messages';
@@ -204,6 +211,23 @@ describe('RequestShowScreen', () => {
     expect(screen.getByLabelText('Загрузка видео')).toBeInTheDocument();
     expect(fakePlatform.videoPlayer.mounted.size).toBe(0);
     await screen.findByText('Нет сообщений');
+  });
+
+  it('draws the messages again when they change, not at each key typed', async () => {
+    server.use(
+      http.get(path, () =>
+        HttpResponse.json({ success: true, data: [message(1, 77, 'Первое'), message(2, OWNER, 'Второе')] }),
+      ),
+    );
+    render(<RequestShowScreen request={request()} />);
+    await screen.findByText('Второе');
+    const drawn = vi.mocked(formatTime);
+    drawn.mockClear();
+    await userEvent.type(screen.getByRole('textbox', { name: 'Сообщение' }), 'Добрый день');
+    expect(drawn).not.toHaveBeenCalled();
+    emit({ type: 'new_message', message: message(3, 77, 'Третье') });
+    await screen.findByText('Третье');
+    expect(drawn).toHaveBeenCalled();
   });
 
   describe('the text being typed', () => {

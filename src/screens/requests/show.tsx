@@ -1,5 +1,13 @@
 import { Box } from '@mui/material';
-import { useContext, useEffect, useRef, useState, type ChangeEvent, type ReactNode } from 'react';
+import {
+  useCallback,
+  useContext,
+  useEffect,
+  useRef,
+  useState,
+  type ChangeEvent,
+  type ReactNode,
+} from 'react';
 import { navigatorKey, PageAliveContext } from '../../app/navigator';
 import { showSnackBar } from '../../app/snackbar';
 import { useMounted } from '../../app/use_mounted';
@@ -195,7 +203,12 @@ export function RequestShowScreen({ request }: { request: Request }): ReactNode 
     else player.play().catch((e: unknown) => console.debug(`Ошибка воспроизведения видео: ${errorText(e)}`));
   };
 
-  const _isMyMessage = (message: Message) => user !== null && message.senderId === user.id;
+  // The same function while the user is: the thread is drawn again only when its messages change, not at each key
+  // typed in the field (a long conversation on a slow phone lagged behind the keyboard).
+  const _isMyMessage = useCallback(
+    (message: Message) => user !== null && message.senderId === user.id,
+    [user],
+  );
 
   const onTextChange = (e: ChangeEvent<HTMLTextAreaElement | HTMLInputElement>) => {
     if (!sending.current) {

@@ -1,5 +1,5 @@
 import { Box, Card, CircularProgress, Typography } from '@mui/material';
-import type { ReactNode } from 'react';
+import { memo, type ReactNode } from 'react';
 import type { Message } from '../../../models/message';
 import { formatTime } from '../format_time';
 
@@ -26,7 +26,7 @@ function MessageBubble({ message, mine }: { message: Message; mine: boolean }): 
 }
 
 /** The messages: own ones left, the tenant's right; a spinner while they load. */
-export function MessageThread(props: {
+export const MessageThread = memo(function MessageThread(props: {
   isLoading: boolean;
   messages: readonly Message[];
   isMine: (message: Message) => boolean;
@@ -43,4 +43,4 @@ export function MessageThread(props: {
     return <Typography sx={{ color: 'grey.700', textAlign: 'center', p: 3 }}>Нет сообщений</Typography>;
   }
   return messages.map((m) => <MessageBubble key={m.id} message={m} mine={isMine(m)} />);
-}
+});
