@@ -183,6 +183,11 @@ describe('object wizard, saving', () => {
     await page.getByText('Видео квартиры').waitFor();
     expect(await page.locator('header').getByRole('button', { name: 'Назад' }).count()).toBe(0);
     expect(await page.locator('footer:not([aria-busy="true"])').getByRole('button').first().isDisabled()).toBe(true);
+    // The busy button's white spinner stands on a grey that shows it.
+    const busyButton = page.locator('footer').getByRole('button').nth(1);
+    expect(await busyButton.isDisabled()).toBe(true);
+    expect(await busyButton.locator('[role="progressbar"]').count()).toBe(1);
+    expect(await busyButton.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(189, 189, 189)');
     await expect
       .poll(() => page.getByTestId('step4-scroll').evaluate((el) => el.scrollHeight - el.clientHeight - el.scrollTop))
       .toBeLessThan(2);

@@ -260,7 +260,8 @@ export function CreateEditScreen() {
           disabled={busy}
           color="success"
           onClick={() => void _nextStep()}
-          sx={{ textTransform: 'none' }}
+          // The white spinner of the busy state on the media buttons' grey; on MUI's near-white it is not seen.
+          sx={{ textTransform: 'none', '&.Mui-disabled': { bgcolor: '#BDBDBD', color: '#FFFFFF' } }}
         >
           {busy ? (
             <CircularProgress size={20} thickness={4.4} sx={{ color: '#FFFFFF' }} />
