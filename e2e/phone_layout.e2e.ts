@@ -58,6 +58,41 @@ describe('tab bar on narrow phones', () => {
     }
   });
 
+  it.each([
+    [320, 568],
+    [390, 844],
+  ])('at %i×%i the badges "9+" and "7" are each one line inside their circle', async (width, height) => {
+    const { token, user } = await signInViaApi(stack, `badges_${width}`, 'Владелец');
+    const peopleRequests = Object.fromEntries(Array.from({ length: 10 }, (_, i) => [String(i + 1), 1]));
+    const app = await openApp({
+      stack,
+      browser,
+      token,
+      prefs: { user_data: user, bottomTabsBadges: { apartments: 7, peopleRequests } },
+    });
+    try {
+      await app.page.setViewportSize({ width, height });
+      await waitForHome(app.page);
+      // The two tabs that have badges.
+      const badges = () =>
+        app.page.$$eval('.tab-bar-badge', (els) =>
+          els.slice(0, 2).map((el) => {
+            const text = document.createRange();
+            text.selectNodeContents(el);
+            const lines = new Set(Array.from(text.getClientRects(), (r) => Math.round(r.top))).size;
+            return { text: el.textContent, lines, inside: el.scrollHeight <= el.clientHeight };
+          }),
+        );
+      await expect.poll(async () => (await badges()).map((b) => b.text)).toEqual(['7', '9+']);
+      expect(await badges()).toEqual([
+        { text: '7', lines: 1, inside: true },
+        { text: '9+', lines: 1, inside: true },
+      ]);
+    } finally {
+      await app.close();
+    }
+  });
+
   it('the selected tab is drawn in the theme colour, the others in a grey', async () => {
     const app = await openHome('tabs_colour');
     try {

@@ -78,6 +78,8 @@ const barLook = perTheme((theme): BarLook => {
     fontSize: typography.pxToRem(12),
     minWidth: 20,
     lineHeight: 1,
+    // Its box is the icon's 24 px: "9+" is wider with its padding and would break after the 9.
+    whiteSpace: 'nowrap',
     padding: '0 6px',
     height: 20,
     borderRadius: 10,
