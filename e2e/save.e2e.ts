@@ -187,7 +187,8 @@ describe('object wizard, saving', () => {
     const busyButton = page.locator('footer').getByRole('button').nth(1);
     expect(await busyButton.isDisabled()).toBe(true);
     expect(await busyButton.locator('[role="progressbar"]').count()).toBe(1);
-    expect(await busyButton.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(189, 189, 189)');
+    // Polled: the button's colour moves to it over MUI's short transition.
+    await expect.poll(() => busyButton.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(189, 189, 189)');
     await expect
       .poll(() => page.getByTestId('step4-scroll').evaluate((el) => el.scrollHeight - el.clientHeight - el.scrollTop))
       .toBeLessThan(2);
