@@ -315,6 +315,25 @@ describe('Step3MediaContent, draft and check', () => {
     await waitFor(() => expect(fakePlatform.thumbnails.calls).toHaveLength(2));
   });
 
+  it('"Далее" while a retaken photo is being stored waits for it, and not while the camera is open', async () => {
+    for (const p of [SELFIE, OBJECT, AUDIO, IMAGE]) fakePlatform.files.put(p, p);
+    await openPage({ selfie_video: SELFIE, object_video: OBJECT, audio: AUDIO, image: IMAGE });
+    await act(() => handle.current!.loadSavedData());
+    fakePlatform.imagePicker.manual = true;
+    probeNextPicked(1, [1200, 900]);
+    fakePlatform.mediaProbe.images.set(IMAGE, { width: 1200, height: 900 });
+    const fresh = new TextEncoder().encode('webp retake');
+    fakePlatform.imageCompressor.result = fresh;
+    await userEvent.click(screen.getAllByRole('button', { name: 'Переснять' })[2]!);
+    await waitFor(() => expect(fakePlatform.imagePicker.isOpen).toBe(true));
+    // A camera the browser never reports closed must not hold the page.
+    expect(await handle.current!.validateStep3()).toBe(true);
+    act(() => fakePlatform.imagePicker.resolve(new File(['camera picture'], 'shot.jpg', { type: 'image/jpeg' })));
+    expect(await handle.current!.validateStep3()).toBe(true);
+    await act(() => handle.current!.saveFormData());
+    expect(draft()).toMatchObject({ image: IMAGE, image_md5: md5(fresh), image_dimensions: '1200x900' });
+  });
+
   it('with all four files the check passes; restored videos get thumbnails', async () => {
     for (const p of [SELFIE, OBJECT, AUDIO, IMAGE]) fakePlatform.files.put(p, p);
     await openPage({ selfie_video: SELFIE, object_video: OBJECT, audio: AUDIO, image: IMAGE });

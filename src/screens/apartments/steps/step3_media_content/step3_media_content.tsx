@@ -370,15 +370,12 @@ export function Step3MediaContent({ ref }: Step3MediaContentProps) {
 
   // ---- photo ----
 
-  function _captureImage(): Promise<void> {
-    if (stateRef.current.isCapturingImage) return Promise.resolve();
-    return whileFinishing(captureImage());
-  }
-
-  async function captureImage(): Promise<void> {
+  async function _captureImage(): Promise<void> {
+    if (stateRef.current.isCapturingImage) return;
     update({ isCapturingImage: true });
     let picked: string | null = null;
     let candidate: string | null = null;
+    let stored = () => {};
     try {
       await attachmentsDirectory();
       const image = await platform.imagePicker.pickImage({
@@ -388,6 +385,8 @@ export function Step3MediaContent({ ref }: Step3MediaContentProps) {
         requestFullMetadata: true,
       });
       if (!image) return;
+      // Only from here: a camera whose closing the browser never reports must not hold "Далее".
+      void whileFinishing(new Promise<void>((resolve) => (stored = resolve)));
       picked = image.path;
       const target = (await attachmentsDirectory()) + '/' + IMAGE_FILE;
       const { minWidth, minHeight } = compressMinSize(await MediaMetadataService.getImageMetadata(picked));
@@ -437,6 +436,7 @@ export function Step3MediaContent({ ref }: Step3MediaContentProps) {
       await deleteQuietly(candidate);
       await deleteQuietly(picked);
       update({ isCapturingImage: false });
+      stored();
     }
   }
 
