@@ -302,6 +302,35 @@ describe('conversation', () => {
     expect(await field.inputValue()).toBe('');
   });
 
+  it('on a 320×568 phone with the keyboard up and four lines typed, the newest message is still in view', async () => {
+    await page.setViewportSize({ width: 320, height: 568 });
+    const r = await tenantRequest('Иван', true);
+    for (let i = 1; i <= 5; i++) await tenantMessage(r.id, `Сообщение номер ${i}`);
+    await openConversation(r.id);
+    await page.getByText('Сообщение номер 5').waitFor();
+    const field = page.getByRole('textbox', { name: 'Сообщение' });
+    await field.click();
+    await page.setViewportSize({ width: 320, height: 290 });
+    // The thread has settled at its bottom over the keyboard before the owner writes four lines.
+    await page.waitForTimeout(800);
+    await field.fill('строка 1\nстрока 2\nстрока 3\nстрока 4');
+    const newest = page.getByText('Сообщение номер 5');
+    const inView = async () => {
+      const area = (await page.getByTestId('messages').boundingBox())!;
+      const text = (await newest.boundingBox())!;
+      return text.y >= area.y && text.y + text.height <= area.y + area.height;
+    };
+    // Kept at its bottom as the field grows, not scrolled there later.
+    const hiddenBelow = () =>
+      page.getByTestId('messages').evaluate((el) => el.scrollHeight - el.scrollTop - el.clientHeight);
+    expect(await hiddenBelow()).toBeLessThanOrEqual(1);
+    expect(await inView()).toBe(true);
+    // The tenant and the object are still named above the thread.
+    const header = page.getByTestId('tenant-header');
+    expect(await header.getByText('Иван', { exact: true }).isVisible()).toBe(true);
+    expect(await header.getByText('Квартира у парка').isVisible()).toBe(true);
+  });
+
   it('shows a message holding markup as its characters', async () => {
     const r = await tenantRequest('Иван');
     const markup = '<img src=x onerror="window.pwned=1"><b>жирный</b>';

@@ -159,6 +159,29 @@ export function RequestShowScreen({ request }: { request: Request }): ReactNode 
     };
   }, [pageAlive, request.id]);
 
+  // A thread read at its bottom stays there when its area shrinks: the field grows a line, or the keyboard comes
+  // where the page is resized for it before the checks below run.
+  useEffect(() => {
+    const el = scroller.current;
+    if (!el || typeof ResizeObserver === 'undefined') return;
+    let height = el.clientHeight;
+    let atBottom = true;
+    const onScroll = () => {
+      atBottom = el.scrollHeight - el.scrollTop - el.clientHeight <= 2;
+    };
+    const observer = new ResizeObserver(() => {
+      const shrank = el.clientHeight < height;
+      height = el.clientHeight;
+      if (shrank && atBottom) el.scrollTop = el.scrollHeight;
+    });
+    el.addEventListener('scroll', onScroll, { passive: true });
+    observer.observe(el);
+    return () => {
+      observer.disconnect();
+      el.removeEventListener('scroll', onScroll);
+    };
+  }, []);
+
   // Keeps the newest message above the on-screen keyboard when the keyboard opens or changes height.
   useEffect(() => {
     const viewport = window.visualViewport;
