@@ -8,6 +8,7 @@ import {
   readPrefs,
   readToken,
   setFault,
+  signInViaApi,
   signInViaUi,
   waitForHome,
   waitForLogin,
@@ -168,6 +169,30 @@ describe('sign-in through the bot', () => {
       await app.page.getByText('Ошибка сервера: 503').waitFor();
       expect(await app.page.getByRole('button', { name: /Телеграм/ }).isEnabled()).toBe(true);
       expect(await readToken(app.page)).toBeNull();
+    });
+  });
+});
+
+describe('the unseen counters a logout leaves', () => {
+  it.each([
+    ['another owner signs in: they are dropped', 'counter_other', null],
+    ['the same owner signs in again: they stay', 'counter_same', '2'],
+  ])('%s', async (_case, signsIn, badge) => {
+    const { user } = await signInViaApi(stack, 'counter_same', 'Семён');
+    const prefs = {
+      user_data: user,
+      bottomTabsBadges: { apartments: 1, peopleRequests: { '12': 1, '40': 3 } },
+    };
+    await withApp({ stack, browser, prefs }, async (app) => {
+      await waitForLogin(app.page);
+      await signInViaUi(app, signsIn, 'Владелец');
+      const requestsTab = app.page.locator('.tab-bar-tab').nth(1).locator('.tab-bar-badge');
+      await expect.poll(() => requestsTab.evaluate((el) => el.getAnimations().length)).toBe(0);
+      expect(await requestsTab.textContent()).toBe(badge ?? '');
+      expect((await readPrefs(app.page)).bottomTabsBadges).toEqual({
+        apartments: 1,
+        peopleRequests: badge ? { '12': 1, '40': 3 } : {},
+      });
     });
   });
 });

@@ -68,6 +68,25 @@ describe('BadgeStore', () => {
     expect(fakePlatform.prefs.writes).toBe(writes);
   });
 
+  it('clearAll drops every counter, keeps the other keys, tells the listeners, and writes nothing when empty', async () => {
+    await withStore({ apartments: 2, other: 'kept', peopleRequests: { '12': 2, '40': 1 } });
+    const heard: number[][] = [];
+    const unsubscribe = BadgeStore.subscribe((ids) => heard.push([...ids]));
+    await BadgeStore.clearAll();
+    unsubscribe();
+    expect(StorageService.getJson('bottomTabsBadges')).toEqual({
+      apartments: 2,
+      other: 'kept',
+      peopleRequests: {},
+    });
+    expect(BadgeStore.tabBadgeText(1)).toBeNull();
+    expect(BadgeStore.hasNewMessages(12)).toBe(false);
+    expect(heard).toEqual([[12, 40]]);
+    const writes = fakePlatform.prefs.writes;
+    await BadgeStore.clearAll();
+    expect(fakePlatform.prefs.writes).toBe(writes);
+  });
+
   it.each([
     [{ peopleRequests: { '5': 0 } }, false],
     [{ peopleRequests: { '5': '2' } }, false],

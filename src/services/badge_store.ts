@@ -149,6 +149,19 @@ export class BadgeStore {
     await done;
   }
 
+  /** Drops every request's counter, leaving the record's other keys; writes nothing when there are none. */
+  static async clearAll(): Promise<void> {
+    const store = record();
+    const inner = requestCounts();
+    if (!store || !inner || Object.keys(inner).length === 0) return;
+    const cleared = [...BadgeStore.unreadRequestIds()];
+    store[REQUESTS] = {};
+    requestsCounted = null;
+    const done = storeNow();
+    notify(cleared);
+    await done;
+  }
+
   static tabBadgeText(tabIndex: number): string | null {
     const store = record();
     if (!store) return null;

@@ -61,7 +61,16 @@ export function LoginScreen() {
   const _signIn = async (data: Record<string, unknown>) => {
     // The token is stored before the user is read, as the server already issued it.
     await AuthService.saveToken(reqString(data, 'token'));
-    userProvider.getState().setUser(User.fromJson(data.user));
+    const user = User.fromJson(data.user);
+    const previous = userProvider.getState().user;
+    // A logout leaves the counters; another owner signing in would see his predecessor's counts, which no
+    // request of his can ever clear.
+    if (previous && previous.id !== user.id) {
+      await loadBadgeStore()
+        .then(({ BadgeStore }) => BadgeStore.clearAll())
+        .catch((e: unknown) => console.debug('Ошибка сброса счётчиков: ' + errorText(e)));
+    }
+    userProvider.getState().setUser(user);
     if (mounted.current) navigatorKey.current?.replaceAll('/main');
   };
 
@@ -208,6 +217,7 @@ export function LoginScreen() {
     if (!view.waitingForBot) return;
     loadPasteCode().catch(() => {});
     loadDeviceService().catch(() => {});
+    loadBadgeStore().catch(() => {});
   }, [view.waitingForBot]);
   const pasteCode = useOnDemand(
     loadPasteCode,
@@ -320,6 +330,9 @@ const loadPasteCode = onDemand(() => import('./paste_code'));
 
 /** Every sign-in follows a trip to the bot: the device's description is fetched when the owner leaves. */
 const loadDeviceService = onDemand(() => import('../../services/device_service'));
+
+/** The home screen's counters, which a sign-in of another owner clears: fetched with the device's description. */
+const loadBadgeStore = onDemand(() => import('../../services/badge_store'));
 
 // A page of its own, so the back action closes it instead of leaving the app.
 function _showInfoDialog(title: string): void {
