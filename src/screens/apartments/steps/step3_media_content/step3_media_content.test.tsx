@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import { createRef } from 'react';
-import { act, configure, render, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, configure, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { navigatorKey } from '../../../../app/navigator';
@@ -11,6 +11,7 @@ import { StorageService } from '../../../../services/storage_service';
 import { OBJECT_FORM_DATA_KEY } from '../object_form_data';
 import type { Step3Handle } from '../step_handles';
 import { forgetDigestsForTests } from './services/file_digests';
+import { MediaMetadataService } from './services/media_metadata_service';
 import { Step3MediaContent } from './step3_media_content';
 
 const DIR = '/documents/temp/apartment_attachments';
@@ -169,6 +170,28 @@ describe('Step3MediaContent, audio', () => {
     expect(fakePlatform.audioRecorder.calls.filter((c) => c === 'stop')).toHaveLength(1);
     expect(screen.getByRole('button', { name: 'Перезаписать' })).toBeInTheDocument();
     expect(navigatorKey.current!.canPop()).toBe(false);
+  });
+
+  it('a track stopped just before the page goes is still measured and kept in the draft', async () => {
+    await openPage();
+    fakePlatform.audioRecorder.fixture = new Uint8Array(2048);
+    let measured!: (duration: string | null) => void;
+    const probe = vi
+      .spyOn(MediaMetadataService, 'getAudioMetadata')
+      .mockImplementation(() => new Promise((resolve) => (measured = resolve)));
+    try {
+      await userEvent.click(screen.getByRole('button', { name: 'Записать звук' }));
+      await screen.findByText('Запись звука');
+      await userEvent.click(screen.getByRole('button', { name: 'Остановить' }));
+      await waitFor(() => expect(probe).toHaveBeenCalled());
+      // "Назад" right after the stop: the page goes while the track is still being measured.
+      cleanup();
+      measured('4.20');
+      await waitFor(() => expect(draft().audio_duration).toBe('4.20'));
+      expect(draft()).toMatchObject({ audio: AUDIO, audio_size: 2, file_data: { audio: md5(new Uint8Array(2048)) } });
+    } finally {
+      probe.mockRestore();
+    }
   });
 
   it('a microphone refusal shows its message and records nothing', async () => {

@@ -489,8 +489,9 @@ export function Step3MediaContent({ ref }: Step3MediaContentProps) {
         const size = await fileSizeText(target);
         update({ audioPath: target, audioSize: size });
         const duration = await MediaMetadataService.getAudioMetadata(target);
-        if (!mounted.current) return;
         update({ audioDuration: duration });
+        // Saved even when the page has gone meanwhile ("Назад" just after the stop): the file was replaced,
+        // and the draft must describe it.
         await saveFormData();
       } catch (e) {
         if (mounted.current) showSnackBar('Ошибка сохранения записи: ' + errorText(e));
