@@ -331,6 +331,26 @@ describe('conversation', () => {
     expect(await header.getByText('Квартира у парка').isVisible()).toBe(true);
   });
 
+  it('says so when a send fails after the owner left the conversation, and keeps its text for his return', async () => {
+    const r = await tenantRequest('Иван');
+    await openConversation(r.id);
+    await page.getByText('Нет сообщений').waitFor();
+    await stack.dev.setFault({
+      method: 'POST',
+      path: `/api/owner/requests/${r.id}/messages`,
+      delayMs: 1500,
+      status: 500,
+    });
+    const field = page.getByRole('textbox', { name: 'Сообщение' });
+    await field.fill('Жду вас в шесть');
+    await page.getByRole('button', { name: 'Отправить' }).click();
+    await page.getByRole('button', { name: 'Назад' }).click();
+    await page.getByText(/^Ошибка при отправке сообщения: Ошибка сети: /).waitFor();
+    await card(r.id).click();
+    await page.getByText('Нет сообщений').waitFor();
+    expect(await field.inputValue()).toBe('Жду вас в шесть');
+  });
+
   it('shows a message holding markup as its characters', async () => {
     const r = await tenantRequest('Иван');
     const markup = '<img src=x onerror="window.pwned=1"><b>жирный</b>';

@@ -146,16 +146,16 @@ export function RequestShowScreen({ request }: { request: Request }): ReactNode 
   // A conversation the owner closes lets its draft go, so it opens empty again; a sign-in that ran out (the page
   // is taken away by a 401) keeps it for the next sign-in in this tab. A page still on the stack is not closing.
   const pageAlive = useContext(PageAliveContext);
+  const signedOut = useRef(false);
   useEffect(() => {
-    let signedOut = false;
     const stopListening = ApiService.beforeForcedSignOut(() => {
-      signedOut = true;
+      signedOut.current = true;
     });
     // Read when the page goes: whether it left the stack is known only then.
     const page = pageAlive;
     return () => {
       stopListening();
-      if (!page.current && !signedOut) MessageDraft.write(request.id, '');
+      if (!page.current && !signedOut.current) MessageDraft.write(request.id, '');
     };
   }, [pageAlive, request.id]);
 
@@ -261,7 +261,11 @@ export function RequestShowScreen({ request }: { request: Request }): ReactNode 
         _scrollToBottom();
       }
     } catch (e) {
-      if (mounted.current) showSnackBar(`Ошибка при отправке сообщения: ${errorText(e)}`);
+      // Said also when the owner has left the conversation meanwhile, or he would take the message for sent; its
+      // text then waits for his return. A sign-in that ran out has the login screen say enough.
+      if (mounted.current || !signedOut.current)
+        showSnackBar(`Ошибка при отправке сообщения: ${errorText(e)}`);
+      if (!mounted.current && !signedOut.current) MessageDraft.write(request.id, pendingText.current);
     } finally {
       sending.current = false;
       if (mounted.current) setIsSending(false);
