@@ -205,6 +205,16 @@ describe('on a 320×568 phone, what comes back from the bot is in view', () => {
       return r.top >= 0 && r.bottom <= window.innerHeight;
     });
 
+  it('the hint, when the owner comes back with something else on the clipboard', async () => {
+    await withLoginScreen(async (app) => {
+      await app.page.setViewportSize({ width: 320, height: 568 });
+      await returnFromBotWith(app, 'not the code');
+      await app.page.waitForTimeout(500);
+      expect(await inView(app.page, HINT)).toBe(true);
+      expect(signInCalls(app)).toHaveLength(0);
+    });
+  });
+
   it('the red line of a refused code', async () => {
     await withLoginScreen(async (app) => {
       await app.page.setViewportSize({ width: 320, height: 568 });

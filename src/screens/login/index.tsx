@@ -197,6 +197,11 @@ export function LoginScreen() {
   useEffect(() => {
     if (view.errorMessage !== null) reveal(errorLine.current);
   }, [view.errorMessage]);
+  // Shown as the owner leaves, so it is in sight when he comes back without a code the screen can take.
+  const hintLine = useRef<HTMLParagraphElement>(null);
+  useEffect(() => {
+    if (view.waitingForBot) reveal(hintLine.current);
+  }, [view.waitingForBot]);
 
   // The page's own copy of this screen goes in the commit that draws this one, which carries on from what the
   // owner did on it.
@@ -297,7 +302,9 @@ export function LoginScreen() {
           }
         />
         {view.waitingForBot && (
-          <Text look={LOGIN_LOOK.hint}>Скопируйте код из нашего бота и вернитесь сюда</Text>
+          <Text look={LOGIN_LOOK.hint} ref={hintLine}>
+            Скопируйте код из нашего бота и вернитесь сюда
+          </Text>
         )}
         {view.waitingForBot && view.pasteOffered && pasteCode && (
           <pasteCode.PasteCode
