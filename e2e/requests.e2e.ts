@@ -351,6 +351,21 @@ describe('conversation', () => {
     expect(await field.inputValue()).toBe('Жду вас в шесть');
   });
 
+  it('keeps the field focused through a tap on send, so the keyboard stays up for the next message', async () => {
+    const r = await tenantRequest('Иван');
+    await openConversation(r.id);
+    await page.getByText('Нет сообщений').waitFor();
+    const field = page.getByRole('textbox', { name: 'Сообщение' });
+    await field.tap();
+    for (const text of ['Добрый день', 'Квартира свободна']) {
+      await page.keyboard.type(text);
+      await page.getByRole('button', { name: 'Отправить' }).tap();
+      await page.locator('[data-mine="true"]').getByText(text).waitFor();
+      expect(await field.evaluate((el) => el === document.activeElement)).toBe(true);
+    }
+    expect(await page.locator('[data-mine="true"]').count()).toBe(2);
+  });
+
   it('shows a message holding markup as its characters', async () => {
     const r = await tenantRequest('Иван');
     const markup = '<img src=x onerror="window.pwned=1"><b>жирный</b>';

@@ -44,6 +44,9 @@ export function MessageInputBar(props: {
       <IconButton
         aria-label="Отправить"
         disabled={isSending}
+        // A tap leaves the focus in the field: taken by the button (and lost when it turns disabled while
+        // sending), it closed the on-screen keyboard after every message.
+        onMouseDown={(e) => e.preventDefault()}
         onClick={onSend}
         sx={{
           width: 44,
