@@ -350,6 +350,79 @@ describe('one look', () => {
     }
   });
 
+  it('long status labels wrap inside their rounded pills on a 320 px phone, in the list and the detail', async () => {
+    const owner = 'look_long_status';
+    const { token } = await signInViaApi(stack, owner, 'Владелец');
+    const flat = await stack.dev.apartment({ ownerTgUsername: owner, title: 'Дом' });
+    const read = async (path: string) =>
+      (await (
+        await fetch(stack.origin + path, { headers: { Authorization: `Bearer ${token}` } })
+      ).json()) as { data: Record<string, unknown> | Array<Record<string, unknown>> };
+    // Labels are the server's: a long one wraps to several lines.
+    const status = {
+      value: 30,
+      label: 'Временно снят с публикации по просьбе собственника до окончания ремонта',
+    };
+    const settlement = {
+      value: 20,
+      label: 'Заселён на длительный срок семьёй с детьми и домашними животными',
+    };
+    const list = await read('/api/owner/apartments');
+    const detail = await read(`/api/owner/apartments/${flat.id}`);
+    for (const [path, body] of [
+      [
+        '/api/owner/apartments',
+        { ...list, data: [{ ...(list.data as object[])[0], status, statusSettlement: settlement }] },
+      ],
+      [
+        `/api/owner/apartments/${flat.id}`,
+        { ...detail, data: { ...detail.data, status, statusSettlement: settlement } },
+      ],
+    ] as const) {
+      await stack.dev.setFault({ method: 'GET', path, status: 200, body, count: -1 });
+    }
+    const app = await openHome(owner, { width: 320, height: 568 });
+    const { page } = app;
+    // Each line of text lies inside its pill's rounded outline: the corners' arcs included.
+    const outside = () =>
+      page.$$eval('[aria-hidden="false"] [data-testid="status-pill"]', (pills) =>
+        pills.flatMap((pill) => {
+          const box = pill.getBoundingClientRect();
+          const r = Math.min(
+            parseFloat(getComputedStyle(pill).borderTopLeftRadius),
+            box.height / 2,
+            box.width / 2,
+          );
+          const inside = (x: number, y: number) => {
+            const cx = Math.min(Math.max(x, box.left + r), box.right - r);
+            const cy = Math.min(Math.max(y, box.top + r), box.bottom - r);
+            return Math.hypot(x - cx, y - cy) <= r + 0.5;
+          };
+          const text = document.createRange();
+          text.selectNodeContents(pill);
+          const lines = Array.from(text.getClientRects());
+          const cut = lines.filter(
+            (l) =>
+              !inside(l.left, l.top) ||
+              !inside(l.right, l.top) ||
+              !inside(l.left, l.bottom) ||
+              !inside(l.right, l.bottom),
+          );
+          return cut.length > 0 ? [`${pill.textContent} (${lines.length} lines)`] : [];
+        }),
+      );
+    try {
+      await page.getByText(status.label).waitFor();
+      expect(await outside()).toEqual([]);
+      await page.getByText('Дом', { exact: true }).click();
+      await page.getByText('Статус объекта: ' + status.label).waitFor();
+      expect(await outside()).toEqual([]);
+    } finally {
+      await app.close();
+      await stack.dev.clearFaults();
+    }
+  });
+
   it('a long unbroken word in an object title stays inside its cards on a 320 px phone', async () => {
     const owner = 'look_long_word';
     await signInViaApi(stack, owner, 'Владелец');

@@ -8,7 +8,8 @@ const pillShape = perTheme((theme): CSSProperties => {
   return {
     display: 'inline-block',
     padding: `${theme.spacing(0.25)} ${theme.spacing(1)}`,
-    borderRadius: Number(theme.shape.borderRadius) * 3,
+    // Round ends on one line; a long label wrapped over several keeps its corners clear of the text.
+    borderRadius: Number(theme.shape.borderRadius),
     fontSize: 12,
     fontWeight: 500,
     lineHeight: 1.5,
