@@ -218,7 +218,7 @@ describe('conversation', () => {
     await page.waitForTimeout(800);
     const hiddenBelow = () =>
       page.getByTestId('messages').evaluate((el) => el.scrollHeight - el.scrollTop - el.clientHeight);
-    expect(await hiddenBelow()).toBeLessThanOrEqual(1);
+    await expect.poll(hiddenBelow).toBeLessThanOrEqual(1);
     // Chrome on Android, told to resize the page for the keyboard, shrinks the whole window; the field stays
     // focused. Then the keyboard grows (its suggestion strip).
     for (const height of [520, 460]) {
