@@ -313,6 +313,17 @@ describe('the object detail', () => {
     );
   });
 
+  it('a card is a button to keys and screen readers: Tab reaches its title, Enter opens the detail', async () => {
+    await withOwner([{ title: 'Квартира у парка' }], async (page) => {
+      const title = page.getByRole('button', { name: 'Квартира у парка', exact: true });
+      await title.waitFor();
+      await page.keyboard.press('Tab');
+      expect(await title.evaluate((el) => el === document.activeElement)).toBe(true);
+      await page.keyboard.press('Enter');
+      expect((await detailRows(page)).Название).toBe('Квартира у парка');
+    });
+  });
+
   it('shows "Объект не найден" for an object the server does not know and returns to the list', async () => {
     await withOwner([], async (page) => {
       await answerListOnce(page, [listItem(987654, 'Исчезнувший объект')]);

@@ -5,7 +5,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { grey } from '@mui/material/colors';
 import { useTheme } from '@mui/material/styles';
-import { memo, useCallback, useState, type CSSProperties } from 'react';
+import { memo, useCallback, useState, type CSSProperties, type KeyboardEvent } from 'react';
 import { navigatorKey } from '../../app/navigator';
 import { lazyScreen } from '../../app/lazy_screen';
 import { apartmentPath, WIZARD_PATH } from '../../app/place';
@@ -79,16 +79,29 @@ const cardLook = perTheme((theme): CardLook => {
     },
     title: {
       ...(theme.typography.body1 as CSSProperties),
-      margin: 0,
+      // A 48 px hit area around the 27 px line, drawn where it was.
+      margin: `-${TITLE_HIT_GROWTH}px 0`,
+      padding: `${TITLE_HIT_GROWTH}px 0`,
       fontSize: 18,
       fontWeight: 700,
       cursor: 'pointer',
       minHeight: 27,
+      boxSizing: 'content-box',
     },
   };
 });
 
+const TITLE_HIT_GROWTH = 10.5;
 const PICTURE_AREA: CSSProperties = { cursor: 'pointer', height: PICTURE_HEIGHT };
+
+/** Enter and Space open it, as they would a button. */
+function onKeyOpen(open: () => void) {
+  return (e: KeyboardEvent<HTMLElement>) => {
+    if (e.key !== 'Enter' && e.key !== ' ') return;
+    e.preventDefault();
+    open();
+  };
+}
 const CARD_TEXT: CSSProperties = {
   padding: 16,
   display: 'flex',
@@ -120,7 +133,15 @@ const ApartmentCard = memo(function ApartmentCard(props: { apartment: Apartment;
         )}
       </div>
       <div style={CARD_TEXT}>
-        <p data-testid="apartment-title" onClick={open} style={look.title}>
+        {/* The picture opens the same page: one stop for keys and screen readers, the title's. */}
+        <p
+          data-testid="apartment-title"
+          role="button"
+          tabIndex={0}
+          onClick={open}
+          onKeyDown={onKeyOpen(open)}
+          style={look.title}
+        >
           {apartment.displayName}
         </p>
         <StatusPill look={TYPE_BADGE} text={apartment.type.label} />
