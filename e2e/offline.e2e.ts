@@ -128,6 +128,26 @@ describe('offline start', () => {
     }
   });
 
+  it('a list that failed for the lost connection loads by itself when the connection returns', async () => {
+    const owner = 'back_online_owner';
+    const { token, user } = await signInViaApi(stack, owner, 'Роман');
+    await stack.dev.apartment({ ownerTgUsername: owner, title: 'Дом на холме' });
+    const app = await openApp({ stack, browser, token, prefs: { user_data: user } });
+    const { page, context } = app;
+    try {
+      await waitForHome(page);
+      await page.getByText('Дом на холме').waitFor();
+      await context.setOffline(true);
+      await page.getByRole('button', { name: 'Люди', exact: true }).click();
+      await page.getByRole('button', { name: 'Объекты', exact: true }).click();
+      await page.getByText('Не удалось загрузить объекты').waitFor();
+      await context.setOffline(false);
+      await page.getByText('Дом на холме').waitFor();
+    } finally {
+      await app.close();
+    }
+  });
+
   it('keeps no API answer, live-events stream or media in the worker caches', async () => {
     const owner = 'cache_check_owner';
     const { token, user } = await signInViaApi(stack, owner, 'Ирина');
