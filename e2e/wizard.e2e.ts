@@ -1,6 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
+  fillMainInfoPage,
   launchBrowser,
   openApp,
   readPrefs,
@@ -180,6 +181,51 @@ describe('object wizard, pages 1 and 2', () => {
 
       await openWizard(page);
       await expectStep(page, 4);
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('a reload keeps what was typed on pages 1 and 2 before "Далее"; going back and closing still let it go', async () => {
+    const app = await openApp({ stack, browser, token });
+    const { page } = app;
+    try {
+      await openWizard(page);
+      await fillMainInfoPage(page);
+      await page.getByLabel('Есть лифт').check();
+
+      await page.reload();
+      await expectStep(page, 1);
+      await expectStep1Values(page);
+      // Nothing was saved: the copy is the tab's, not the draft.
+      expect((await readPrefs(page)).object_form_data).toBeUndefined();
+      // What was picked came back too, so the page passes.
+      await footerButton(page, 'Далее').click();
+      await expectStep(page, 2);
+
+      await page.getByLabel('Максимум жильцов').fill('3');
+      await page.getByLabel('Можно курить').check();
+      await page.getByLabel('Площадь').fill('45.5');
+      await page.reload();
+      await expectStep(page, 2);
+      await expect.poll(() => page.getByLabel('Максимум жильцов').inputValue()).toBe('3');
+      expect(await page.getByLabel('Площадь').inputValue()).toBe('45.5');
+      expect(await page.getByLabel('Можно курить').isChecked()).toBe(true);
+
+      // "Назад" lets page 2's unsaved values go, and page 1 shows what its "Далее" saved.
+      await footerButton(page, 'Назад').click();
+      await expectStep(page, 1);
+      await page.getByLabel('Желаемая стоимость в месяц').fill('50000');
+      await footerButton(page, 'Назад').click();
+      await waitForHome(page);
+      await openWizard(page);
+      // The stored step is still page 2, reached by "Далее".
+      await expectStep(page, 2);
+      await expect.poll(() => page.getByLabel('Максимум жильцов').inputValue()).toBe('');
+      expect(await page.getByLabel('Площадь').inputValue()).toBe('');
+      await footerButton(page, 'Назад').click();
+      await expectStep(page, 1);
+      await expectStep1Values(page);
     } finally {
       await app.close();
     }

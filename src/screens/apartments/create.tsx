@@ -12,6 +12,7 @@ import { ObjectFormData } from './steps/object_form_data';
 import { TOTAL_STEPS, WizardStepStore } from './steps/wizard_step_store';
 import { isSaveBusy, reloadPage, validateAndSavePage, type WizardPageHandles } from './steps/wizard_pages';
 import { UploadStateStore } from './steps/upload_state_store';
+import { TypedFields } from './steps/typed_fields';
 import type { Step1Handle, Step2Handle, Step3Handle, Step4Handle } from './steps/step_handles';
 import { Step1MainInfo } from './steps/step1_main_info/step1_main_info';
 import { Step2SecondaryInfo } from './steps/step2_secondary_info/step2_secondary_info';
@@ -33,7 +34,11 @@ const STEPS = Array.from({ length: TOTAL_STEPS }, (_, i) => i);
 export function CreateEditScreen() {
   const mounted = useMounted();
   const [enums] = useState<EnumsDictionary>(() => EnumService.enums ?? {});
-  const [currentStep, setCurrentStep] = useState(() => WizardStepStore.load());
+  const [currentStep, setCurrentStep] = useState(() => {
+    const step = WizardStepStore.load();
+    TypedFields.keepOnly(step);
+    return step;
+  });
   // Only the shown page is built, plus the page being left while the slide runs.
   const [builtPages, setBuiltPages] = useState<ReadonlySet<number>>(() => new Set([currentStep]));
   const [saving, setSaving] = useState(false);

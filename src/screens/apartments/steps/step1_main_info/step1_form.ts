@@ -1,5 +1,7 @@
 import { parseIntegerText } from '../../../../services/integer_text';
+import type { JsonObject } from '../../../../models/json';
 import { draftBool, draftInt, draftIntText, draftText, type ObjectFormDataRecord } from '../object_form_data';
+import { fieldsLike } from '../typed_fields';
 
 export interface Step1Fields {
   type: number | null;
@@ -64,4 +66,24 @@ export function step1FieldsFromDraft(d: ObjectFormDataRecord): Step1Fields {
     checkPeriod: draftInt(d, 'check_period'),
     withoutWarning: draftBool(d, 'without_warning'),
   };
+}
+
+/** The page as the owner left it: the fields and the address text, which may differ from the picked address. */
+export interface Step1Typing extends Step1Fields {
+  addressText: string;
+}
+
+export function step1TypingFrom(fields: JsonObject): Step1Typing | null {
+  return fieldsLike(fields, { ...EMPTY_STEP1_FIELDS, addressText: '' } as Step1Typing, {
+    type: 'integer',
+    period: 'integer',
+    addressId: 'integer',
+    checkPeriod: 'integer',
+    addressValue: 'string',
+  });
+}
+
+export function step1TypingFromDraft(d: ObjectFormDataRecord): Step1Typing {
+  const fields = step1FieldsFromDraft(d);
+  return { ...fields, addressText: fields.addressValue ?? '' };
 }

@@ -13,7 +13,16 @@ import { ObjectFormData } from '../object_form_data';
 import type { Step1Handle } from '../step_handles';
 import { plainFieldSx, REQUIRED_BLUE, requiredFieldSx, withoutKeys } from '../field_styles';
 import { animateScrollToBottom } from '../../../../widgets/scroll_to_bottom';
-import { EMPTY_STEP1_FIELDS, step1DraftValues, step1FieldsFromDraft, type Step1Fields } from './step1_form';
+import { TypedFields } from '../typed_fields';
+import {
+  EMPTY_STEP1_FIELDS,
+  step1DraftValues,
+  step1FieldsFromDraft,
+  step1TypingFrom,
+  step1TypingFromDraft,
+  type Step1Fields,
+  type Step1Typing,
+} from './step1_form';
 import { EnumUtils } from './utils/enum_utils';
 import { Step1Validator, type FieldErrors } from './validators/step1_validator';
 import type { AddressSuggestion } from './services/address_search_service';
@@ -28,6 +37,16 @@ interface Step1MainInfoProps {
 
 type NumberField = 'roomCount' | 'floor' | 'floorCount' | 'desiredPrice';
 
+const STEP = 0;
+
+/** What the page shows: the owner's copy left by a reload, else the draft. */
+function savedTyping(): Step1Typing {
+  const typed = TypedFields.read(STEP, step1TypingFrom);
+  if (typed) return typed;
+  const draft = ObjectFormData.read();
+  return draft ? step1TypingFromDraft(draft) : { ...EMPTY_STEP1_FIELDS, addressText: '' };
+}
+
 const NUMBER_FIELD_ERROR_KEY: Record<NumberField, string | null> = {
   roomCount: 'room_cnt',
   floor: 'floor',
@@ -38,14 +57,11 @@ const NUMBER_FIELD_ERROR_KEY: Record<NumberField, string | null> = {
 export function Step1MainInfo({ enums, ref }: Step1MainInfoProps) {
   const mounted = useMounted();
   const enumUtils = useMemo(() => new EnumUtils(enums), [enums]);
-  // The page opens with the draft's values; the frame's later reloads go through loadSavedData.
-  const [initialFields] = useState(() => {
-    const draft = ObjectFormData.read();
-    return draft ? step1FieldsFromDraft(draft) : EMPTY_STEP1_FIELDS;
-  });
-  const [fields, setFields] = useState<Step1Fields>(initialFields);
+  // The page opens with the saved values; the frame's later reloads go through loadSavedData.
+  const [initial] = useState(savedTyping);
+  const [fields, setFields] = useState<Step1Fields>(initial);
   const [errors, setErrors] = useState<FieldErrors>({});
-  const address = useAddressSearch(initialFields.addressValue ?? '');
+  const address = useAddressSearch(initial.addressText);
   const [checkPeriodOpen, setCheckPeriodOpen] = useState(false);
   useBackDismiss(checkPeriodOpen, () => setCheckPeriodOpen(false));
 
@@ -110,6 +126,12 @@ export function Step1MainInfo({ enums, ref }: Step1MainInfoProps) {
   }
 
   async function loadSavedData(): Promise<void> {
+    const typed = TypedFields.read(STEP, step1TypingFrom);
+    if (typed) {
+      address.restore(typed.addressText);
+      setFields(typed);
+      return;
+    }
     const draft = ObjectFormData.read();
     if (!draft) return;
     const restored = step1FieldsFromDraft(draft);
@@ -120,6 +142,11 @@ export function Step1MainInfo({ enums, ref }: Step1MainInfoProps) {
   useImperativeHandle(ref, () => ({ validateStep1, saveFormData, loadSavedData }));
 
   useEffect(() => () => cancelScrollRef.current?.(), []);
+
+  useEffect(() => {
+    TypedFields.write(STEP, { ...fields, addressText: address.text });
+  }, [fields, address.text]);
+  useEffect(() => () => TypedFields.clear(STEP), []);
 
   const checkPeriodItems = enumUtils.buildCheckPeriodItems();
 

@@ -1,5 +1,7 @@
 import { parseIntegerText } from '../../../../services/integer_text';
+import type { JsonObject } from '../../../../models/json';
 import { draftBool, draftIntText, draftText, type ObjectFormDataRecord } from '../object_form_data';
+import { fieldsLike } from '../typed_fields';
 
 export interface Step2Fields {
   residents: string;
@@ -41,4 +43,8 @@ export function step2FieldsFromDraft(d: ObjectFormDataRecord): Step2Fields {
     title: draftText(d, 'title') ?? '',
     area: draftIntText(d, 'area'),
   };
+}
+
+export function step2TypingFrom(fields: JsonObject): Step2Fields | null {
+  return fieldsLike(fields, EMPTY_STEP2_FIELDS);
 }

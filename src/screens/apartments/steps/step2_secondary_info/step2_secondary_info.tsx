@@ -9,7 +9,14 @@ import { ObjectFormData } from '../object_form_data';
 import type { Step2Handle } from '../step_handles';
 import { plainFieldSx, withoutKeys } from '../field_styles';
 import type { FieldErrors } from '../step1_main_info/validators/step1_validator';
-import { EMPTY_STEP2_FIELDS, step2DraftValues, step2FieldsFromDraft, type Step2Fields } from './step2_form';
+import { TypedFields } from '../typed_fields';
+import {
+  EMPTY_STEP2_FIELDS,
+  step2DraftValues,
+  step2FieldsFromDraft,
+  step2TypingFrom,
+  type Step2Fields,
+} from './step2_form';
 import { TITLE_MAX_LENGTH, validateStep2Fields } from './step2_validator';
 
 interface Step2SecondaryInfoProps {
@@ -18,6 +25,16 @@ interface Step2SecondaryInfoProps {
 
 type TextFieldName = 'residents' | 'title' | 'area';
 type FlagName = 'withChildren' | 'withAnimals' | 'canSmoke';
+
+const STEP = 1;
+
+/** What the page shows: the owner's copy left by a reload, else the draft. */
+function savedFields(): Step2Fields | null {
+  const typed = TypedFields.read(STEP, step2TypingFrom);
+  if (typed) return typed;
+  const draft = ObjectFormData.read();
+  return draft ? step2FieldsFromDraft(draft) : null;
+}
 
 const ERROR_KEY: Record<TextFieldName, string> = { residents: 'residents_cnt', title: 'title', area: 'area' };
 
@@ -28,11 +45,8 @@ const FLAGS: Array<[FlagName, string]> = [
 ];
 
 export function Step2SecondaryInfo({ ref }: Step2SecondaryInfoProps) {
-  // The page opens with the draft's values; the frame's later reloads go through loadSavedData.
-  const [fields, setFields] = useState<Step2Fields>(() => {
-    const draft = ObjectFormData.read();
-    return draft ? step2FieldsFromDraft(draft) : EMPTY_STEP2_FIELDS;
-  });
+  // The page opens with the saved values; the frame's later reloads go through loadSavedData.
+  const [fields, setFields] = useState<Step2Fields>(() => savedFields() ?? EMPTY_STEP2_FIELDS);
   const [errors, setErrors] = useState<FieldErrors>({});
 
   function onTextInput(name: TextFieldName, typed: string) {
@@ -54,11 +68,16 @@ export function Step2SecondaryInfo({ ref }: Step2SecondaryInfoProps) {
   }
 
   async function loadSavedData(): Promise<void> {
-    const draft = ObjectFormData.read();
-    if (draft) setFields(step2FieldsFromDraft(draft));
+    const saved = savedFields();
+    if (saved) setFields(saved);
   }
 
   useImperativeHandle(ref, () => ({ validateStep2, saveFormData, loadSavedData }));
+
+  useEffect(() => {
+    TypedFields.write(STEP, fields);
+  }, [fields]);
+  useEffect(() => () => TypedFields.clear(STEP), []);
 
   useEffect(() => {
     // Closes the on-screen keyboard left open by the previous page.
