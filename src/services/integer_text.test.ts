@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { parseIntegerText } from './integer_text';
+import { isIntegerText, parseIntegerText } from './integer_text';
 
 describe('parseIntegerText', () => {
   it.each([
@@ -21,5 +21,17 @@ describe('parseIntegerText', () => {
     ['99999999999999999999', null],
   ])('%j → %j', (text, expected) => {
     expect(parseIntegerText(text)).toBe(expected);
+  });
+});
+
+describe('isIntegerText', () => {
+  it.each([
+    [' -12 ', true],
+    ['99999999999999999999', true],
+    ['', false],
+    ['1.0', false],
+    ['１２', false],
+  ])('%j → %j', (text, expected) => {
+    expect(isIntegerText(text)).toBe(expected);
   });
 });

@@ -1,5 +1,10 @@
 const INTEGER_TEXT = /^[+-]?\d+$/;
 
+/** Whether the text, trimmed, is written as an integer: an optional sign, then decimal digits, of any length. */
+export function isIntegerText(text: string): boolean {
+  return INTEGER_TEXT.test(text.trim());
+}
+
 /**
  * The integer rule for typed and stored text: trimmed, an optional sign, then decimal digits.
  * Values beyond the exact integer range are refused, so a long digit run is never stored rounded.

@@ -1,4 +1,4 @@
-import { parseIntegerText } from '../../../../services/integer_text';
+import { isIntegerText, parseIntegerText } from '../../../../services/integer_text';
 import type { FieldErrors } from '../step1_main_info/validators/step1_validator';
 
 export interface Step2Input {
@@ -17,9 +17,10 @@ function rangeError(
   outOfRange: string,
 ): string | null {
   if (text.trim() === '') return null;
+  if (!isIntegerText(text)) return notNumber;
+  // A digit run too long to read exactly is still a whole number, and far out of range.
   const n = parseIntegerText(text);
-  if (n === null) return notNumber;
-  return n < min || n > max ? outOfRange : null;
+  return n === null || n < min || n > max ? outOfRange : null;
 }
 
 /** All three checks always run; every field is optional. */
