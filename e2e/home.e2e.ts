@@ -37,7 +37,10 @@ function instrument(): void {
   window.__plays = [];
   const play = HTMLMediaElement.prototype.play;
   HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
-    const record = { src: this.currentSrc || this.src, outcome: 'pending' };
+    // The player's muted play at the first tap, which lets it sound later, is no tone.
+    if (this.muted) return play.call(this);
+    // The source set, not the one still loaded (currentSrc is updated only after the play starts).
+    const record = { src: this.src || this.currentSrc, outcome: 'pending' };
     window.__plays.push(record);
     const started = play.call(this);
     started.then(
@@ -64,11 +67,43 @@ interface Home extends OpenedApp {
 
 let owners = 0;
 
-async function openHome(): Promise<Home> {
+/**
+ * iOS Safari's rule for media: an element plays from script only once it played inside a tap or a key press
+ * (Chromium lets any element play for a while after any tap). A refused play rejects with NotAllowedError.
+ */
+function safariMediaRule(): void {
+  const unlocked = new WeakSet<HTMLMediaElement>();
+  let inGesture = false;
+  for (const type of ['touchend', 'click', 'keydown'])
+    window.addEventListener(
+      type,
+      () => {
+        inGesture = true;
+        setTimeout(() => (inGesture = false));
+      },
+      { capture: true },
+    );
+  const play = HTMLMediaElement.prototype.play;
+  HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+    if (!inGesture && !unlocked.has(this))
+      return Promise.reject(new DOMException('play() outside a gesture', 'NotAllowedError'));
+    const started = play.call(this);
+    // Only a play that starts counts: a source the browser cannot play unlocks nothing.
+    started.then(
+      () => unlocked.add(this),
+      () => {},
+    );
+    return started;
+  };
+}
+
+async function openHome(opts: { safari?: boolean } = {}): Promise<Home> {
   const tgUsername = `home_owner_${++owners}`;
   const { token, user } = await signInViaApi(stack, tgUsername, 'Мария');
   await stack.dev.apartment({ ownerTgUsername: tgUsername, title: 'Квартира у парка' });
   const context = await newPhoneContext(browser, stack.origin);
+  // Under the watch of `instrument`, so its refusals are recorded.
+  if (opts.safari) await context.addInitScript(safariMediaRule);
   await context.addInitScript(instrument);
   const app = await openApp({ stack, browser, context, token, prefs: { user_data: user } });
   await waitForHome(app.page);
@@ -90,8 +125,8 @@ const unseen = async (page: Page) =>
   ((await readPrefs(page)).bottomTabsBadges as { peopleRequests?: Record<string, number> } | undefined)
     ?.peopleRequests;
 
-async function withHome(run: (home: Home) => Promise<void>): Promise<void> {
-  const home = await openHome();
+async function withHome(run: (home: Home) => Promise<void>, opts: { safari?: boolean } = {}): Promise<void> {
+  const home = await openHome(opts);
   try {
     await run(home);
   } finally {
@@ -128,6 +163,29 @@ describe('live events on the home screen', () => {
       expect(plays.every((p) => new URL(p.src).pathname.endsWith('/assets/message.mp3'))).toBe(true);
       await expect.poll(() => page.evaluate(() => window.__plays.at(-1)?.outcome)).toBe('playing');
     });
+  });
+
+  it('plays the tone of a live event after the owner\'s first tap where media sound only once played in a gesture', async () => {
+    await withHome(
+      async ({ page, tgUsername }) => {
+        await page.getByRole('button', { name: /^Люди/ }).click();
+        await page.getByText('Фильтр').waitFor();
+        // Long after the tap, as an event comes while the phone lies on the table.
+        await page.waitForTimeout(200);
+        const first = await stack.dev.tenantRequest({ ownerTgUsername: tgUsername, tenantName: 'Олег' });
+        await expect.poll(() => requestsBadge(page).textContent()).toBe('1');
+        await expect.poll(() => page.evaluate(() => window.__plays.map((p) => p.outcome))).toEqual(['playing']);
+        const request = await stack.dev.tenantRequest({ ownerTgUsername: tgUsername, tenantName: 'Ирина' });
+        await stack.dev.tenantMessage({ requestId: request.id, text: 'Добрый день' });
+        await expect.poll(() => unseen(page)).toEqual({ [first.id]: 1, [request.id]: 2 });
+        await expect.poll(() => page.evaluate(() => window.__plays.length)).toBeGreaterThanOrEqual(2);
+        // A tone may be cut short by the next one's restart, never refused.
+        await expect.poll(() => page.evaluate(() => window.__plays.at(-1)?.outcome)).toBe('playing');
+        const outcomes = await page.evaluate(() => window.__plays.map((p) => p.outcome));
+        expect(outcomes.filter((o) => o.includes('NotAllowedError'))).toEqual([]);
+      },
+      { safari: true },
+    );
   });
 
   it('closes the stream while the page is hidden and opens it again when the page is shown', async () => {

@@ -43,7 +43,7 @@ beforeEach(async () => {
     w.soundPlays = 0;
     const play = HTMLMediaElement.prototype.play;
     HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
-      if (this.src.includes('message.mp3')) w.soundPlays++;
+      if (this.src.includes('message.mp3') && !this.muted) w.soundPlays++;
       return play.call(this);
     };
   });

@@ -176,7 +176,7 @@ describe('a long request list', () => {
       const playing = new Set<HTMLMediaElement>();
       const play = HTMLMediaElement.prototype.play;
       HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
-        if (this.src.includes('message.mp3')) {
+        if (this.src.includes('message.mp3') && !this.muted) {
           w.plays++;
           if ([...playing].some((el) => el !== this && !el.paused)) w.overlaps++;
           playing.add(this);

@@ -22,6 +22,8 @@ describe('SoundService', () => {
     await vi.waitFor(() => expect(plays()).toHaveLength(1));
     const player = fakePlatform.audioPlayer.players[0]!;
     expect(player.calls).toEqual(['stop', 'asset:assets/message.mp3', 'play']);
+    // Made able to sound from a live event at the owner's first tap.
+    expect(player.primed).toBe(true);
     // An event of a later frame, while the tone plays: stopped and started from the beginning.
     const second = SoundService.playMessageSound();
     expect(first).not.toContain(second);

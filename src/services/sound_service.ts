@@ -22,7 +22,10 @@ export class SoundService {
   private static restart: Promise<void> | null = null;
 
   static async init(): Promise<void> {
-    if (!SoundService.player) SoundService.player = platform.audioPlayer.create();
+    if (SoundService.player) return;
+    SoundService.player = platform.audioPlayer.create();
+    // iOS Safari refuses every later tone of an element that was never played inside a tap.
+    SoundService.player.primeOnGesture();
   }
 
   /**

@@ -6,6 +6,7 @@ export class FakeAudioPlayer implements AudioPlayer {
   playing = 0;
   maxPlaying = 0;
   failAsset: string | null = null;
+  primed = false;
   private settle: (() => void) | null = null;
 
   async stop(): Promise<void> {
@@ -20,6 +21,10 @@ export class FakeAudioPlayer implements AudioPlayer {
 
   async setFile(file: Blob): Promise<void> {
     this.calls.push(`file:${file.size}`);
+  }
+
+  primeOnGesture(): void {
+    this.primed = true;
   }
 
   dispose(): void {
