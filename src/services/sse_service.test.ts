@@ -1,6 +1,7 @@
 import { http, HttpResponse } from 'msw';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { server } from '../test/msw';
+import { API, server } from '../test/msw';
+import { setFakeConfig } from '../platform/fakes';
 import { AuthService } from './auth_service';
 import { Config } from './config';
 import { MAX_EVENT_BYTES, MAX_LINE_BYTES } from './sse_parser';
@@ -61,6 +62,17 @@ describe('SseService.connect', () => {
     expect(handlers.connection).toHaveBeenCalledWith(true);
     expect(logs).toContain('SSE: Подключение к ' + SSE_URL);
     expect(logs.join('\n')).not.toMatch(/tok|%20en/);
+  });
+
+  it('connects to the same address when the configured base ends in slashes', async () => {
+    Config.resetForTests();
+    setFakeConfig({ API_URL: API, SSE_SERVER_URL: API + '//' });
+    await Config.load();
+    const feed = eventServer();
+    await SseService.connect();
+    expect(new URL(feed.requests[0].url).pathname).toBe('/sse/connect');
+    expect(SseService.isConnected).toBe(true);
+    expect(logs).toContain('SSE: Подключение к ' + SSE_URL);
   });
 
   it('opens one stream when connect is called again while one is in progress', async () => {

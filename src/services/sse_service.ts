@@ -110,7 +110,8 @@ export class SseService {
       return;
     }
     stream.secrets = [token, encodeUnreserved(token), encodeURIComponent(token)];
-    const base = Config.get('SSE_SERVER_URL');
+    // A base written with a trailing slash would ask for "//sse/connect", which no server routes to the stream.
+    const base = Config.get('SSE_SERVER_URL').replace(/\/+$/, '');
     if (!base) {
       SseService.stream = null;
       SseService.log('SSE: SSE_SERVER_URL не установлен в .env', stream);
