@@ -16,3 +16,10 @@ export function decodeBody(text: string): unknown {
     return text;
   }
 }
+
+/** The texts of an answer's "errors" object, in order: each field holds one text or a list of them. */
+export function fieldErrorMessages(errors: JsonObject): string[] {
+  return Object.values(errors).flatMap((value) =>
+    (Array.isArray(value) ? value : [value]).filter((text): text is string => typeof text === 'string'),
+  );
+}

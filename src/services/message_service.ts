@@ -1,21 +1,16 @@
 import { isJsonObject, listOf } from '../models/json';
 import { Message } from '../models/message';
+import { fieldErrorMessages } from './api_envelope';
 import { ApiError, ApiService, isApiEnvelopeOk, type ApiResponse } from './api_service';
 import { errorText } from './text_utils';
 
 const messagesPath = (requestId: number) => `/api/owner/requests/${requestId}/messages`;
 
-/** The texts under the answer's "errors" (a list or a single text per field): the server's words for the owner. */
-function fieldErrorTexts(body: unknown): string[] {
-  if (!isJsonObject(body) || !isJsonObject(body.errors)) return [];
-  return Object.values(body.errors).flatMap((value) =>
-    (Array.isArray(value) ? value : [value]).filter((text): text is string => typeof text === 'string'),
-  );
-}
-
 /** The status, and what the server says is wrong when it says so (a text too long, say): retrying cannot help. */
 function statusCause(response: ApiResponse): string {
-  const reasons = fieldErrorTexts(response.data);
+  // The server's own words for the owner, under the answer's "errors".
+  const body = response.data;
+  const reasons = isJsonObject(body) && isJsonObject(body.errors) ? fieldErrorMessages(body.errors) : [];
   const status = `сервер ответил кодом ${response.status}`;
   return reasons.length === 0 ? status : `${status}: ${reasons.join('; ')}`;
 }

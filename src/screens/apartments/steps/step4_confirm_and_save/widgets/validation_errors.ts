@@ -1,4 +1,5 @@
 import { isJsonObject } from '../../../../../models/json';
+import { fieldErrorMessages } from '../../../../../services/api_envelope';
 
 /** How a 422 answer reaches the owner: a red snack bar, or a dialog of the first two messages. */
 export type ValidationDisplay =
@@ -23,11 +24,7 @@ export function validationDisplay(body: unknown): ValidationDisplay {
     const text = typeof obj?.message === 'string' ? obj.message : 'Ошибка валидации';
     return { kind: 'snack', text, durationMs: 4000 };
   }
-  const messages: string[] = [];
-  for (const value of Object.values(errors)) {
-    if (typeof value === 'string') messages.push(value);
-    else if (Array.isArray(value)) for (const m of value) if (typeof m === 'string') messages.push(m);
-  }
+  const messages = fieldErrorMessages(errors);
   if (messages.length === 0) return { kind: 'snack', text: 'Ошибка валидации', durationMs: 4000 };
   if (messages.length === 1) return { kind: 'snack', text: messages[0], durationMs: 5000 };
   return { kind: 'dialog', messages: messages.slice(0, SHOWN), more: messages.length - SHOWN };
